@@ -1,0 +1,3 @@
+import { lazyTable } from "./types.ts";
+
+export const dalConfig = lazyTable(() => []);
