@@ -1,0 +1,40 @@
+/** The player's own states, as its state and notification-area events name them. */
+export type AudioPlayerState = "STOPPED" | "PLAYING" | "PAUSED" | "COMPLETED";
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface PlayOptions {
+  readonly isLocal: boolean;
+  readonly volume: number;
+  readonly respectSilence: boolean;
+  readonly stayAwake: boolean;
+  readonly duckAudio: boolean;
+  readonly recordingActive: boolean;
+}
+
+/** One audio player. Commands answer 1 on success; durations are in milliseconds. */
+export interface AudioPlayer {
+  /** Plays a file of the documents directory. */
+  play(path: string, options: PlayOptions): Promise<number>;
+  resume(): Promise<number>;
+  pause(): Promise<number>;
+  stop(): Promise<number>;
+  seek(positionMs: number): Promise<number>;
+  setPlaybackRate(rate: number): Promise<number>;
+  /** Must run synchronously inside a user's tap, so that later starts without a tap are allowed. */
+  unlock(): void;
+  onDurationChanged(listener: (durationMs: number) => void): Subscription;
+  onPositionChanged(listener: (positionMs: number) => void): Subscription;
+  onPlayerCompletion(listener: () => void): Subscription;
+  onPlayerError(listener: (message: string) => void): Subscription;
+  onPlayerStateChanged(listener: (state: AudioPlayerState) => void): Subscription;
+  onNotificationStateChanged(listener: (state: AudioPlayerState) => void): Subscription;
+}
+
+export interface AudioPlatform {
+  /** Switches the platform's own logging of players on or off. */
+  setLogging(enabled: boolean): void;
+  create(mode: "mediaPlayer"): AudioPlayer;
+}

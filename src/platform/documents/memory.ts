@@ -1,0 +1,42 @@
+import { type DocumentsDirectory, pathSegments } from "./types.ts";
+
+/** Files by normalised path; a directory exists while it was created or holds a file. */
+export class MemoryDocuments implements DocumentsDirectory {
+  readonly files = new Map<string, Blob>();
+  readonly directories = new Set<string>();
+  unreachable = false;
+
+  private key(path: string): string {
+    return `/${pathSegments(path).join("/")}`;
+  }
+
+  async getPath() {
+    if (this.unreachable) throw new Error("documents directory unreachable");
+    return "";
+  }
+  async createDirectory(path: string) {
+    const names = pathSegments(path);
+    for (let i = 1; i <= names.length; i++) this.directories.add(`/${names.slice(0, i).join("/")}`);
+  }
+  async deleteDirectory(path: string) {
+    const prefix = this.key(path);
+    for (const name of [...this.files.keys()]) if (name.startsWith(`${prefix}/`)) this.files.delete(name);
+    for (const name of [...this.directories]) {
+      if (name === prefix || name.startsWith(`${prefix}/`)) this.directories.delete(name);
+    }
+  }
+  async exists(path: string) {
+    const key = this.key(path);
+    return this.files.has(key) || this.directories.has(key);
+  }
+  async readFile(path: string) {
+    const file = this.files.get(this.key(path));
+    if (!file) throw new DOMException(`${path} not found`, "NotFoundError");
+    return file;
+  }
+  async writeFile(path: string, data: Blob) {
+    const key = this.key(path);
+    await this.createDirectory(key.slice(0, key.lastIndexOf("/")) || "/");
+    this.files.set(key, data);
+  }
+}

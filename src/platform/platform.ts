@@ -1,0 +1,35 @@
+import type { AssetStore } from "./assets/types.ts";
+import type { AudioPlatform } from "./audio/types.ts";
+import type { Clock } from "./clock/types.ts";
+import type { LogConsole } from "./console/types.ts";
+import type { DocumentsDirectory } from "./documents/types.ts";
+import type { HttpToFile } from "./http/types.ts";
+import type { PositionFeed } from "./position/types.ts";
+import type { Preferences } from "./preferences/types.ts";
+import type { SystemUi } from "./system_ui/types.ts";
+import type { WakeLock } from "./wake_lock/types.ts";
+
+/** Everything the app needs from the device, set once at start-up. */
+export interface Platform {
+  readonly preferences: Preferences;
+  readonly documents: DocumentsDirectory;
+  readonly assets: AssetStore;
+  readonly systemUi: SystemUi;
+  readonly position: PositionFeed;
+  readonly audio: AudioPlatform;
+  readonly http: HttpToFile;
+  readonly wakeLock: WakeLock;
+  readonly console: LogConsole;
+  readonly clock: Clock;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error("platform bindings not initialised");
+  return current;
+}

@@ -1,0 +1,101 @@
+import { platform } from "../platform/platform.ts";
+import { PreferenceKindError } from "../platform/preferences/types.ts";
+import { islas } from "./catalogue.ts";
+import { log, STARS_13, STARS_47 } from "./log.ts";
+
+/** The run's settings, shared by every screen. */
+class SettingsState {
+  /** The guide root: the documents directory's path + "/V3/". */
+  appPath = "";
+  guideLanguage = "";
+  guideIslandName = "";
+  deviceUsedLanguage = "";
+  private _guideIsland = "";
+
+  get guideIsland(): string {
+    return this._guideIsland;
+  }
+
+  set guideIsland(code: string) {
+    this._guideIsland = code;
+    this.guideIslandName = "";
+    for (const row of islas) {
+      if (row.code === code) this.guideIslandName = row.name;
+    }
+  }
+}
+
+export const state = new SettingsState();
+
+const LANGUAGE_KEY = "language";
+const ISLAND_KEY = "v3_island";
+
+export function guideOkKey(language: string, code: string): string {
+  return `guide_ok_${language}_v3_${code}`;
+}
+
+export async function getAppPath(): Promise<void> {
+  state.appPath = `${await platform().documents.getPath()}/V3/`;
+  log(STARS_47);
+  log(`appPath set to ${state.appPath}`);
+  log(STARS_47);
+}
+
+export async function loadLanguage(): Promise<void> {
+  const store = await platform().preferences.getInstance();
+  let line: string;
+  try {
+    state.guideLanguage = (await store.getString(LANGUAGE_KEY)) ?? "";
+    line = `LANG:${state.guideLanguage}`;
+  } catch {
+    state.guideLanguage = "";
+    line = "LANG:EXCEPTION";
+  }
+  log(STARS_13);
+  log(line);
+  log(STARS_13);
+}
+
+export async function saveLanguage(): Promise<void> {
+  const store = await platform().preferences.getInstance();
+  await store.setString(LANGUAGE_KEY, state.guideLanguage);
+  log(`saved language:${state.guideLanguage}`);
+}
+
+export async function loadIsland(): Promise<void> {
+  const store = await platform().preferences.getInstance();
+  let line: string;
+  try {
+    state.guideIsland = (await store.getString(ISLAND_KEY)) ?? "";
+    line = `ISLAND:${state.guideIsland}`;
+  } catch {
+    state.guideIsland = "";
+    line = "ISLAND:EXCEPTION";
+  }
+  log(STARS_13);
+  log(line);
+  log(STARS_13);
+}
+
+export async function saveIsland(): Promise<void> {
+  const store = await platform().preferences.getInstance();
+  await store.setString(ISLAND_KEY, state.guideIsland);
+  log(`saved island:${state.guideIsland}`);
+}
+
+export async function getGuideOK(language: string, code: string): Promise<boolean> {
+  const store = await platform().preferences.getInstance();
+  try {
+    return (await store.getBool(guideOkKey(language, code))) ?? false;
+  } catch (error) {
+    // A flag of another kind cannot vouch for a download.
+    if (!(error instanceof PreferenceKindError)) throw error;
+    log(`ERROR ${error.message}`);
+    return false;
+  }
+}
+
+export async function setGuideStatus(language: string, code: string, ok: boolean): Promise<void> {
+  const store = await platform().preferences.getInstance();
+  await store.setBool(guideOkKey(language, code), ok);
+}
