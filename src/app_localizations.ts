@@ -1,0 +1,92 @@
+import { platform } from "./platform/platform.ts";
+import { log } from "./util/log.ts";
+import { state } from "./util/settings.ts";
+
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+export const supportedLocales: readonly AppLocale[] = [
+  { languageCode: "en", countryCode: "GB" },
+  { languageCode: "es", countryCode: "ES" },
+  { languageCode: "fr", countryCode: "FR" },
+  { languageCode: "de", countryCode: "DE" },
+];
+
+/** The table of interface texts of one resolved locale. */
+export class AppLocalizations {
+  texts: Map<string, string> | undefined;
+
+  constructor(readonly locale: AppLocale) {}
+
+  static of(context: { readonly localizations: AppLocalizations | undefined }): AppLocalizations | undefined {
+    return context.localizations;
+  }
+
+  translate(key: string): string | undefined {
+    return this.texts?.get(key);
+  }
+
+  async load(): Promise<boolean> {
+    const code = state.guideLanguage === "" ? this.locale.languageCode : state.guideLanguage;
+    log(
+      `**APP_LOCALIZATIONS ${this.locale.languageCode} LOCATIONS LANG CODE ${state.guideLanguage} TEMPLANG ${code}`,
+    );
+    this.texts = await readTexts(code);
+    return true;
+  }
+}
+
+export async function readTexts(code: string): Promise<Map<string, string>> {
+  const decoded: unknown = JSON.parse(await platform().assets.loadString(`i18n/${code}.json`));
+  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError(`i18n/${code}.json is not a JSON object`);
+  }
+  const texts = new Map<string, string>();
+  for (const [key, value] of Object.entries(decoded)) {
+    texts.set(key, typeof value === "string" ? value : JSON.stringify(value));
+  }
+  return texts;
+}
+
+export const _AppLocalizationsDelegate = {
+  isSupported(locale: AppLocale): boolean {
+    return ["en", "es", "de", "fr"].includes(locale.languageCode);
+  },
+  async load(locale: AppLocale): Promise<AppLocalizations> {
+    const localizations = new AppLocalizations(locale);
+    await localizations.load();
+    return localizations;
+  },
+  shouldReload(_old: unknown): boolean {
+    return false;
+  },
+};
+
+/** Takes the device locale to a supported one; the first supported locale is the fallback. */
+export function resolveLocale(device: AppLocale | undefined, supported: readonly AppLocale[]): AppLocale {
+  const fallback = supported[0] ?? { languageCode: "en", countryCode: "GB" };
+  if (!device) return fallback;
+  for (const locale of supported) {
+    if (locale.languageCode === device.languageCode) {
+      state.deviceUsedLanguage = locale.languageCode;
+      return locale;
+    }
+  }
+  return fallback;
+}
+
+/** A device language tag in its canonical form ("iw-IL" gives "he", "IL"). */
+export function localeFromTag(tag: string | undefined): AppLocale | undefined {
+  if (!tag) return undefined;
+  try {
+    const locale = new Intl.Locale(tag);
+    return locale.region
+      ? { languageCode: locale.language, countryCode: locale.region }
+      : { languageCode: locale.language };
+  } catch {
+    // A tag the platform cannot parse counts as no locale at all.
+    return undefined;
+  }
+}

@@ -1,0 +1,137 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import {
+  _AppLocalizationsDelegate,
+  type AppLocale,
+  AppLocalizations,
+  localeFromTag,
+  readTexts,
+  resolveLocale,
+  supportedLocales,
+} from "./app_localizations.ts";
+import { _MyAppState } from "./my_app_state.ts";
+import { platform, setPlatform } from "./platform/platform.ts";
+import { createWebPlatform } from "./platform/web_platform.ts";
+import { appRoutes, routeTable } from "./routes.tsx";
+import { AppNavigator } from "./ui/navigator.ts";
+import { NavigatorView } from "./ui/navigator_view.tsx";
+import { LocalizationsContext, NavigatorContext, RoutesContext } from "./ui/screen_context.ts";
+import { setFallbackTexts } from "./ui/texts.ts";
+import { useScreenState } from "./ui/use_screen_state.ts";
+import { webHistory as webHistoryPort } from "./ui/web_history.ts";
+import { Constants } from "./util/const.ts";
+import { log } from "./util/log.ts";
+import { getAppPath, getGuideOK, loadIsland, loadLanguage, state } from "./util/settings.ts";
+import "./styles.css";
+
+function deviceLocale(): AppLocale | undefined {
+  return localeFromTag(navigator.languages?.[0] ?? navigator.language);
+}
+
+/** The texts of a locale; keys its file lacks, or all when it cannot be read, show in English, else as keys. */
+async function loadLocalizations(locale: AppLocale): Promise<AppLocalizations> {
+  const english = await readTexts("en").catch((error: unknown) => {
+    log(`ERROR loading texts: ${String(error)}`);
+    return new Map<string, string>();
+  });
+  setFallbackTexts(english);
+  try {
+    return await _AppLocalizationsDelegate.load(locale);
+  } catch (error) {
+    log(`ERROR loading texts: ${String(error)}`);
+    const localizations = new AppLocalizations(locale);
+    localizations.texts = new Map();
+    return localizations;
+  }
+}
+
+function applyTheme(): void {
+  const theme = Constants.lightTheme;
+  const root = document.documentElement.style;
+  root.setProperty("--background", theme.background);
+  root.setProperty("--primary", theme.primary);
+  root.setProperty("--icon", theme.icon);
+  root.setProperty("--app-bar-background", theme.appBar.background);
+  root.setProperty("--app-bar-title", theme.appBar.title);
+}
+
+export function MyApp(): ReactNode {
+  const appState = useScreenState(() => new _MyAppState());
+  const [navigator] = useState(() => {
+    const nav = new AppNavigator(webHistoryPort());
+    const initial = appState.getInitialRoute();
+    void nav.push(routeTable["/"]());
+    if (initial !== "/") void nav.push(routeTable[initial]());
+    return nav;
+  });
+  const [localizations, setLocalizations] = useState<AppLocalizations | undefined>(undefined);
+
+  useEffect(() => {
+    let locale = resolveLocale(deviceLocale(), supportedLocales);
+    let alive = true;
+    void loadLocalizations(locale).then((loaded) => {
+      if (alive) setLocalizations(loaded);
+    });
+    const onLanguageChange = () => {
+      const next = resolveLocale(deviceLocale(), supportedLocales);
+      if (next.languageCode === locale.languageCode) return;
+      locale = next;
+      void loadLocalizations(next).then((loaded) => {
+        if (alive) setLocalizations(loaded);
+      });
+    };
+    window.addEventListener("languagechange", onLanguageChange);
+    return () => {
+      alive = false;
+      window.removeEventListener("languagechange", onLanguageChange);
+    };
+  }, []);
+
+  if (!localizations) return null;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <RoutesContext.Provider value={appRoutes}>
+        <LocalizationsContext.Provider value={localizations}>
+          <NavigatorView navigator={navigator} />
+          <div className="turn-upright" aria-hidden="true">
+            <span>↻</span>
+          </div>
+        </LocalizationsContext.Provider>
+      </RoutesContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+function showStartupFailure(error: unknown): void {
+  console.error(error);
+  const root = document.getElementById("root");
+  if (root) {
+    root.innerHTML = "";
+    const message = document.createElement("p");
+    message.className = "startup-failure";
+    message.textContent =
+      "The guide cannot start: this browser does not let it keep its files. Check that storage is allowed for this site, then reload.";
+    root.append(message);
+  }
+}
+
+export async function main(): Promise<void> {
+  setPlatform(createWebPlatform());
+  await getAppPath();
+  await loadLanguage();
+  await loadIsland();
+  // A guide whose files are not here in this language would open on blank cards and silent tracks.
+  if (state.guideIsland !== "" && !(await getGuideOK(state.guideLanguage, state.guideIsland))) {
+    log(`island ${state.guideIsland} not downloaded in ${state.guideLanguage}`);
+    state.guideIsland = "";
+  }
+  const ui = platform().systemUi;
+  ui.setTitle(Constants.appName);
+  applyTheme();
+  void ui.lockPortrait().then(() => {
+    const container = document.getElementById("root");
+    if (container) createRoot(container).render(<MyApp />);
+  });
+}
+
+main().catch(showStartupFailure);

@@ -1,0 +1,40 @@
+import type { WakeLock } from "./types.ts";
+
+/** The Screen Wake Lock: the browser drops it whenever the page is hidden, so it is asked again on return. */
+export function webWakeLock(): WakeLock {
+  let wanted = false;
+  let sentinel: WakeLockSentinel | undefined;
+
+  async function acquire(): Promise<void> {
+    if (!("wakeLock" in navigator)) {
+      console.log("wake lock not supported");
+      return;
+    }
+    try {
+      sentinel = await navigator.wakeLock.request("screen");
+    } catch (error) {
+      console.log(`wake lock refused: ${String(error)}`);
+    }
+  }
+
+  document.addEventListener("visibilitychange", () => {
+    if (wanted && document.visibilityState === "visible" && (!sentinel || sentinel.released)) void acquire();
+  });
+
+  return {
+    async enable() {
+      wanted = true;
+      await acquire();
+    },
+    async disable() {
+      wanted = false;
+      const held = sentinel;
+      sentinel = undefined;
+      try {
+        await held?.release();
+      } catch (error) {
+        console.log(`wake lock release failed: ${String(error)}`);
+      }
+    },
+  };
+}

@@ -1,0 +1,27 @@
+/**
+ * A screen's state object: fields are read by its view, `setState` applies a change and
+ * tells the view to redraw. Set-up runs once before the first drawing, tear-down once at the end.
+ */
+export abstract class ScreenState {
+  /** Whether the screen is still shown. */
+  mounted = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  initState(): void {}
+
+  dispose(): void {}
+
+  setState(change?: () => void): void {
+    change?.();
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
