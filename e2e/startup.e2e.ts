@@ -22,7 +22,7 @@ test.describe("start-up", () => {
       stars13,
     ]);
     expect(lines).toContain("**APP_LOCALIZATIONS en LOCATIONS LANG CODE  TEMPLANG en");
-    await expect(page.locator('[data-route="/lang"] h1')).toHaveText("Select language");
+    await expect(page.locator('[data-route="/lang"] h1')).toHaveText("Language");
   });
 
   test("a saved language without an island opens the guide choice above the main screen", async ({
@@ -82,7 +82,7 @@ test.describe("start-up", () => {
   test("a missing texts file shows the English texts", async ({ page }) => {
     await page.route("**/i18n/de.json", (route) => route.fulfill({ status: 404, body: "" }));
     const lines = await openApp(page, { language: "de" });
-    await expect(page.locator('[data-route="/island"] h1')).toHaveText("Select audio guide");
+    await expect(page.locator('[data-route="/island"] h1')).toHaveText("Choose a guide");
     expect(lines.some((line) => line.startsWith("ERROR loading texts"))).toBe(true);
   });
 
