@@ -44,7 +44,7 @@ function statusOf(error: FastifyError): number {
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = statusOf(error);
   if (status >= 500)
-    console.error(`guide server error on ${request.method} ${request.url}: ${error.message}`);
+    console.error(`guide server error on ${request.method} ${request.decodedPath}: ${error.message}`);
   const headers = (error as { headers?: Record<string, string> }).headers;
   const range = headers?.["Content-Range"];
   return sendPlain(reply, status, range === undefined ? {} : { "content-range": range });

@@ -37,7 +37,7 @@ function isAppNavigation(request: FastifyRequest): boolean {
   return String(request.headers.accept ?? "").includes("text/html");
 }
 
-export function baseAddress(settings: ServerSettings, app: FastifyInstance): string {
+function baseAddress(settings: ServerSettings, app: FastifyInstance): string {
   if (settings.publicBaseAddress !== undefined) return settings.publicBaseAddress;
   const address = app.server.address() as AddressInfo | null;
   const port = address?.port ?? settings.port;
@@ -46,10 +46,10 @@ export function baseAddress(settings: ServerSettings, app: FastifyInstance): str
 }
 
 /**
- * The built app at "/", its config.json, and the not-found answer. Returns whether an app was found.
+ * The built app at "/", its config.json, and the not-found answer.
  * The static plugin is registered even without an app, since guide files are sent through it.
  */
-export async function registerAppFiles(app: FastifyInstance, settings: ServerSettings): Promise<boolean> {
+export async function registerAppFiles(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   const appDir = settings.appDir;
   const hasApp = await exists(appDir, "directory");
   const hasIndex = hasApp && (await exists(join(appDir, "index.html"), "file"));
@@ -81,5 +81,4 @@ export async function registerAppFiles(app: FastifyInstance, settings: ServerSet
     if (hasIndex && isAppNavigation(request)) return reply.sendFile("index.html", appDir);
     return sendPlain(reply, 404);
   });
-  return hasApp;
 }
