@@ -33,8 +33,3 @@ export function kmPerDegLon(lat: number): number {
 export function boxHalfKm(box: IslandBox): { x: number; y: number } {
   return { x: box.dLon * kmPerDegLon(box.lat), y: box.dLat * kmPerDegLat };
 }
-
-/** A point given in kilometres east and north of the box centre, as latitude and longitude. */
-export function kmToLatLon(box: IslandBox, east: number, north: number): { lat: number; lon: number } {
-  return { lat: box.lat + north / kmPerDegLat, lon: box.lon + east / kmPerDegLon(box.lat) };
-}

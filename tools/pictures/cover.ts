@@ -7,13 +7,15 @@ import { rawRgb } from "./raster.ts";
 import { escapeXml, num, smoothClosedPath, svgDocument } from "./svg.ts";
 import { renderTerrain, type TerrainStyle } from "./terrain.ts";
 
-export const coverSize = 800;
+const coverSize = 800;
 
 function coverStyle(place: Placement): TerrainStyle {
   const s = coverSize;
   return {
     sea: stops([0, "#4fa9b0"], [0.18, "#2a8096"], [0.5, "#15587a"], [1, "#0b3d5c"]),
-    seaReachKm: 2.2 * Math.sqrt(Math.min(1, 60 / place.sy)),
+    // shallows and depth lines measured in pixels, so they look alike on every cover
+    // whatever the island's scale
+    seaReachKm: 80 / place.sy,
     seaScale: place.sy,
     land: stops(
       [0, "#b7c99a"],
@@ -31,7 +33,7 @@ function coverStyle(place: Placement): TerrainStyle {
     relief: 1.1,
     groundBlurPx: 6,
     contour: { step: 0.125, rgb: rgbOf("#4d5a3f"), alpha: 0.22 },
-    depthLines: { atKm: [0.5, 1.4, 3.2], rgb: rgbOf("#bfe3e4"), alpha: 0.2 },
+    depthLines: { atKm: [14, 40, 90].map((px) => px / place.sy), rgb: rgbOf("#bfe3e4"), alpha: 0.2 },
     swell: 0.03,
     seaLight: (x, y) => {
       // lighter towards the top left, darker where the name sits

@@ -2,7 +2,7 @@ import sharp from "sharp";
 import { colours } from "./palette.ts";
 import { svgDocument } from "./svg.ts";
 
-export const handSize = 240;
+const handSize = 240;
 
 /**
  * A hand with its index finger raised, a tap ripple round the fingertip and a double arrow

@@ -14,13 +14,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const assets = join(root, "public", "assets");
 const icons = join(root, "public", "icons");
 
-export const coverBudgetBytes = 80_000;
+const coverBudgetBytes = 80_000;
 
 /** The best JPEG quality that keeps the cover inside its budget. */
-async function coverJpeg(png: Buffer): Promise<Buffer> {
+async function coverJpeg(png: Buffer): Promise<{ jpeg: Buffer; quality: number }> {
   for (let quality = 90; quality >= 50; quality -= 2) {
     const jpeg = await sharp(png).jpeg({ quality, mozjpeg: true }).toBuffer();
-    if (jpeg.length < coverBudgetBytes) return jpeg;
+    if (jpeg.length < coverBudgetBytes) return { jpeg, quality };
   }
   throw new Error("cover stays over its size budget even at JPEG quality 50");
 }
@@ -30,16 +30,17 @@ function palettePng(png: Buffer): Promise<Buffer> {
   return sharp(png).png({ palette: true, dither: 1, compressionLevel: 9, effort: 10 }).toBuffer();
 }
 
-async function write(path: string, data: Buffer | string): Promise<void> {
+async function write(path: string, data: Buffer | string, note = ""): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   await writeFile(path, data);
-  console.log(`${relative(root, path)}  ${Buffer.byteLength(data)} bytes`);
+  console.log(`${relative(root, path)}  ${Buffer.byteLength(data)} bytes${note}`);
 }
 
 async function main(): Promise<void> {
   const started = Date.now();
   for (const box of archipelago) {
-    await write(join(assets, "portadas", `${box.code}.jpg`), await coverJpeg(await renderCover(box)));
+    const { jpeg, quality } = await coverJpeg(await renderCover(box));
+    await write(join(assets, "portadas", `${box.code}.jpg`), jpeg, `  (quality ${quality})`);
   }
   await write(join(assets, "mapa_vantora_xevra.png"), await palettePng(await renderMap()));
   await write(join(assets, "tour.png"), await palettePng(await renderTour()));

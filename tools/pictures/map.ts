@@ -6,8 +6,8 @@ import { rawRgb } from "./raster.ts";
 import { escapeXml, num, smoothClosedPath, svgDocument } from "./svg.ts";
 import { renderTerrain, type TerrainStyle } from "./terrain.ts";
 
-export const mapWidth = 1200;
-export const mapHeight = 900;
+const mapWidth = 1200;
+const mapHeight = 900;
 
 // Venna is some 9 km across, a few pixels at this scale; it is drawn larger to be seen.
 const enlarged: Readonly<Record<string, number>> = { VEN: 2.2 };

@@ -1,6 +1,6 @@
 import { type Random, seededRandom } from "./random.ts";
 
-export type Noise2D = (x: number, y: number) => number;
+type Noise2D = (x: number, y: number) => number;
 
 function latticeValue(seed: number, ix: number, iy: number): number {
   let h = Math.imul(ix, 0x27d4eb2d) ^ Math.imul(iy, 0x165667b1) ^ seed;
@@ -15,7 +15,7 @@ function fade(t: number): number {
 }
 
 /** Smooth value noise in about [-1, 1], one lattice cell per unit. */
-export function valueNoise(seed: number): Noise2D {
+function valueNoise(seed: number): Noise2D {
   return (x, y) => {
     const ix = Math.floor(x);
     const iy = Math.floor(y);

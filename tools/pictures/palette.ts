@@ -16,10 +16,6 @@ export const colours = {
   gesture: "#3a3f45",
 } as const;
 
-export function hex(rgb: Rgb): string {
-  return `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, "0")).join("")}`;
-}
-
 export function rgbOf(colour: string): Rgb {
   const v = Number.parseInt(colour.slice(1), 16);
   return [(v >> 16) & 255, (v >> 8) & 255, v & 255];

@@ -5,8 +5,8 @@ import { colours } from "./palette.ts";
 import { hashSeed, seededRandom } from "./random.ts";
 import { num, svgDocument } from "./svg.ts";
 
-export const tourWidth = 1080;
-export const tourHeight = 600;
+const tourWidth = 1080;
+const tourHeight = 600;
 
 /** A hill line across the picture: a smooth seeded profile around `level`, closed below. */
 function hill(seed: string, level: number, swing: number, freq: number): string {
