@@ -20,8 +20,8 @@ export interface IconForm {
 function motif(fine: boolean): string {
   const sea = fine
     ? `<g fill="none" stroke="#5fa8c4" stroke-width="12" stroke-linecap="round">
-  <path d="M96 398 q26 -14 52 0 t52 0 t52 0 t52 0 t52 0 t52 0 t52 0" opacity="0.9"/>
-  <path d="M148 436 q26 -14 52 0 t52 0 t52 0 t52 0 t52 0" opacity="0.55"/>
+  <path d="M74 398 q26 -14 52 0 t52 0 t52 0 t52 0 t52 0 t52 0 t52 0" opacity="0.9"/>
+  <path d="M126 436 q26 -14 52 0 t52 0 t52 0 t52 0 t52 0" opacity="0.55"/>
 </g>`
     : `<path d="M110 404 H402" stroke="#5fa8c4" stroke-width="16" stroke-linecap="round"/>`;
   const band = fine ? 28 : 40;
