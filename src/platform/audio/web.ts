@@ -56,7 +56,9 @@ class WebAudioPlayer implements AudioPlayer {
         });
       },
       pause: () => {
-        void this.pause().then(() => this.notificationListeners.emit("PAUSED"));
+        void this.pause().then((answer) => {
+          if (answer === 1) this.notificationListeners.emit("PAUSED");
+        });
       },
       stop: () => {
         void this.stop().then(() => this.notificationListeners.emit("STOPPED"));

@@ -53,7 +53,7 @@ export function webPositionFeed(geolocation: Geolocation | undefined, console: L
       let watchId: number | undefined;
       if (geolocation) {
         watchId = geolocation.watchPosition(onFix, onError, {
-          enableHighAccuracy: settings.accuracy === "navigation",
+          enableHighAccuracy: true,
           maximumAge: 0,
         });
       } else {
