@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import {
   _AppLocalizationsDelegate,
@@ -65,6 +65,9 @@ export function MyApp(): ReactNode {
     return nav;
   });
   const [localizations, setLocalizations] = useState<AppLocalizations | undefined>(undefined);
+  const current = useRef(localizations);
+  current.current = localizations;
+  const [routes] = useState(() => appRoutes(navigator, () => current.current));
 
   useEffect(() => {
     let locale = resolveLocale(deviceLocale(), supportedLocales);
@@ -90,7 +93,7 @@ export function MyApp(): ReactNode {
   if (!localizations) return null;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <RoutesContext.Provider value={appRoutes}>
+      <RoutesContext.Provider value={routes}>
         <LocalizationsContext.Provider value={localizations}>
           <NavigatorView navigator={navigator} />
           <div className="turn-upright" aria-hidden="true">

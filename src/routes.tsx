@@ -1,11 +1,16 @@
+import type { AppLocalizations } from "./app_localizations.ts";
 import { ActivateTourScreen } from "./screens/activate_tour_mode.tsx";
+import { ConfirmDeleteScreen } from "./screens/confirm_delete_island.tsx";
+import { ConfirmDownloadScreen } from "./screens/confirm_download_island.tsx";
 import { ListScreen } from "./screens/list_screen.tsx";
 import { MainScreen } from "./screens/main_screen.tsx";
 import { SelectGuideScreen } from "./screens/select_guide_screen.tsx";
 import { SelectLanguageScreen } from "./screens/select_language.tsx";
-import type { Route } from "./ui/navigator.ts";
+import { alertRoute } from "./ui/alert_dialog.tsx";
+import type { AppNavigator, Route } from "./ui/navigator.ts";
 import { pageRoute } from "./ui/page_route.ts";
 import type { AppRoutes } from "./ui/screen_context.ts";
+import { textOf } from "./ui/texts.ts";
 
 export type RouteName = "/" | "/lang" | "/island" | "/list";
 
@@ -17,7 +22,22 @@ export const routeTable: Record<RouteName, () => Route> = {
   "/list": () => pageRoute(() => <ListScreen />, "/list"),
 };
 
-export const appRoutes: AppRoutes = {
-  activateTour: () => pageRoute<number>(() => <ActivateTourScreen />),
-  selectGuide: () => pageRoute<string>(() => <SelectGuideScreen />, "/island"),
-};
+/** The screens opened for a result, built for the navigator that shows them. */
+export function appRoutes(
+  navigator: AppNavigator,
+  localizations: () => AppLocalizations | undefined,
+): AppRoutes {
+  const t = (key: string) => textOf(localizations(), key);
+  return {
+    activateTour: () => pageRoute<number>(() => <ActivateTourScreen />),
+    selectGuide: () => pageRoute<string>(() => <SelectGuideScreen />, "/island"),
+    confirmDownload: (code, size) =>
+      pageRoute<number>(() => <ConfirmDownloadScreen code={code} size={size} />),
+    confirmDelete: (code) => pageRoute<number>(() => <ConfirmDeleteScreen code={code} />),
+    stopDownloadAlert: () =>
+      alertRoute<"yes" | "no">(navigator, t("downloading"), t("stop_download"), [
+        { label: t("yes"), answer: "yes", tone: "danger" },
+        { label: t("no"), answer: "no", tone: "accent" },
+      ]),
+  };
+}

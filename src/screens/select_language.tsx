@@ -1,10 +1,48 @@
 import type { ReactNode } from "react";
-import { Placeholder } from "./placeholder.tsx";
+import { Icon } from "../ui/icons.tsx";
+import { useScreenContext } from "../ui/screen_context.ts";
+import { useScreenState } from "../ui/use_screen_state.ts";
+import { useTexts } from "../ui/use_texts.ts";
+import { guideLanguages } from "../util/catalogue.ts";
+import { log } from "../util/log.ts";
+import { state } from "../util/settings.ts";
+import { _SelectLanguageScreenState } from "./select_language_state.ts";
 
 export function SelectLanguageScreen(): ReactNode {
+  const context = useScreenContext();
+  const t = useTexts();
+  const screen = useScreenState(() => new _SelectLanguageScreenState());
+
+  function buildLang(index: number): ReactNode {
+    const language = guideLanguages[index];
+    if (!language) return null;
+    return (
+      <li key={language.code} className="language-row">
+        <span className="language-check">
+          {language.code === state.guideLanguage ? <Icon name="check" /> : null}
+        </span>
+        <span className="language-badge">{language.code.toUpperCase()}</span>
+        <button
+          type="button"
+          className="language-name"
+          onClick={() => {
+            log(`tapped on ${index}`);
+            void screen._languageSelected(context, language.code);
+          }}
+        >
+          {language.name}
+        </button>
+      </li>
+    );
+  }
+
   return (
-    <Placeholder title="Language">
-      <p>The choice of the guide language: Español, English, Deutsch, Français.</p>
-    </Placeholder>
+    <div className="screen language-screen" data-testid="select-language">
+      <div className="language-head">
+        <h1>{t("select_lang")}</h1>
+        <p>{t("select_lang_2")}</p>
+      </div>
+      <ul className="screen-body language-list">{guideLanguages.map((_, index) => buildLang(index))}</ul>
+    </div>
   );
 }

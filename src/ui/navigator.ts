@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 
-export type Transition = "page" | "slideRight" | "none";
+export type Transition = "page" | "slideRight" | "drawer" | "dialog" | "none";
 
 /** A screen to push, with the kind of its result. */
 export interface Route<T = unknown> {

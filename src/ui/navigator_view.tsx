@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import type { AppNavigator, RouteEntry } from "./navigator.ts";
 import { RouteEntryContext } from "./screen_context.ts";
 
+/** Long enough for the slowest closing animation (the page routes, 300 ms). */
 const TRANSITION_MS = 300;
 
 interface Shown {

@@ -6,6 +6,12 @@ import type { AppNavigator, Route, RouteEntry } from "./navigator.ts";
 export interface AppRoutes {
   activateTour(): Route<number>;
   selectGuide(): Route<string>;
+  /** 1 confirms, 2 cancels. */
+  confirmDownload(code: string, size: number | undefined): Route<number>;
+  /** 1 confirms, 2 cancels. */
+  confirmDelete(code: string): Route<number>;
+  /** Whether to stop a running download and leave. */
+  stopDownloadAlert(): Route<"yes" | "no">;
 }
 
 /** What a screen's operations are given: the navigation, the texts and the screens they may open. */

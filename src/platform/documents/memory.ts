@@ -5,6 +5,8 @@ export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, Blob>();
   readonly directories = new Set<string>();
   unreachable = false;
+  persisted = false;
+  free: number | undefined = undefined;
 
   private key(path: string): string {
     return `/${pathSegments(path).join("/")}`;
@@ -38,5 +40,13 @@ export class MemoryDocuments implements DocumentsDirectory {
     const key = this.key(path);
     await this.createDirectory(key.slice(0, key.lastIndexOf("/")) || "/");
     this.files.set(key, data);
+  }
+
+  async persist() {
+    this.persisted = true;
+    return true;
+  }
+  async freeBytes() {
+    return this.free;
   }
 }

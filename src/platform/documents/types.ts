@@ -14,6 +14,10 @@ export interface DocumentsDirectory {
   readFile(path: string): Promise<Blob>;
   /** Stores the file whole or not at all, creating missing directories. */
   writeFile(path: string, data: Blob): Promise<void>;
+  /** Asks that the browser never evicts the files; true when granted. */
+  persist(): Promise<boolean>;
+  /** Bytes still free for the app's files, where the platform can tell. */
+  freeBytes(): Promise<number | undefined>;
 }
 
 /** Splits a documents path into its names, refusing anything that could climb out of the directory. */

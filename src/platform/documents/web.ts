@@ -72,6 +72,13 @@ export const webDocuments = {
     }
     await movePart(dir, part, name);
   },
+  async persist() {
+    return (await navigator.storage.persisted()) || navigator.storage.persist();
+  },
+  async freeBytes() {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? undefined : quota - (usage ?? 0);
+  },
 } satisfies DocumentsDirectory;
 
 interface MovableHandle extends FileSystemFileHandle {

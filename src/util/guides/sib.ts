@@ -1,3 +1,596 @@
 import { lazyTable } from "./types.ts";
 
-export const sibConfig = lazyTable(() => []);
+export const sibConfig = lazyTable(() => [
+  {
+    number: "01",
+    sub: [
+      {
+        lng: "es",
+        content: {
+          title: "Historia de Sibrona",
+          subtitle: "De escala de veleros a isla jardín: cuatro siglos de historia de Sibrona.",
+        },
+      },
+      {
+        lng: "en",
+        content: {
+          title: "The history of Sibrona",
+          subtitle: "From a port of call for sailing ships to a garden island: four centuries of Sibrona.",
+        },
+      },
+      {
+        lng: "de",
+        content: {
+          title: "Geschichte Sibronas",
+          subtitle: "Vom Anlaufhafen der Segelschiffe zur Garteninsel: vier Jahrhunderte Sibrona.",
+        },
+      },
+      {
+        lng: "fr",
+        content: {
+          title: "L'histoire de Sibrona",
+          subtitle: "D'escale des voiliers à île jardin : quatre siècles d'histoire de Sibrona.",
+        },
+      },
+    ],
+    latitude: 35.949737,
+    longitude: -50.649482,
+    radius: 30.0,
+    color: 2,
+  },
+  {
+    number: "02",
+    sub: [
+      {
+        lng: "es",
+        content: {
+          title: "Lagos y volcanes",
+          subtitle: "Lagos de cráter, fumarolas y cedros dibujan el paisaje más verde del archipiélago.",
+        },
+      },
+      {
+        lng: "en",
+        content: {
+          title: "Lakes and volcanoes",
+          subtitle:
+            "Crater lakes, fumaroles and cedar woods make up the greenest landscape of the archipelago.",
+        },
+      },
+      {
+        lng: "de",
+        content: {
+          title: "Seen und Vulkane",
+          subtitle: "Kraterseen, Fumarolen und Zedernwälder prägen die grünste Landschaft des Archipels.",
+        },
+      },
+      {
+        lng: "fr",
+        content: {
+          title: "Lacs et volcans",
+          subtitle: "Lacs de cratère, fumerolles et cèdres forment le paysage le plus vert de l'archipel.",
+        },
+      },
+    ],
+    latitude: 35.949737,
+    longitude: -50.649482,
+    radius: 30.0,
+    color: 2,
+  },
+  {
+    number: "03",
+    color: 2,
+    latitude: 35.949737,
+    longitude: -50.649482,
+    radius: 30.0,
+    sub: [
+      {
+        lng: "es",
+        content: {
+          title: "Vivir en Sibrona",
+          subtitle:
+            "Fiestas, huertos y cocina de los sibroneses, contados por quienes viven aquí todo el año.",
+        },
+      },
+      {
+        lng: "en",
+        content: {
+          title: "Life on Sibrona",
+          subtitle: "Festivals, gardens and cooking of the Sibronese, told by those who live here all year.",
+        },
+      },
+      {
+        lng: "de",
+        content: {
+          title: "Leben auf Sibrona",
+          subtitle:
+            "Feste, Gärten und Küche der Sibronesen, erzählt von denen, die das ganze Jahr hier leben.",
+        },
+      },
+      {
+        lng: "fr",
+        content: {
+          title: "Vivre à Sibrona",
+          subtitle:
+            "Fêtes, jardins et cuisine des Sibronais, racontés par ceux qui vivent ici toute l'année.",
+        },
+      },
+    ],
+  },
+  {
+    number: "04",
+    latitude: 35.94999,
+    longitude: -50.8483,
+    radius: 2.6,
+    color: 2,
+    sub: [
+      { lng: "es", content: { title: "Puerto Albar", subtitle: "Audio 4:20" } },
+      { lng: "en", content: { title: "Puerto Albar", subtitle: "Audio 4:20" } },
+      { lng: "de", content: { title: "Puerto Albar", subtitle: "Audio 4:20" } },
+      { lng: "fr", content: { title: "Puerto Albar", subtitle: "Audio 4:20" } },
+    ],
+  },
+  {
+    sub: [
+      { lng: "es", content: { title: "Catedral de Santa Aldara", subtitle: "Audio 6:23" } },
+      { lng: "en", content: { title: "Santa Aldara Cathedral", subtitle: "Audio 6:23" } },
+      { lng: "de", content: { title: "Kathedrale Santa Aldara", subtitle: "Audio 6:23" } },
+      { lng: "fr", content: { title: "Cathédrale Santa Aldara", subtitle: "Audio 6:23" } },
+    ],
+    number: "05",
+    color: 4,
+    latitude: 35.95441,
+    longitude: -50.85099,
+    radius: 0.6,
+  },
+  {
+    number: "06",
+    sub: [
+      { lng: "es", content: { title: "Palacio de Albar", subtitle: "Audio 1:46" } },
+      { lng: "en", content: { title: "Albar Palace", subtitle: "Audio 1:46" } },
+      { lng: "de", content: { title: "Palast von Albar", subtitle: "Audio 1:46" } },
+      { lng: "fr", content: { title: "Palais d'Albar", subtitle: "Audio 1:46" } },
+    ],
+    latitude: 35.945624,
+    longitude: -50.847669,
+    radius: 0.6,
+    color: 4,
+  },
+  {
+    radius: 0.8,
+    latitude: 35.94999,
+    longitude: -50.85731,
+    number: "07",
+    color: 2,
+    sub: [
+      { lng: "es", content: { title: "Barrio de Las Redes", subtitle: "Audio 2:02" } },
+      { lng: "en", content: { title: "Las Redes Quarter", subtitle: "Audio 2:02" } },
+      { lng: "de", content: { title: "Viertel Las Redes", subtitle: "Audio 2:02" } },
+      { lng: "fr", content: { title: "Quartier de Las Redes", subtitle: "Audio 2:02" } },
+    ],
+  },
+  {
+    number: "08",
+    latitude: 35.962095,
+    longitude: -50.867399,
+    radius: 0.7,
+    color: 4,
+    sub: [
+      { lng: "es", content: { title: "Castillo del Espolón", subtitle: "Audio 2:47" } },
+      { lng: "en", content: { title: "El Espolón Castle", subtitle: "Audio 2:47" } },
+      { lng: "de", content: { title: "Burg El Espolón", subtitle: "Audio 2:47" } },
+      { lng: "fr", content: { title: "Château d'El Espolón", subtitle: "Audio 2:47" } },
+    ],
+  },
+  {
+    number: "09",
+    color: 3,
+    latitude: 35.903106,
+    longitude: -50.853279,
+    radius: 1.5,
+    sub: [
+      { lng: "es", content: { title: "Playa de Selvira", subtitle: "Audio 4:24" } },
+      { lng: "en", content: { title: "Selvira Beach", subtitle: "Audio 4:24" } },
+      { lng: "de", content: { title: "Strand von Selvira", subtitle: "Audio 4:24" } },
+      { lng: "fr", content: { title: "Plage de Selvira", subtitle: "Audio 4:24" } },
+    ],
+  },
+  {
+    number: "10",
+    sub: [
+      { lng: "es", content: { title: "Selvira", subtitle: "Audio 6:49" } },
+      { lng: "en", content: { title: "Selvira", subtitle: "Audio 6:49" } },
+      { lng: "de", content: { title: "Selvira", subtitle: "Audio 6:49" } },
+      { lng: "fr", content: { title: "Selvira", subtitle: "Audio 6:49" } },
+    ],
+    latitude: 35.8986,
+    longitude: -50.820833,
+    radius: 1.2,
+    color: 2,
+  },
+  {
+    number: "11",
+    sub: [
+      { lng: "es", content: { title: "Laguna de Almorín", subtitle: "Audio 4:11" } },
+      { lng: "en", content: { title: "Almorín Crater Lake", subtitle: "Audio 4:11" } },
+      { lng: "de", content: { title: "Kratersee Almorín", subtitle: "Audio 4:11" } },
+      { lng: "fr", content: { title: "Lac de cratère d'Almorín", subtitle: "Audio 4:11" } },
+    ],
+    latitude: 35.898783,
+    longitude: -50.728107,
+    radius: 4.0,
+    color: 3,
+  },
+  {
+    sub: [
+      { lng: "es", content: { title: "Valdehorta", subtitle: "Audio 4:21" } },
+      { lng: "en", content: { title: "Valdehorta", subtitle: "Audio 4:21" } },
+      { lng: "de", content: { title: "Valdehorta", subtitle: "Audio 4:21" } },
+      { lng: "fr", content: { title: "Valdehorta", subtitle: "Audio 4:21" } },
+    ],
+    number: "12",
+    color: 2,
+    latitude: 35.88139,
+    longitude: -50.7124,
+    radius: 1.0,
+  },
+  {
+    sub: [
+      { lng: "es", content: { title: "Iglesia de Valdehorta", subtitle: "Audio 4:29" } },
+      { lng: "en", content: { title: "Valdehorta Church", subtitle: "Audio 4:29" } },
+      { lng: "de", content: { title: "Kirche von Valdehorta", subtitle: "Audio 4:29" } },
+      { lng: "fr", content: { title: "Église de Valdehorta", subtitle: "Audio 4:29" } },
+    ],
+    number: "13",
+    color: 4,
+    latitude: 35.87547,
+    longitude: -50.70995,
+    radius: 0.6,
+  },
+  {
+    color: 3,
+    number: "14",
+    radius: 1.1,
+    latitude: 35.894584,
+    longitude: -50.65779,
+    sub: [
+      { lng: "es", content: { title: "Fumarolas de Tervedo", subtitle: "Audio 6:47" } },
+      { lng: "en", content: { title: "Tervedo Fumaroles", subtitle: "Audio 6:47" } },
+      { lng: "de", content: { title: "Fumarolen von Tervedo", subtitle: "Audio 6:47" } },
+      { lng: "fr", content: { title: "Fumerolles de Tervedo", subtitle: "Audio 6:47" } },
+    ],
+  },
+  {
+    sub: [
+      { lng: "es", content: { title: "Tervedo, villa termal", subtitle: "Audio 2:50" } },
+      { lng: "en", content: { title: "Tervedo spa village", subtitle: "Audio 2:50" } },
+      { lng: "de", content: { title: "Kurort Tervedo", subtitle: "Audio 2:50" } },
+      { lng: "fr", content: { title: "Tervedo, village thermal", subtitle: "Audio 2:50" } },
+    ],
+    number: "15",
+    color: 2,
+    latitude: 35.88497,
+    longitude: -50.64999,
+    radius: 1.4,
+  },
+  {
+    number: "16",
+    latitude: 35.882307,
+    longitude: -50.653579,
+    radius: 0.7,
+    color: 4,
+    sub: [
+      { lng: "es", content: { title: "Baños Viejos de Tervedo", subtitle: "Audio 6:59" } },
+      { lng: "en", content: { title: "Tervedo Old Baths", subtitle: "Audio 6:59" } },
+      { lng: "de", content: { title: "Alte Bäder von Tervedo", subtitle: "Audio 6:59" } },
+      { lng: "fr", content: { title: "Anciens thermes de Tervedo", subtitle: "Audio 6:59" } },
+    ],
+  },
+  {
+    color: 2,
+    number: "17",
+    radius: 0.9,
+    latitude: 35.841,
+    longitude: -50.6053,
+    sub: [
+      { lng: "es", content: { title: "Lomo Verde", subtitle: "Audio 4:10" } },
+      { lng: "en", content: { title: "Lomo Verde", subtitle: "Audio 4:10" } },
+      { lng: "de", content: { title: "Lomo Verde", subtitle: "Audio 4:10" } },
+      { lng: "fr", content: { title: "Lomo Verde", subtitle: "Audio 4:10" } },
+    ],
+  },
+  {
+    number: "18",
+    latitude: 35.826865,
+    longitude: -50.539117,
+    radius: 5.0,
+    color: 3,
+    sub: [
+      { lng: "es", content: { title: "Acantilados de Pedrelva", subtitle: "Audio 1:42" } },
+      { lng: "en", content: { title: "Pedrelva Cliffs", subtitle: "Audio 1:42" } },
+      { lng: "de", content: { title: "Klippen von Pedrelva", subtitle: "Audio 1:42" } },
+      { lng: "fr", content: { title: "Falaises de Pedrelva", subtitle: "Audio 1:42" } },
+    ],
+  },
+  {
+    number: "19",
+    latitude: 35.8492,
+    longitude: -50.4904,
+    radius: 0.8,
+    color: 4,
+    sub: [
+      { lng: "es", content: { title: "Faro de Punta Nordés", subtitle: "Audio 4:39" } },
+      { lng: "en", content: { title: "Punta Nordés Lighthouse", subtitle: "Audio 4:39" } },
+      { lng: "de", content: { title: "Leuchtturm Punta Nordés", subtitle: "Audio 4:39" } },
+      { lng: "fr", content: { title: "Phare de Punta Nordés", subtitle: "Audio 4:39" } },
+    ],
+  },
+  {
+    number: "20",
+    latitude: 35.887,
+    longitude: -50.476,
+    radius: 1.6,
+    color: 2,
+    sub: [
+      { lng: "es", content: { title: "Calabrisa", subtitle: "Audio 6:03" } },
+      { lng: "en", content: { title: "Calabrisa", subtitle: "Audio 6:03" } },
+      { lng: "de", content: { title: "Calabrisa", subtitle: "Audio 6:03" } },
+      { lng: "fr", content: { title: "Calabrisa", subtitle: "Audio 6:03" } },
+    ],
+  },
+  {
+    radius: 6.0,
+    latitude: 35.93104,
+    longitude: -50.54131,
+    number: "21",
+    color: 3,
+    sub: [
+      { lng: "es", content: { title: "Cedral de Arcova", subtitle: "Audio 2:30" } },
+      { lng: "en", content: { title: "Arcova Cedar Forest", subtitle: "Audio 2:30" } },
+      { lng: "de", content: { title: "Zedernwald von Arcova", subtitle: "Audio 2:30" } },
+      { lng: "fr", content: { title: "Cédraie d'Arcova", subtitle: "Audio 2:30" } },
+    ],
+  },
+  {
+    number: "22",
+    latitude: 35.94299,
+    longitude: -50.52659,
+    radius: 1.4,
+    color: 2,
+    sub: [
+      { lng: "es", content: { title: "Arcova", subtitle: "Audio 2:40" } },
+      { lng: "en", content: { title: "Arcova", subtitle: "Audio 2:40" } },
+      { lng: "de", content: { title: "Arcova", subtitle: "Audio 2:40" } },
+      { lng: "fr", content: { title: "Arcova", subtitle: "Audio 2:40" } },
+    ],
+  },
+  {
+    sub: [
+      { lng: "es", content: { title: "Molinos de Arcova", subtitle: "Audio 5:51" } },
+      { lng: "en", content: { title: "Arcova Watermills", subtitle: "Audio 5:51" } },
+      { lng: "de", content: { title: "Wassermühlen von Arcova", subtitle: "Audio 5:51" } },
+      { lng: "fr", content: { title: "Moulins à eau d'Arcova", subtitle: "Audio 5:51" } },
+    ],
+    number: "23",
+    color: 4,
+    latitude: 35.945592,
+    longitude: -50.521994,
+    radius: 0.6,
+  },
+  {
+    number: "24",
+    latitude: 35.97091,
+    longitude: -50.46752,
+    radius: 1.2,
+    color: 2,
+    sub: [
+      { lng: "es", content: { title: "Torrelva", subtitle: "Audio 1:51" } },
+      { lng: "en", content: { title: "Torrelva", subtitle: "Audio 1:51" } },
+      { lng: "de", content: { title: "Torrelva", subtitle: "Audio 1:51" } },
+      { lng: "fr", content: { title: "Torrelva", subtitle: "Audio 1:51" } },
+    ],
+  },
+  {
+    number: "25",
+    sub: [
+      { lng: "es", content: { title: "Pico Sibreño", subtitle: "Audio 2:29" } },
+      { lng: "en", content: { title: "Sibreño Peak", subtitle: "Audio 2:29" } },
+      { lng: "de", content: { title: "Gipfel des Sibreño", subtitle: "Audio 2:29" } },
+      { lng: "fr", content: { title: "Pic de Sibreño", subtitle: "Audio 2:29" } },
+    ],
+    latitude: 35.97053,
+    longitude: -50.596,
+    radius: 9.0,
+    color: 3,
+  },
+  {
+    color: 2,
+    number: "26",
+    radius: 0.9,
+    latitude: 36.024749,
+    longitude: -50.554478,
+    sub: [
+      { lng: "es", content: { title: "Nogaledo", subtitle: "Audio 6:21" } },
+      { lng: "en", content: { title: "Nogaledo", subtitle: "Audio 6:21" } },
+      { lng: "de", content: { title: "Nogaledo", subtitle: "Audio 6:21" } },
+      { lng: "fr", content: { title: "Nogaledo", subtitle: "Audio 6:21" } },
+    ],
+  },
+  {
+    number: "27",
+    latitude: 36.024,
+    longitude: -50.562,
+    radius: 0.6,
+    color: 4,
+    sub: [
+      { lng: "es", content: { title: "Ermita de San Ausel", subtitle: "Audio 1:42" } },
+      { lng: "en", content: { title: "San Ausel Chapel", subtitle: "Audio 1:42" } },
+      { lng: "de", content: { title: "Kapelle San Ausel", subtitle: "Audio 1:42" } },
+      { lng: "fr", content: { title: "Chapelle San Ausel", subtitle: "Audio 1:42" } },
+    ],
+  },
+  {
+    radius: 1.8,
+    latitude: 36.0825,
+    longitude: -50.574,
+    number: "28",
+    color: 3,
+    sub: [
+      { lng: "es", content: { title: "Playa de Sarnel", subtitle: "Audio 4:16" } },
+      { lng: "en", content: { title: "Sarnel Beach", subtitle: "Audio 4:16" } },
+      { lng: "de", content: { title: "Strand von Sarnel", subtitle: "Audio 4:16" } },
+      { lng: "fr", content: { title: "Plage de Sarnel", subtitle: "Audio 4:16" } },
+    ],
+  },
+  {
+    sub: [
+      { lng: "es", content: { title: "Sotomar", subtitle: "Audio 3:02" } },
+      { lng: "en", content: { title: "Sotomar", subtitle: "Audio 3:02" } },
+      { lng: "de", content: { title: "Sotomar", subtitle: "Audio 3:02" } },
+      { lng: "fr", content: { title: "Sotomar", subtitle: "Audio 3:02" } },
+    ],
+    number: "29",
+    color: 2,
+    latitude: 36.076728,
+    longitude: -50.632643,
+    radius: 1.7,
+  },
+  {
+    sub: [
+      { lng: "es", content: { title: "Convento de Sotomar", subtitle: "Audio 6:08" } },
+      { lng: "en", content: { title: "Sotomar Convent", subtitle: "Audio 6:08" } },
+      { lng: "de", content: { title: "Kloster Sotomar", subtitle: "Audio 6:08" } },
+      { lng: "fr", content: { title: "Couvent de Sotomar", subtitle: "Audio 6:08" } },
+    ],
+    number: "30",
+    color: 4,
+    latitude: 36.077352,
+    longitude: -50.636193,
+    radius: 0.7,
+  },
+  {
+    number: "31",
+    latitude: 36.07873,
+    longitude: -50.628639,
+    radius: 0.6,
+    color: 2,
+    sub: [
+      { lng: "es", content: { title: "Plaza del Mercado", subtitle: "Audio 2:17" } },
+      { lng: "en", content: { title: "Market Square", subtitle: "Audio 2:17" } },
+      { lng: "de", content: { title: "Marktplatz", subtitle: "Audio 2:17" } },
+      { lng: "fr", content: { title: "Place du Marché", subtitle: "Audio 2:17" } },
+    ],
+  },
+  {
+    number: "32",
+    latitude: 36.095579,
+    longitude: -50.689729,
+    radius: 1.2,
+    color: 3,
+    sub: [
+      { lng: "es", content: { title: "Islote de Las Gaviotas", subtitle: "Audio 2:14" } },
+      { lng: "en", content: { title: "Las Gaviotas Islet", subtitle: "Audio 2:14" } },
+      { lng: "de", content: { title: "Felsinsel Las Gaviotas", subtitle: "Audio 2:14" } },
+      { lng: "fr", content: { title: "Îlot de Las Gaviotas", subtitle: "Audio 2:14" } },
+    ],
+  },
+  {
+    number: "33",
+    latitude: 36.06653,
+    longitude: -50.73439,
+    radius: 1.3,
+    color: 2,
+    sub: [
+      { lng: "es", content: { title: "Marvela", subtitle: "Audio 3:07" } },
+      { lng: "en", content: { title: "Marvela", subtitle: "Audio 3:07" } },
+      { lng: "de", content: { title: "Marvela", subtitle: "Audio 3:07" } },
+      { lng: "fr", content: { title: "Marvela", subtitle: "Audio 3:07" } },
+    ],
+  },
+  {
+    radius: 0.8,
+    latitude: 36.06922,
+    longitude: -50.74528,
+    number: "34",
+    color: 4,
+    sub: [
+      { lng: "es", content: { title: "Fortín de Marvela", subtitle: "Audio 2:46" } },
+      { lng: "en", content: { title: "Marvela Fort", subtitle: "Audio 2:46" } },
+      { lng: "de", content: { title: "Fort Marvela", subtitle: "Audio 2:46" } },
+      { lng: "fr", content: { title: "Fortin de Marvela", subtitle: "Audio 2:46" } },
+    ],
+  },
+  {
+    number: "35",
+    color: 2,
+    latitude: 36.030282,
+    longitude: -50.773746,
+    radius: 1.9,
+    sub: [
+      { lng: "es", content: { title: "Las Vinateras", subtitle: "Audio 3:44" } },
+      { lng: "en", content: { title: "Las Vinateras", subtitle: "Audio 3:44" } },
+      { lng: "de", content: { title: "Las Vinateras", subtitle: "Audio 3:44" } },
+      { lng: "fr", content: { title: "Las Vinateras", subtitle: "Audio 3:44" } },
+    ],
+  },
+  {
+    color: 3,
+    number: "36",
+    radius: 3.5,
+    latitude: 35.9903,
+    longitude: -50.7566,
+    sub: [
+      { lng: "es", content: { title: "Valle de Ulmeda", subtitle: "Audio 2:00" } },
+      { lng: "en", content: { title: "Ulmeda Valley", subtitle: "Audio 2:00" } },
+      { lng: "de", content: { title: "Das Ulmeda-Tal", subtitle: "Audio 2:00" } },
+      { lng: "fr", content: { title: "Vallée d'Ulmeda", subtitle: "Audio 2:00" } },
+    ],
+  },
+  {
+    number: "37",
+    latitude: 35.9831,
+    longitude: -50.7918,
+    radius: 1.0,
+    color: 2,
+    sub: [
+      { lng: "es", content: { title: "Ulmeda", subtitle: "Audio 6:31" } },
+      { lng: "en", content: { title: "Ulmeda", subtitle: "Audio 6:31" } },
+      { lng: "de", content: { title: "Ulmeda", subtitle: "Audio 6:31" } },
+      { lng: "fr", content: { title: "Ulmeda", subtitle: "Audio 6:31" } },
+    ],
+  },
+  {
+    color: 1,
+    number: "38",
+    sub: [
+      {
+        lng: "es",
+        content: {
+          title: "Sobre esta audioguía",
+          subtitle: "Bienvenidos a Sibrona: esta guía le acompaña por sus pueblos, sus lagos y sus costas.",
+        },
+      },
+      {
+        lng: "en",
+        content: {
+          title: "About this audio guide",
+          subtitle: "Welcome to Sibrona: this guide takes you through its villages, lakes and coasts.",
+        },
+      },
+      {
+        lng: "de",
+        content: {
+          title: "Über diesen Audioguide",
+          subtitle: "Willkommen auf Sibrona: Dieser Führer begleitet Sie durch Dörfer, Seen und Küsten.",
+        },
+      },
+      {
+        lng: "fr",
+        content: {
+          title: "À propos de cet audioguide",
+          subtitle:
+            "Bienvenue à Sibrona : ce guide vous accompagne dans ses villages, ses lacs et ses côtes.",
+        },
+      },
+    ],
+  },
+]);

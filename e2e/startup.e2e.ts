@@ -1,0 +1,94 @@
+import { expect, test } from "@playwright/test";
+import { openApp, routeStack } from "./app.ts";
+
+test.describe("start-up", () => {
+  test("first run opens the language choice above the main screen, logging the start-up in order", async ({
+    page,
+  }) => {
+    const lines = await openApp(page);
+    await expect.poll(() => routeStack(page)).toEqual(["/", "/lang"]);
+    const stars13 = "*".repeat(13);
+    const stars47 = "*".repeat(47);
+    const startup = lines.filter((line) => line.startsWith("*") || /^(appPath|LANG|ISLAND)/.test(line));
+    expect(startup.slice(0, 9)).toEqual([
+      stars47,
+      "appPath set to /V3/",
+      stars47,
+      stars13,
+      "LANG:",
+      stars13,
+      stars13,
+      "ISLAND:",
+      stars13,
+    ]);
+    expect(lines).toContain("**APP_LOCALIZATIONS en LOCATIONS LANG CODE  TEMPLANG en");
+    await expect(page.locator('[data-route="/lang"] h1')).toHaveText("Language");
+  });
+
+  test("a saved language without an island opens the guide choice above the main screen", async ({
+    page,
+  }) => {
+    await openApp(page, { language: "de" });
+    await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
+  });
+
+  test("a saved, downloaded guide opens the main screen with the island's name", async ({ page }) => {
+    const lines = await openApp(page, { language: "es", v3_island: "MOR", guide_ok_es_v3_MOR: true });
+    await expect.poll(() => routeStack(page)).toEqual(["/"]);
+    await expect(page.getByTestId("island-name")).toHaveText("Morvania");
+    expect(lines).toContain("ISLAND:MOR");
+  });
+
+  test("a saved guide that is not downloaded in the saved language opens the guide choice", async ({
+    page,
+  }) => {
+    const lines = await openApp(page, { language: "en", v3_island: "MOR", guide_ok_es_v3_MOR: true });
+    await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
+    expect(lines).toContain("island MOR not downloaded in en");
+  });
+
+  test("values of the wrong kind are logged as exceptions and start-up goes on", async ({ page }) => {
+    const lines = await openApp(page, { language: true, v3_island: false });
+    await expect.poll(() => routeStack(page)).toEqual(["/", "/lang"]);
+    expect(lines).toContain("LANG:EXCEPTION");
+    expect(lines).toContain("ISLAND:EXCEPTION");
+  });
+
+  test("the phone's back button closes the upper screen and reveals the main screen", async ({ page }) => {
+    await openApp(page, { language: "fr" });
+    await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
+    await page.goBack();
+    await expect.poll(() => routeStack(page)).toEqual(["/"]);
+    await expect(page.locator('[data-route="/"] h1')).toHaveText("Bienvenue");
+  });
+
+  test("storage that cannot be reached ends start-up with a plain message", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "localStorage", {
+        get() {
+          throw new DOMException("The operation is insecure.", "SecurityError");
+        },
+      });
+    });
+    await page.goto("/");
+    await expect(page.locator(".startup-failure")).toContainText("cannot start");
+    expect(errors.join("\n")).toContain("insecure");
+  });
+
+  test("a missing texts file shows the English texts", async ({ page }) => {
+    await page.route("**/i18n/de.json", (route) => route.fulfill({ status: 404, body: "" }));
+    const lines = await openApp(page, { language: "de" });
+    await expect(page.locator('[data-route="/island"] h1')).toHaveText("Choose a guide");
+    expect(lines.some((line) => line.startsWith("ERROR loading texts"))).toBe(true);
+  });
+
+  test("with no texts file readable at all, the keys stand in for the texts", async ({ page }) => {
+    await page.route("**/i18n/*.json", (route) => route.fulfill({ status: 200, body: "not json" }));
+    await openApp(page);
+    await expect(page.locator('[data-route="/lang"] h1')).toHaveText("select_lang");
+  });
+});

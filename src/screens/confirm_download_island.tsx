@@ -1,0 +1,32 @@
+import type { ReactNode } from "react";
+import { AppBar } from "../ui/app_bar.tsx";
+import { Icon } from "../ui/icons.tsx";
+import { useScreenContext } from "../ui/screen_context.ts";
+import { useTexts } from "../ui/use_texts.ts";
+
+export function ConfirmDownloadScreen({ code, size }: { code: string; size: number | undefined }): ReactNode {
+  const { navigator } = useScreenContext();
+  const t = useTexts();
+  return (
+    <div className="screen">
+      <AppBar title={t("confirm_download")} />
+      <div className="screen-body confirm">
+        <img className="confirm-cover" src={`assets/portadas/${code}.jpg`} alt="" />
+        <h2>{t("confirm_download")}</h2>
+        <p>{t("confirm_download_1")}</p>
+        <p className="confirm-size">
+          {t("download_size")} <strong>{`${size} MB`}</strong>
+        </p>
+        <div className="confirm-buttons">
+          <button type="button" className="filled-button tone-accent" onClick={() => navigator.pop(1)}>
+            <Icon name="download" />
+            {t("accept").toUpperCase()}
+          </button>
+          <button type="button" className="filled-button tone-neutral" onClick={() => navigator.pop(2)}>
+            {t("cancel").toUpperCase()}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { platform } from "../platform/platform.ts";
+import type { ScreenContext } from "../ui/screen_context.ts";
+import { ScreenState } from "../ui/screen_state.ts";
+import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
+import { contentTableFor } from "../util/guides/index.ts";
+import { log } from "../util/log.ts";
+import { getAppPath, getGuideOK, setGuideStatus, state } from "../util/settings.ts";
+import { getHttpFile, getLocationsFiles } from "../util/transfer.ts";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class _SelectGuideScreenState extends ScreenState {
+  guideStatus: Record<string, boolean> = {};
+  downloading = false;
+  downloadingCode = "";
+  downloadTotal = 1;
+  downloadIndex = 0;
+  /** A removal still deleting files; a new download of the same island waits for it. */
+  private deleting = new Map<string, Promise<void>>();
+
+  override initState(): void {
+    loadIslands(state.guideLanguage);
+    void this.checkDownloadStatus();
+    log("init done");
+  }
+
+  async checkDownloadStatus(): Promise<void> {
+    this.guideStatus = {};
+    for (const island of islands) {
+      let ok = await getGuideOK(state.guideLanguage, island.code);
+      if (ok && !(await this.filesPresent(island.code))) {
+        // The browser may have evicted the files; the guide is offered for download again.
+        log(`guide files missing ${island.code}`);
+        ok = false;
+        await setGuideStatus(state.guideLanguage, island.code, false);
+      }
+      this.setState(() => {
+        this.guideStatus[island.code] = ok;
+      });
+    }
+  }
+
+  /** A cheap look for the first and last track and the first picture, without reading them. */
+  private async filesPresent(code: string): Promise<boolean> {
+    const table = contentTableFor(code);
+    const first = table?.[0]?.number;
+    const last = table?.at(-1)?.number;
+    if (first === undefined || last === undefined) return false;
+    const lang = state.guideLanguage.toUpperCase();
+    const root = state.appPath;
+    const documents = platform().documents;
+    try {
+      for (const path of [
+        `${code}/${lang}/${first}.mp3`,
+        `${code}/${lang}/${last}.mp3`,
+        `${code}/IMG/${first}.jpg`,
+      ]) {
+        if (!(await documents.exists(root + path))) return false;
+      }
+      return true;
+    } catch (error) {
+      log(`ERROR ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async _downloadIsland(index: number): Promise<void> {
+    const island = islands[index];
+    if (!island) return;
+    const code = island.code;
+    const language = state.guideLanguage;
+    log(`Descargar ${code}`);
+    this.downloadingCode = code;
+    const files = getLocationsFiles(code, language);
+    this.downloadTotal = files.length;
+    this.downloadIndex = 0;
+    this.downloading = true;
+    let failed = false;
+    try {
+      await this.deleting.get(code);
+      await getAppPath();
+      const documents = platform().documents;
+      await documents.persist().catch((error: unknown) => log(`ERROR ${errorText(error)}`));
+      const audioDir = `${state.appPath}${code}/${language.toUpperCase()}`;
+      log(`Crear directory ${audioDir}`);
+      for (const dir of [audioDir, `${state.appPath}${code}/IMG`]) {
+        documents.createDirectory(dir).catch((error: unknown) => log(`ERROR ${errorText(error)}`));
+      }
+      log("Creado");
+    } catch (error) {
+      log(`ERROR ${errorText(error)}`);
+      this.setState(() => {
+        this.downloading = false;
+        this.downloadingCode = "";
+      });
+      return;
+    }
+    for (const [i, file] of files.entries()) {
+      // Once the screen is closed the run starts no further file.
+      if (i > 0 && !this.mounted) return;
+      this.setState(() => {
+        this.downloadIndex = i;
+      });
+      if (await getHttpFile(file)) {
+        log(`OK    getHttpFile ${file}`);
+      } else {
+        failed = true;
+        log(`ERROR getHttpFile ${file}`);
+      }
+    }
+    this.setState(() => {
+      this.downloading = false;
+      this.downloadingCode = "";
+      this.guideStatus[code] = !failed;
+    });
+    setGuideStatus(language, code, !failed).catch((error: unknown) => log(`ERROR ${errorText(error)}`));
+  }
+
+  async _deleteIsland(code: string): Promise<void> {
+    if (code === state.guideIsland) state.guideIsland = "";
+    try {
+      // Removal deletes every language's tracks, so no language may still count as downloaded.
+      for (const language of guideLanguages) {
+        if (language.guides.includes(code)) await setGuideStatus(language.code, code, false);
+      }
+      await getAppPath();
+      const dir = `${state.appPath}${code}`;
+      log(`Delete directory ${dir}`);
+      const deletion = platform()
+        .documents.deleteDirectory(dir)
+        .catch((error: unknown) => log(`ERROR ${errorText(error)}`))
+        .finally(() => this.deleting.delete(code));
+      this.deleting.set(code, deletion);
+    } catch (error) {
+      log(`ERROR ${errorText(error)}`);
+      return;
+    }
+    void this.checkDownloadStatus();
+    this.setState();
+  }
+
+  async _showDownloadDialog(context: ScreenContext, index: number): Promise<void> {
+    const island = islands[index];
+    if (!island) return;
+    log(island.code);
+    const result = await context.navigator.push(context.routes.confirmDownload(island.code, island.size));
+    if (result === 1) await this._downloadIsland(index);
+  }
+
+  async _showAlertDialog(context: ScreenContext, code: string): Promise<void> {
+    const result = await context.navigator.push(context.routes.confirmDelete(code));
+    if (result === 1) await this._deleteIsland(code);
+  }
+
+  async _islandSelected(context: ScreenContext, code: string): Promise<void> {
+    log("will pop");
+    context.navigator.pop(code);
+    log("poped");
+  }
+
+  /** The stop-download rule of the back action. */
+  async _onWillPop(context: ScreenContext): Promise<boolean> {
+    if (!this.downloading) return true;
+    return (await context.navigator.push(context.routes.stopDownloadAlert())) === "yes";
+  }
+}

@@ -1,0 +1,23 @@
+import type { ScreenContext } from "../ui/screen_context.ts";
+import { ScreenState } from "../ui/screen_state.ts";
+import { loadLocationsFromString } from "../util/content.ts";
+import { log } from "../util/log.ts";
+import { saveLanguage, state } from "../util/settings.ts";
+
+export class _SelectLanguageScreenState extends ScreenState {
+  async _languageSelected(context: ScreenContext, code: string): Promise<void> {
+    state.guideLanguage = code;
+    state.guideIsland = "";
+    log(`language selected ${state.guideLanguage}`);
+    try {
+      await saveLanguage();
+    } catch (error) {
+      // The screen stays open with the new language and the cleared island in memory.
+      log(`ERROR ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    context.localizations?.load().catch((error: unknown) => log(`ERROR loading texts: ${String(error)}`));
+    loadLocationsFromString(state.guideIsland, state.guideLanguage);
+    context.navigator.pop();
+  }
+}

@@ -1,0 +1,31 @@
+import type { ReactNode } from "react";
+
+/** The percentage a fill fraction shows: rounded, halves away from zero. */
+export function percentText(index: number, total: number): string {
+  const value = (index * 100) / total;
+  return `${Math.sign(value) * Math.round(Math.abs(value))}%`;
+}
+
+/** A box that fills upwards to a fraction with a moving wave on top, with a text in its middle. */
+export function WaveProgress({ fraction, text }: { fraction: number; text: string }): ReactNode {
+  const level = 100 - Math.min(1, Math.max(0, fraction)) * 100;
+  return (
+    <div
+      className="wave-progress"
+      role="progressbar"
+      aria-valuenow={Math.round(fraction * 100)}
+      aria-valuemin={0}
+      aria-valuemax={100}
+    >
+      <svg viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true">
+        <g className="wave-fill" style={{ transform: `translateY(${level}px)` }}>
+          <path
+            className="wave-path"
+            d="M0 4 Q12.5 0 25 4 T50 4 T75 4 T100 4 T125 4 T150 4 T175 4 T200 4 V200 H0 Z"
+          />
+        </g>
+      </svg>
+      <span className="wave-text">{text}</span>
+    </div>
+  );
+}

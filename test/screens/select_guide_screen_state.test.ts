@@ -1,0 +1,275 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { _SelectGuideScreenState } from "../../src/screens/select_guide_screen_state.ts";
+import { AppNavigator, type Route } from "../../src/ui/navigator.ts";
+import type { AppRoutes, ScreenContext } from "../../src/ui/screen_context.ts";
+import { islands } from "../../src/util/catalogue.ts";
+import { getAppPath, getGuideOK, setGuideStatus, state } from "../../src/util/settings.ts";
+import { getLocationsFiles } from "../../src/util/transfer.ts";
+import { BASE, installGuidePlatform, PASSWORD } from "../support/guide_server.ts";
+
+let device: ReturnType<typeof installGuidePlatform>;
+
+function screenFor(language: string): _SelectGuideScreenState {
+  state.guideLanguage = language;
+  const screen = new _SelectGuideScreenState();
+  screen.mounted = true;
+  screen.initState();
+  return screen;
+}
+
+const indexOf = (code: string) => islands.findIndex((island) => island.code === code);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  device = installGuidePlatform();
+  state.guideIsland = "";
+  await getAppPath();
+  device.console.clear();
+});
+
+describe("getLocationsFiles", () => {
+  it("lists track then picture for every record, the presentation record included", () => {
+    const files = getLocationsFiles("ORM", "es");
+    expect(files).toHaveLength(90);
+    expect(files.slice(0, 3)).toEqual(["ORM/ES/01.mp3", "ORM/IMG/01.jpg", "ORM/ES/02.mp3"]);
+    expect(files.slice(-2)).toEqual(["ORM/ES/45.mp3", "ORM/IMG/45.jpg"]);
+    expect(device.console.lines.slice(0, 3)).toEqual(["pistas 45", "******0 01", "******1 02"]);
+    expect(device.console.lines.at(-1)).toBe("finish**********");
+  });
+
+  it("gives an unknown island no files", () => {
+    expect(getLocationsFiles("XYZ", "es")).toEqual([]);
+    expect(device.console.lines).toEqual(["pistas 0", "finish**********"]);
+  });
+});
+
+describe("a download run", () => {
+  it("fetches the Spanish VEN guide as 24 authorised requests in order and records it", async () => {
+    const screen = screenFor("es");
+    await settle();
+    const seenIndexes: number[] = [];
+    device.http.onRequest = () => {
+      seenIndexes.push(screen.downloadIndex);
+      expect(screen.downloading).toBe(true);
+    };
+    await screen._downloadIsland(indexOf("VEN"));
+    const expectedHeader = `Basic ${Buffer.from(`vantora:${PASSWORD}`, "utf8").toString("base64")}`;
+    expect(device.http.requests.map((r) => r.url.slice(BASE.length))).toEqual(
+      Array.from({ length: 12 }, (_, i) => {
+        const n = String(i + 1).padStart(2, "0");
+        return [`VEN/ES/${n}.mp3`, `VEN/IMG/${n}.jpg`];
+      }).flat(),
+    );
+    expect(new Set(device.http.requests.map((r) => r.headers.authorization))).toEqual(
+      new Set([expectedHeader]),
+    );
+    expect(device.http.requests[0]?.path).toBe("/V3/VEN/ES/01.mp3");
+    expect(screen.downloadTotal).toBe(24);
+    expect(seenIndexes).toEqual(Array.from({ length: 24 }, (_, i) => i));
+    expect([screen.downloading, screen.downloadingCode, screen.guideStatus.VEN]).toEqual([false, "", true]);
+    await settle();
+    expect(await getGuideOK("es", "VEN")).toBe(true);
+    expect(device.documents.files.has("/V3/VEN/IMG/12.jpg")).toBe(true);
+    const lines = device.console.lines;
+    expect(lines).toContain("Descargar VEN");
+    expect(lines).toContain("Crear directory /V3/VEN/ES");
+    expect(lines).toContain(` descargando desde ${BASE}VEN/ES/01.mp3`);
+    expect(lines).toContain(" descargando en    /V3/VEN/ES/01.mp3");
+    expect(lines).toContain("OK    getHttpFile VEN/IMG/12.jpg");
+    expect(lines.join("\n")).not.toContain(PASSWORD);
+    expect(device.documents.persisted).toBe(true);
+  });
+
+  it("goes on past a failed file and ends not downloaded", async () => {
+    const screen = screenFor("es");
+    await setGuideStatus("es", "VEN", true);
+    device.http.responses.set(`${BASE}VEN/ES/04.mp3`, { status: 500 });
+    await screen._downloadIsland(indexOf("VEN"));
+    await settle();
+    expect(device.http.requests).toHaveLength(24);
+    expect(screen.guideStatus.VEN).toBe(false);
+    expect(await getGuideOK("es", "VEN")).toBe(false);
+    expect(device.console.lines).toContain("ERROR HTTP 500");
+    expect(device.console.lines).toContain("ERROR getHttpFile VEN/ES/04.mp3");
+    expect(device.documents.files.has("/V3/VEN/ES/05.mp3")).toBe(true);
+  });
+
+  it.each([
+    ["plain HTTP to another host", "http://guides.test/vantora/v3/", false],
+    ["an empty address", "", false],
+    ["plain HTTP to this device", "http://127.0.0.1:8080/vantora/v3/", true],
+    ["HTTPS", "https://guides.test/vantora/v3/", true],
+  ])("sends credentials only where safe: %s", async (_name, base, sent) => {
+    device = installGuidePlatform(base);
+    await getAppPath();
+    const screen = screenFor("es");
+    await screen._downloadIsland(indexOf("VEN"));
+    expect(device.http.requests.length).toBe(sent ? 24 : 0);
+    expect(screen.guideStatus.VEN).toBe(sent);
+    if (!sent) expect(device.console.lines.filter((l) => l.startsWith("ERROR refusing"))).toHaveLength(24);
+  });
+
+  it("ends at its next step when the screen is closed, without recording the guide", async () => {
+    const screen = screenFor("en");
+    device.http.onRequest = (url) => {
+      if (url.endsWith("VEN/EN/02.mp3")) screen.mounted = false;
+    };
+    await screen._downloadIsland(indexOf("VEN"));
+    await settle();
+    expect(device.http.requests.map((r) => r.url.slice(BASE.length))).toEqual([
+      "VEN/EN/01.mp3",
+      "VEN/IMG/01.jpg",
+      "VEN/EN/02.mp3",
+    ]);
+    expect(device.documents.files.has("/V3/VEN/EN/02.mp3")).toBe(true);
+    expect(device.preferences.cells.has("guide_ok_en_v3_VEN")).toBe(false);
+  });
+
+  it("still records the guide when the file in flight at closing was the last", async () => {
+    const screen = screenFor("en");
+    device.http.onRequest = (url) => {
+      if (url.endsWith("VEN/IMG/12.jpg")) screen.mounted = false;
+    };
+    await screen._downloadIsland(indexOf("VEN"));
+    await settle();
+    expect(await getGuideOK("en", "VEN")).toBe(true);
+  });
+
+  it("does not stay in the downloading state when the documents directory fails", async () => {
+    const screen = screenFor("es");
+    device.documents.unreachable = true;
+    await screen._downloadIsland(indexOf("VEN"));
+    expect([screen.downloading, screen.downloadingCode]).toEqual([false, ""]);
+    expect(device.http.requests).toHaveLength(0);
+  });
+});
+
+describe("removal", () => {
+  async function downloaded(language: string, code: string): Promise<_SelectGuideScreenState> {
+    const screen = screenFor(language);
+    await screen._downloadIsland(indexOf(code));
+    await settle();
+    return screen;
+  }
+
+  it("clears the current island in memory only and every language's flag", async () => {
+    const screen = await downloaded("es", "VEN");
+    await setGuideStatus("de", "VEN", true);
+    device.preferences.cells.set("v3_island", '"VEN"');
+    state.guideIsland = "VEN";
+    await screen._deleteIsland("VEN");
+    await settle();
+    expect(state.guideIsland).toBe("");
+    expect(device.preferences.cells.get("v3_island")).toBe('"VEN"');
+    for (const language of ["es", "en", "de", "fr"]) expect(await getGuideOK(language, "VEN")).toBe(false);
+    expect([...device.documents.files.keys()].filter((k) => k.startsWith("/V3/VEN/"))).toEqual([]);
+    expect(device.console.lines).toContain("Delete directory /V3/VEN");
+    expect(screen.guideStatus.VEN).toBe(false);
+  });
+
+  it("leaves the current island when another one is removed", async () => {
+    const screen = await downloaded("es", "TUL");
+    state.guideIsland = "VEN";
+    await screen._deleteIsland("TUL");
+    expect(state.guideIsland).toBe("VEN");
+    expect(state.guideIslandName).toBe("Venna");
+  });
+
+  it("does not let a removal still in progress delete a new download of the island", async () => {
+    const screen = await downloaded("es", "VEN");
+    await screen._deleteIsland("VEN");
+    await screen._downloadIsland(indexOf("VEN"));
+    await settle();
+    expect(device.documents.files.has("/V3/VEN/ES/01.mp3")).toBe(true);
+    expect(await getGuideOK("es", "VEN")).toBe(true);
+  });
+});
+
+describe("download status", () => {
+  it("fills in catalogue order from the flags of the current language", async () => {
+    await setGuideStatus("fr", "DAL", true);
+    await setGuideStatus("es", "ORM", true);
+    const screen = screenFor("fr");
+    const order: string[] = [];
+    screen.subscribe(() => order.push(Object.keys(screen.guideStatus).join(",")));
+    await settle();
+    await settle();
+    expect(Object.keys(screen.guideStatus)).toEqual(["VEN", "ORM", "DAL", "KES", "MOR", "SIB"]);
+    expect(order[0]).toBe("VEN");
+    expect(screen.guideStatus.ORM).toBe(false);
+  });
+
+  it("offers a guide again whose files the browser evicted", async () => {
+    await setGuideStatus("es", "DAL", true);
+    const screen = screenFor("es");
+    for (let i = 0; i < 10; i++) await settle();
+    expect(screen.guideStatus.DAL).toBe(false);
+    expect(await getGuideOK("es", "DAL")).toBe(false);
+    expect(device.console.lines).toContain("guide files missing DAL");
+  });
+});
+
+describe("dialogs and the back action", () => {
+  function contextAnswering(answers: {
+    download?: number;
+    delete?: number;
+    alert?: "yes" | "no";
+  }): ScreenContext {
+    const navigator = new AppNavigator();
+    const answering = <T>(answer: T | undefined): Route<T> => ({
+      transition: "page",
+      build: () => null,
+      _result: answer,
+    });
+    const routes: AppRoutes = {
+      activateTour: () => answering<number>(undefined),
+      selectGuide: () => answering<string>(undefined),
+      confirmDownload: () => answering(answers.download),
+      confirmDelete: () => answering(answers.delete),
+      stopDownloadAlert: () => answering(answers.alert),
+    };
+    const originalPush = navigator.push.bind(navigator);
+    navigator.push = <T>(route: Route<T>) => {
+      const result = originalPush(route);
+      navigator.pop(route._result);
+      return result;
+    };
+    void originalPush({ transition: "none", build: () => null });
+    return { navigator, routes, localizations: undefined };
+  }
+
+  it.each([
+    [1, 24],
+    [2, 0],
+    [undefined, 0],
+  ])("a download confirmation answered %s fetches %d files", async (answer, requests) => {
+    const screen = screenFor("es");
+    await screen._showDownloadDialog(contextAnswering({ download: answer }), indexOf("VEN"));
+    expect(device.http.requests).toHaveLength(requests);
+    expect(device.console.lines).toContain("VEN");
+  });
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])("a removal confirmation answered %s leaves the flag %s", async (answer, flag) => {
+    await setGuideStatus("es", "VEN", true);
+    const screen = screenFor("es");
+    await screen._showAlertDialog(contextAnswering({ delete: answer }), "VEN");
+    expect(await getGuideOK("es", "VEN")).toBe(flag);
+  });
+
+  it.each([
+    [false, undefined, true],
+    [true, "yes" as const, true],
+    [true, "no" as const, false],
+    [true, undefined, false],
+  ])(
+    "back while downloading=%s with the alert answered %s closes: %s",
+    async (downloading, answer, closes) => {
+      const screen = screenFor("es");
+      screen.downloading = downloading;
+      expect(await screen._onWillPop(contextAnswering({ alert: answer }))).toBe(closes);
+    },
+  );
+});

@@ -1,0 +1,141 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { request as httpsRequest } from "node:https";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildServer, type ServerIo } from "../../server/app.ts";
+import type { ServerSettings } from "../../server/settings.ts";
+
+export const USER = "vantora";
+// A colon and a non-ASCII letter: both must survive the Basic header as RFC 7617 encodes it.
+export const PASSWORD = "k3y:Ñu-26chars!#%&()*+,./;";
+export const SECRET = "TOP-SECRET outside the content directory";
+
+export function basic(user: string, password: string): string {
+  return `Basic ${Buffer.from(`${user}:${password}`, "utf8").toString("base64")}`;
+}
+export const GOOD_AUTH = basic(USER, PASSWORD);
+
+export const TRACK = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+export const PICTURE = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff]),
+  Buffer.alloc(200, 7),
+  Buffer.from([0xff, 0xd9]),
+]);
+export const LARGE_SIZE = 8 * 1024 * 1024;
+
+export interface Fixture {
+  root: string;
+  contentDir: string;
+  appDir: string;
+  cleanup: () => Promise<void>;
+}
+
+/**
+ * A temporary tree: content/ with two small files, one large track and two symlinks that lead out
+ * of it (one file, one directory); outside/ with a secret; dist/ with a tiny built app.
+ */
+export async function makeFixture(): Promise<Fixture> {
+  const root = await mkdtemp(join(tmpdir(), "guide-server-"));
+  const contentDir = join(root, "content");
+  const outside = join(root, "outside");
+  const appDir = join(root, "dist");
+  await mkdir(join(contentDir, "VEN", "ES"), { recursive: true });
+  await mkdir(join(contentDir, "VEN", "IMG"), { recursive: true });
+  await mkdir(join(outside, "EN"), { recursive: true });
+  await mkdir(join(appDir, "assets", "portadas"), { recursive: true });
+  await writeFile(join(contentDir, "VEN", "ES", "01.mp3"), TRACK);
+  await writeFile(join(contentDir, "VEN", "IMG", "01.jpg"), PICTURE);
+  await writeFile(join(contentDir, "VEN", "ES", "02.mp3"), Buffer.alloc(LARGE_SIZE, 1));
+  await writeFile(join(outside, "secret.mp3"), SECRET);
+  await writeFile(join(outside, "EN", "01.mp3"), SECRET);
+  await symlink(join(outside, "secret.mp3"), join(contentDir, "VEN", "ES", "03.mp3"));
+  await symlink(join(outside, "EN"), join(contentDir, "VEN", "EN"));
+  await writeFile(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+  await writeFile(join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});");
+  await writeFile(join(appDir, "manifest.webmanifest"), "{}");
+  await writeFile(join(appDir, "assets", "index-B1x_9aZq.js"), "console.log(1);");
+  await writeFile(join(appDir, "assets", "portadas", "VEN.jpg"), PICTURE);
+  await writeFile(join(appDir, ".env"), SECRET);
+  return { root, contentDir, appDir, cleanup: () => rm(root, { recursive: true, force: true }) };
+}
+
+export function testSettings(fixture: Fixture, overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    host: "127.0.0.1",
+    port: 0,
+    contentDir: fixture.contentDir,
+    appDir: fixture.appDir,
+    guideUser: USER,
+    guidePassword: PASSWORD,
+    tlsCertFile: undefined,
+    tlsKeyFile: undefined,
+    appOrigin: undefined,
+    publicBaseAddress: undefined,
+    accessLog: true,
+    demoGuides: false,
+    ...overrides,
+  };
+}
+
+export interface Running {
+  app: FastifyInstance;
+  port: number;
+  lines: string[];
+  close: () => Promise<void>;
+}
+
+/** The real server on a free loopback port; access lines are collected instead of printed. */
+export async function startServer(settings: ServerSettings, io: ServerIo = {}): Promise<Running> {
+  const lines: string[] = [];
+  const app = await buildServer(settings, { writeAccessLine: (line) => lines.push(line), ...io });
+  await app.listen({ host: settings.host, port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  return { app, port, lines, close: () => app.close() };
+}
+
+export interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface Ask {
+  method?: string;
+  headers?: Record<string, string>;
+  localAddress?: string;
+  ca?: string;
+}
+
+/** One raw request: node:http sends the path exactly as given, unlike fetch, which normalises it. */
+export function ask(port: number, path: string, options: Ask = {}): Promise<Answer> {
+  const send = options.ca === undefined ? httpRequest : httpsRequest;
+  return new Promise((resolve, reject) => {
+    const req = send(
+      {
+        host: "127.0.0.1",
+        port,
+        path,
+        method: options.method ?? "GET",
+        headers: options.headers ?? {},
+        agent: false,
+        timeout: 10_000,
+        ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
+        ...(options.ca === undefined ? {} : { ca: options.ca, servername: "localhost" }),
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("timeout", () => req.destroy(new Error(`no answer for ${path}`)));
+    req.on("error", reject);
+    req.end();
+  });
+}

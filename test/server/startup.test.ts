@@ -1,0 +1,112 @@
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../server/app.ts";
+import { readSettings, type ServerSettings } from "../../server/settings.ts";
+import { StartupError } from "../../server/startup_error.ts";
+import { type Fixture, makeFixture, testSettings } from "./fixture.ts";
+
+let fixture: Fixture;
+beforeAll(async () => {
+  fixture = await makeFixture();
+});
+afterAll(() => fixture.cleanup());
+
+describe("start-up refusals", () => {
+  const cases: [string, () => Partial<ServerSettings>, RegExp][] = [
+    [
+      "a missing content directory",
+      () => ({ contentDir: join(fixture.root, "nope") }),
+      /content directory .*nope does not exist/,
+    ],
+    [
+      "a content directory that is a file",
+      () => ({ contentDir: join(fixture.appDir, "index.html") }),
+      /is not a directory/,
+    ],
+    ["no password", () => ({ guidePassword: undefined }), /No guide password/],
+    [
+      "a wildcard host without TLS",
+      () => ({ host: "0.0.0.0" }),
+      /0\.0\.0\.0 is not a loopback address.*TLS_CERT/,
+    ],
+    ["a LAN address without TLS", () => ({ host: "192.168.1.20" }), /not a loopback address/],
+    [
+      "a certificate without a key",
+      () => ({ tlsCertFile: join(fixture.root, "c.pem") }),
+      /both TLS_CERT and TLS_KEY/,
+    ],
+    [
+      "an unreadable certificate",
+      () => ({ tlsCertFile: join(fixture.root, "c.pem"), tlsKeyFile: join(fixture.root, "k.pem") }),
+      /TLS_CERT .*c\.pem cannot be read/,
+    ],
+    ["an app origin of *", () => ({ appOrigin: "*" }), /APP_ORIGIN/],
+    ["an app origin with a path", () => ({ appOrigin: "https://app.example/x" }), /APP_ORIGIN/],
+    ["a user name with a colon", () => ({ guideUser: "a:b" }), /GUIDE_USER/],
+    ["a password with a line break", () => ({ guidePassword: "abc\r\ndef" }), /GUIDE_PASSWORD/],
+    [
+      "a base address of another scheme",
+      () => ({ publicBaseAddress: "ftp://guides.example/" }),
+      /PUBLIC_BASE_ADDRESS/,
+    ],
+  ];
+
+  it.each(cases)("refuses %s with a clear message", async (_case, change, message) => {
+    const attempt = buildServer(testSettings(fixture, change()));
+    await expect(attempt).rejects.toBeInstanceOf(StartupError);
+    await expect(attempt).rejects.toThrow(message);
+  });
+
+  it.each(["127.0.0.1", "localhost", "::1", "127.0.0.5"])(
+    "serves plain HTTP on the loopback host %s",
+    async (host) => {
+      const app = await buildServer(testSettings(fixture, { host }));
+      await app.close();
+    },
+  );
+});
+
+describe("readSettings", () => {
+  it("falls back to the local defaults", () => {
+    expect(readSettings({ GUIDE_PASSWORD: "" }, "/repo")).toEqual({
+      host: "127.0.0.1",
+      port: 8080,
+      contentDir: "/repo/content",
+      appDir: "/repo/dist",
+      guideUser: "vantora",
+      guidePassword: undefined,
+      tlsCertFile: undefined,
+      tlsKeyFile: undefined,
+      appOrigin: undefined,
+      publicBaseAddress: undefined,
+      accessLog: true,
+      demoGuides: true,
+    });
+  });
+
+  it("reads the environment, resolving relative directories against the repository", () => {
+    const settings = readSettings(
+      {
+        PORT: "9000",
+        CONTENT_DIR: "data",
+        APP_DIR: "/srv/app",
+        GUIDE_USER: "guide",
+        ACCESS_LOG: "off",
+        DEMO_GUIDES: "0",
+      },
+      "/repo",
+    );
+    expect(settings).toMatchObject({
+      port: 9000,
+      contentDir: "/repo/data",
+      appDir: "/srv/app",
+      guideUser: "guide",
+      accessLog: false,
+      demoGuides: false,
+    });
+  });
+
+  it.each(["abc", "70000", "-1", "80.5"])("refuses PORT=%s", (port) => {
+    expect(() => readSettings({ PORT: port }, "/repo")).toThrow(StartupError);
+  });
+});

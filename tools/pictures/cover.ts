@@ -1,0 +1,182 @@
+import { archipelagoName, type IslandBox } from "./archipelago.ts";
+import { islandShape, type Pt, pointInPolygon } from "./coastline.ts";
+import { colours, displayFamily, fontFamily, rgbOf, stops } from "./palette.ts";
+import { fitInto, landPaths, type Placement, toPx } from "./projection.ts";
+import { between, hashSeed, seededRandom } from "./random.ts";
+import { rawRgb } from "./raster.ts";
+import { escapeXml, num, smoothClosedPath, svgDocument } from "./svg.ts";
+import { renderTerrain, type TerrainStyle } from "./terrain.ts";
+
+const coverSize = 800;
+
+function coverStyle(place: Placement): TerrainStyle {
+  const s = coverSize;
+  return {
+    sea: stops([0, "#4fa9b0"], [0.18, "#2a8096"], [0.5, "#15587a"], [1, "#0b3d5c"]),
+    // shallows and depth lines measured in pixels, so they look alike on every cover
+    // whatever the island's scale
+    seaReachKm: 80 / place.sy,
+    seaScale: place.sy,
+    land: stops(
+      [0, "#b7c99a"],
+      [0.3, "#9fb883"],
+      [0.55, "#c9c08e"],
+      [0.78, "#b49a74"],
+      [0.92, "#9f8a6e"],
+      [1, "#c9bba6"],
+    ),
+    beach: rgbOf("#eadcb4"),
+    beachPx: 2.6,
+    surf: rgbOf("#d8f1ec"),
+    surfAlpha: 0.75,
+    shade: 0.45,
+    relief: 1.1,
+    groundBlurPx: 6,
+    contour: { step: 0.125, rgb: rgbOf("#4d5a3f"), alpha: 0.22 },
+    depthLines: { atKm: [14, 40, 90].map((px) => px / place.sy), rgb: rgbOf("#bfe3e4"), alpha: 0.2 },
+    swell: 0.03,
+    seaLight: (x, y) => {
+      // lighter towards the top left, darker where the name sits
+      const diag = 1.08 - 0.16 * ((x + y) / (2 * s));
+      const foot = y > s * 0.68 ? 1 - 0.28 * ((y - s * 0.68) / (s * 0.32)) ** 1.4 : 1;
+      return diag * foot;
+    },
+  };
+}
+
+function latLonText(box: IslandBox): string {
+  const lat = `${Math.abs(box.lat).toFixed(2)}° ${box.lat >= 0 ? "N" : "S"}`;
+  const lon = `${Math.abs(box.lon).toFixed(2)}° ${box.lon >= 0 ? "E" : "W"}`;
+  return `${lat}  ·  ${lon}`;
+}
+
+/** A little sailing boat with its wake, heading to the right. */
+function boat(at: Pt, size: number): string {
+  const { x, y } = at;
+  const s = size;
+  return `<g opacity="0.9">
+<path d="M${num(x - 3.2 * s)} ${num(y + 0.9 * s)}q${num(-3 * s)} ${num(0.6 * s)} ${num(-6 * s)} ${num(0.2 * s)}" stroke="#e6f6f4" stroke-width="${num(0.5 * s)}" fill="none" stroke-linecap="round" opacity="0.6"/>
+<path d="M${num(x - 2.2 * s)} ${num(y)}h${num(4.4 * s)}l${num(-1 * s)} ${num(1.1 * s)}h${num(-2.6 * s)}z" fill="#f7f3ea"/>
+<path d="M${num(x - 0.2 * s)} ${num(y - 0.3 * s)}v${num(-3.6 * s)}l${num(2.2 * s)} ${num(3.3 * s)}z" fill="#ffffff"/>
+<path d="M${num(x - 0.5 * s)} ${num(y - 0.3 * s)}v${num(-2.6 * s)}l${num(-1.6 * s)} ${num(2.4 * s)}z" fill="#f3d9bf"/>
+</g>`;
+}
+
+function lighthouse(at: Pt): string {
+  const { x, y } = at;
+  return `<g>
+<circle cx="${num(x)}" cy="${num(y)}" r="16" fill="#fff3c4" opacity="0.16"/>
+<circle cx="${num(x)}" cy="${num(y)}" r="9" fill="#fff3c4" opacity="0.3"/>
+<circle cx="${num(x)}" cy="${num(y)}" r="3.4" fill="#ffffff" stroke="${colours.theme}" stroke-width="1.4"/>
+</g>`;
+}
+
+function village(at: Pt): string {
+  return `<circle cx="${num(at.x)}" cy="${num(at.y)}" r="4.2" fill="#ffffff" stroke="#3b3a33" stroke-width="1.6"/>`;
+}
+
+/**
+ * A road from village to village, in the order they lie around the island's middle; the
+ * villages lie inside the box, so the road stays ashore.
+ */
+function road(points: readonly Pt[]): string {
+  if (points.length < 2) return "";
+  const c = points.reduce((s, p) => ({ x: s.x + p.x / points.length, y: s.y + p.y / points.length }), {
+    x: 0,
+    y: 0,
+  });
+  const ring = [...points].sort(
+    (a, b) => Math.atan2(a.y - c.y, a.x - c.x) - Math.atan2(b.y - c.y, b.x - c.x),
+  );
+  // leave out the longest leg, so the road is one line and not a loop
+  let cut = 0;
+  let longest = -1;
+  ring.forEach((p, i) => {
+    const q = ring[(i + 1) % ring.length] as Pt;
+    const d = Math.hypot(q.x - p.x, q.y - p.y);
+    if (d > longest) {
+      longest = d;
+      cut = i + 1;
+    }
+  });
+  const line = [...ring.slice(cut), ...ring.slice(0, cut)];
+  let d = `M${num((line[0] as Pt).x)} ${num((line[0] as Pt).y)}`;
+  for (let i = 1; i < line.length; i++) {
+    const a = line[i - 1] as Pt;
+    const b = line[i] as Pt;
+    // a gentle bend to the side, as roads follow the ground
+    const mx = (a.x + b.x) / 2 + (b.y - a.y) * 0.12;
+    const my = (a.y + b.y) / 2 - (b.x - a.x) * 0.12;
+    d += `Q${num(mx)} ${num(my)} ${num(b.x)} ${num(b.y)}`;
+  }
+  return `<path d="${d}" fill="none" stroke="#fffaf0" stroke-opacity="0.6" stroke-width="1.6" stroke-dasharray="5 4" stroke-linecap="round"/>`;
+}
+
+/** A spot of open sea in the upper part of the picture, away from the island, for the boat. */
+function openSea(place: Placement, seed: number): Pt {
+  const random = seededRandom(seed);
+  const outline = place.shape.coast.map((p) => toPx(place, p));
+  let best: Pt = { x: 120, y: 120 };
+  let bestGap = -1;
+  for (let i = 0; i < 60; i++) {
+    const p = { x: between(random, 80, coverSize - 80), y: between(random, 90, coverSize * 0.6) };
+    let gap = Infinity;
+    for (const q of outline) gap = Math.min(gap, Math.hypot(q.x - p.x, q.y - p.y));
+    const ashore = [place.shape.coast, ...place.shape.islets].some((ring) =>
+      pointInPolygon(
+        p,
+        ring.map((q) => toPx(place, q)),
+      ),
+    );
+    if (!ashore && gap > 40 && gap < 110 && gap > bestGap) {
+      best = p;
+      bestGap = gap;
+    }
+  }
+  return best;
+}
+
+function northArrow(x: number, y: number): string {
+  return `<g opacity="0.85">
+<path d="M${x} ${y - 16}l7 20l-7 -5l-7 5z" fill="#ffffff"/>
+<text x="${x}" y="${y + 22}" font-family="${fontFamily}" font-size="13" font-weight="600" fill="#ffffff" text-anchor="middle">N</text>
+</g>`;
+}
+
+function overlay(place: Placement): string {
+  const box = place.shape.box;
+  const s = coverSize;
+  const name = box.name.toUpperCase();
+  const size = Math.min(104, (s - 120) / (name.length * 0.74 + 0.5));
+  const spacing = size * 0.06;
+  const villages = place.shape.villages.map((v) => toPx(place, v));
+  const cape = toPx(place, place.shape.cape);
+  const coastLine = landPaths(place, smoothClosedPath)
+    .map((d) => `<path d="${d}" fill="none" stroke="#f4fbf9" stroke-opacity="0.5" stroke-width="1"/>`)
+    .join("");
+  return svgDocument(
+    s,
+    s,
+    `${coastLine}
+${road(villages)}
+${villages.map(village).join("")}
+${lighthouse(cape)}
+${boat(openSea(place, hashSeed(`boat:${box.code}`)), 3.4)}
+<rect x="22" y="22" width="${s - 44}" height="${s - 44}" fill="none" stroke="#ffffff" stroke-opacity="0.28" stroke-width="1.2"/>
+<text x="48" y="66" font-family="${fontFamily}" font-size="17" font-weight="600" letter-spacing="5" fill="#ffffff" fill-opacity="0.85">${escapeXml(archipelagoName.toUpperCase())}</text>
+${northArrow(s - 58, 62)}
+<text x="${s / 2}" y="${s - 96}" font-family="${displayFamily}" font-size="${num(size)}" font-weight="800" letter-spacing="${num(spacing)}" fill="#ffffff" text-anchor="middle">${escapeXml(name)}</text>
+<rect x="${s / 2 - 28}" y="${s - 76}" width="56" height="3" rx="1.5" fill="${colours.accent}"/>
+<text x="${s / 2}" y="${s - 42}" font-family="${fontFamily}" font-size="20" font-weight="500" letter-spacing="3" fill="#ffffff" fill-opacity="0.8" text-anchor="middle">${escapeXml(latLonText(box))}</text>`,
+  );
+}
+
+/** The island's cover: its relief over a gradient sea, its name below. */
+export async function renderCover(box: IslandBox): Promise<Buffer> {
+  const place = fitInto(islandShape(box), 90, 92, coverSize - 180, coverSize * 0.6);
+  const pixels = await renderTerrain(coverSize, coverSize, [place], coverStyle(place));
+  return rawRgb(pixels, coverSize, coverSize)
+    .composite([{ input: Buffer.from(overlay(place)) }])
+    .png()
+    .toBuffer();
+}
