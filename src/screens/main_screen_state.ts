@@ -2,6 +2,7 @@ import type { AudioPlayer, AudioPlayerState, PlayOptions, Subscription } from ".
 import { platform } from "../platform/platform.ts";
 import type { Position, PositionSubscription } from "../platform/position/types.ts";
 import { type Animation, AnimationController, Tween } from "../ui/animation_controller.ts";
+import { easeInOut } from "../ui/curves.ts";
 import { SlidePageController } from "../ui/page_controller.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
@@ -158,7 +159,7 @@ export class MainScreenState extends ScreenState {
     if (!next || this.playerState !== "stopped") return;
     if (this.currentPage !== next.page) {
       log(`change poi page ${next.page} page:${this.currentPage}`);
-      this.pageController.animateToPage(next.page, PAGE_TURN_MS, "easeInOut");
+      this.pageController.animateToPage(next.page, PAGE_TURN_MS, easeInOut);
     }
     // The slide view reports its new page later, so a turned view starts its track on a later report.
     if (this.currentPage !== next.page) return;
@@ -409,7 +410,7 @@ export class MainScreenState extends ScreenState {
       this.setState(() => {
         loadLocationsFromString(state.guideIsland, state.guideLanguage);
         void context.localizations?.load().catch((error: unknown) => this.logSelectIslandError(error));
-        this.pageController.animateToPage(0, PAGE_TURN_MS, "easeInOut");
+        this.pageController.animateToPage(0, PAGE_TURN_MS, easeInOut);
       });
     } catch (error) {
       this.logSelectIslandError(error);

@@ -1,6 +1,7 @@
-export type Curve = "easeInOut";
+/** An easing curve from 0 to 1, as in `curves.ts`. */
+export type Curve = (t: number) => number;
 
-/** The pager view a controller drives; it reports its scroll through `setPosition`. */
+/** The pager view a controller drives (the pager's handle); it reports its scroll through `setPosition`. */
 export interface PagerClient {
   animateToPage(page: number, durationMs: number, curve: Curve): void;
   jumpToPage(page: number): void;

@@ -1,29 +1,40 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AudioPlayerState } from "../../src/platform/audio/types.ts";
 import type { MainScreenState } from "../../src/screens/main_screen_state.ts";
+import { easeInOut } from "../../src/ui/curves.ts";
 import { locations } from "../../src/util/content.ts";
 import { real } from "../../src/util/log.ts";
 import { calculateDistance, Poi } from "../../src/util/pois.ts";
 import { state } from "../../src/util/settings.ts";
 import { TestTour, type TourOptions } from "../support/test_tour.ts";
 
-vi.mock("../../src/util/guides/index.ts", async () => {
-  const { fixtureGuide, otherFixtureGuide } = await import("../support/fixture_guide.ts");
-  const tables = new Map([
-    ["TST", fixtureGuide],
-    ["TS2", otherFixtureGuide],
-  ]);
-  return { contentTables: [], contentTableFor: (code: string) => tables.get(code) };
-});
-
-const ISLAND = "TST";
-const POIS = ["01", "02", "03", "04", "05"];
-const TITLES = ["Faro de Punta Alta", "Playa Larga", "Mirador del Roque", "Faro de Levante", "Puerto Viejo"];
+const ISLAND = "TUL";
+/** The located entries of the Tulessa guide in Spanish, in table order; "18" is its presentation. */
+const POIS = Array.from({ length: 17 }, (_, i) => String(i + 1).padStart(2, "0"));
+const TITLES = [
+  "Historia de Tulessa",
+  "El paisaje de Tulessa",
+  "Los tulesanos",
+  "Puerto Tulén",
+  "Iglesia de Santa Ilvia",
+  "El muelle de Tulén",
+  "Playa de Tamaroz",
+  "Tamaroz",
+  "Molinos de Tamaroz",
+  "Dunas de Orcela",
+  "Orcela",
+  "Salinas de Orcela",
+  "Cardonil",
+  "Faro de Punta Caraba",
+  "Los Cabreños",
+  "Montaña del Cernido",
+  "Vega de Ulpo",
+];
 const stars = (title: string) => `${"*".repeat(13)}${title}`;
 
 let open: TestTour | undefined;
 
-/** A main screen over the fixture guide, its set-up lines already read. */
+/** A main screen over the Tulessa guide, its set-up lines already read. */
 function startTour(options: TourOptions = {}): TestTour {
   open = new TestTour({ island: ISLAND, ...options });
   open.newLogs();
@@ -83,7 +94,7 @@ describe("set-up", () => {
     expect(tour.logs()[0]).toBe(line);
     expect(state.guideLanguage).toBe(language);
     expect(tour.preferences.cells.size).toBe(0);
-    expect(locations[0]?.audioPath).toBe(`/V3/TST/${language.toUpperCase()}/01.mp3`);
+    expect(locations[0]?.audioPath).toBe(`/V3/TUL/${language.toUpperCase()}/01.mp3`);
   });
 
   it("with a saved language logs no default", () => {
@@ -100,7 +111,7 @@ describe("set-up", () => {
   });
 });
 
-describe("a walk along the coast", () => {
+describe("a walk into Tulén", () => {
   it("turns the view to the next POI, and starts its track on a later report inside its radius", async () => {
     const tour = startTour();
     await tour.activateTour(1);
@@ -112,43 +123,40 @@ describe("a walk along the coast", () => {
     expect(tour.subscription?.settings).toEqual({ accuracy: "navigation", distanceFilterMeters: 10 });
     expect(tour.screen._isListening()).toBe(false);
 
-    // 600 m north of the beach: nearest first.
-    tour.walkNear("02", 0.6);
+    // 2 km west of the harbour: on a first report the nearest ranks first.
+    tour.walkNear("04", 0, -2.0);
     expect(tour.screen._isListening()).toBe(true);
-    expect(tour.ranking()).toEqual(["02", "01", "03", "04", "05"]);
+    expect(tour.ranking().slice(0, 3)).toEqual(["04", "05", "06"]);
     expect(tour.newLogs()).toEqual([
       "null",
-      `NUEVO NEXTPOI NUMERO >> 02 page:1 dist.rad:${real(distanceToRadius(tour, "02"))}`,
-      "change poi page 1 page:0",
+      `NUEVO NEXTPOI NUMERO >> 04 page:3 dist.rad:${real(distanceToRadius(tour, "04"))}`,
+      "change poi page 3 page:0",
     ]);
-    expect(tour.pager.turns).toEqual([{ page: 1, durationMs: 1000, curve: "easeInOut" }]);
+    expect(tour.pager.turns).toEqual([{ page: 3, durationMs: 1000, curve: easeInOut }]);
 
     // Inside the radius, but the view has not come to rest yet: it is asked again, nothing plays.
-    tour.walkInto("02");
+    tour.walkNear("04", 0, -1.0);
     expect(tour.screen.nextPoi?.distanceToRadius).toBe(0);
-    expect(tour.newLogs()).toEqual(["change poi page 1 page:0"]);
-    tour.restOnPage(1);
+    expect(tour.newLogs()).toEqual(["change poi page 3 page:0"]);
+    tour.restOnPage(3);
     expect(plays(tour)).toEqual([]);
 
     // The next report inside the radius starts the track.
-    tour.walkNear("02", 0.05);
-    expect(tour.newLogs()).toEqual(["play poi page 1 page:1"]);
-    expect(plays(tour)).toEqual(["/V3/TST/ES/02.mp3"]);
-    expect(tour.screen.items.find((poi) => poi.number === "02")?.listened).toBe(true);
+    tour.walkNear("04", 0, -0.9);
+    expect(tour.newLogs()).toEqual(["play poi page 3 page:3"]);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
+    expect(tour.screen.items.find((poi) => poi.number === "04")?.listened).toBe(true);
     expect(tour.screen.playerState).toBe("stopped");
     await tour.answerPlay(1);
-    tour.expectPlaying("02");
+    tour.expectPlaying("04");
     tour.screen.panelController.tick(300);
     expect(tour.screen.panelOffset.value).toBe(0);
 
-    // Walking on while it plays: the ranking and the choice go on, the view is not turned.
-    tour.walkTo(28.0, -15.97);
-    expect(tour.ranking()[0]).toBe("03");
-    expect(tour.newLogs()).toEqual([
-      "different 0 03 02",
-      `NUEVO NEXTPOI NUMERO >> 03 page:2 dist.rad:${real(distanceToRadius(tour, "03"))}`,
-    ]);
-    tour.walkInto("03");
+    // Towards the church while it plays: the ranking and the choice go on, the view is not turned.
+    tour.walkNear("05", 0, -0.3);
+    expect(tour.ranking()[0]).toBe("05");
+    expect(tour.newLogs()).toEqual(["different 0 05 04", "NUEVO NEXTPOI NUMERO >> 05 page:4 dist.rad:0.0"]);
+    tour.walkNear("05", 0, -0.2);
     expect(tour.newLogs()).toEqual([]);
     expect(tour.pager.turns).toHaveLength(2);
     expect(plays(tour)).toHaveLength(1);
@@ -163,27 +171,54 @@ describe("a walk along the coast", () => {
       -1,
     ]);
     expect(tour.screen._positionText()).toBe(tour.screen._durationText());
-    tour.walkNear("03", 0.02);
-    expect(tour.newLogs()).toEqual(["change poi page 2 page:1"]);
+    tour.walkNear("05", 0, -0.15);
+    expect(tour.newLogs()).toEqual(["change poi page 4 page:3"]);
     tour.finishPageTurn();
-    tour.walkNear("03", 0.01);
-    expect(tour.newLogs()).toEqual(["play poi page 2 page:2"]);
-    expect(plays(tour)).toEqual(["/V3/TST/ES/02.mp3", "/V3/TST/ES/03.mp3"]);
+    tour.walkNear("05", 0, -0.1);
+    expect(tour.newLogs()).toEqual(["play poi page 4 page:4"]);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3", "/V3/TUL/ES/05.mp3"]);
   });
 
-  it("starts in the same pass once the user is inside the radius of the POI the view rests on", async () => {
+  it("a step away from the church makes an introduction the next POI: it is inside its radius everywhere", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.screen._updateListened("04");
+    tour.restOnPage(4);
+    tour.walkInto("05");
+    await tour.answerPlay(1);
+    tour.newLogs();
+    tour.walkNear("05", -0.05);
+    expect(tour.ranking().slice(0, 2)).toEqual(["04", "01"]);
+    expect(tour.newLogs()).toEqual(["different 1 01 05", "NUEVO NEXTPOI NUMERO >> 01 page:0 dist.rad:0.0"]);
+  });
+
+  it("arriving on the island with the view on the first page plays the introduction in the same pass", async () => {
     const tour = startTour();
     await tour.activateTour(1);
     tour.newLogs();
-    // Ten metres outside the radius: nothing starts yet.
-    tour.walkNear("01", 0.31);
+    tour.walkInto("01");
     expect(tour.newLogs()).toEqual([
       "null",
-      `NUEVO NEXTPOI NUMERO >> 01 page:0 dist.rad:${real(distanceToRadius(tour, "01"))}`,
+      "NUEVO NEXTPOI NUMERO >> 01 page:0 dist.rad:0.0",
+      "play poi page 0 page:0",
     ]);
-    tour.walkInto("01");
-    expect(tour.newLogs()).toEqual(["play poi page 0 page:0"]);
-    expect(plays(tour)).toEqual(["/V3/TST/ES/01.mp3"]);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/01.mp3"]);
+  });
+
+  it("ten metres outside the radius of the POI the view rests on nothing starts; inside it does", async () => {
+    const tour = startTour();
+    tour.restOnPage(3);
+    await tour.activateTour(1);
+    tour.newLogs();
+    tour.walkNear("04", 0, -1.61);
+    expect(tour.newLogs()).toEqual([
+      "null",
+      `NUEVO NEXTPOI NUMERO >> 04 page:3 dist.rad:${real(distanceToRadius(tour, "04"))}`,
+    ]);
+    expect(distanceToRadius(tour, "04")).toBeCloseTo(0.01, 4);
+    tour.walkNear("04", 0, -1.55);
+    expect(tour.newLogs()).toEqual(["play poi page 3 page:3"]);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
   });
 
   it("without automatic playback goes as far as the play line and leaves the start to the user", async () => {
@@ -191,32 +226,32 @@ describe("a walk along the coast", () => {
     await tour.activateTour(2);
     expect(tour.newLogs()[0]).toBe("MODO TOUR SIN REPRODUCCION AUTO");
     expect(tour.screen.autoPlay).toBe(false);
-    tour.walkNear("02", 0.6);
+    tour.walkNear("04", 0, -2.0);
     tour.finishPageTurn();
-    tour.walkInto("02");
-    expect(tour.newLogs().at(-1)).toBe("play poi page 1 page:1");
+    tour.walkNear("04", 0, -1.0);
+    expect(tour.newLogs().at(-1)).toBe("play poi page 3 page:3");
     expect(plays(tour)).toEqual([]);
     expect(tour.screen.items.every((poi) => !poi.listened)).toBe(true);
 
     // A tap on the card plays it.
-    void tour.screen.playPage(1);
+    void tour.screen.playPage(3);
     await tour.answerPlay(1);
-    tour.expectPlaying("02");
+    tour.expectPlaying("04");
   });
 
   it("pausing clears the next POI and drops reports; resuming rebuilds the list, so the tour starts afresh", async () => {
     const tour = startTour();
     await tour.activateTour(1);
-    tour.restOnPage(1);
-    tour.walkInto("02");
-    expect(tour.screen.items.find((poi) => poi.number === "02")?.listened).toBe(true);
+    tour.restOnPage(3);
+    tour.walkNear("04", 0, -1.0);
+    expect(tour.screen.items.find((poi) => poi.number === "04")?.listened).toBe(true);
     tour.newLogs();
 
     tour.screen._toggleListening();
     expect(tour.newLogs()).toEqual(["PAUSE GPS LISTENING"]);
     expect(tour.screen.nextPoi).toBeUndefined();
     expect(tour.screen._isListening()).toBe(false);
-    tour.walkInto("04");
+    tour.walkInto("07");
     expect(tour.newLogs()).toEqual([]);
 
     tour.screen._toggleListening();
@@ -229,14 +264,14 @@ describe("a walk along the coast", () => {
   it("when every POI is listened keeps the last next POI and starts it again when due", async () => {
     const tour = startTour();
     await tour.activateTour(1);
-    tour.walkNear("02", 0.6);
+    tour.walkNear("04", 0, -2.0);
     for (const number of POIS) tour.screen._updateListened(number);
-    tour.restOnPage(1);
+    tour.restOnPage(3);
     tour.newLogs();
-    tour.walkInto("02");
-    expect(tour.screen.nextPoi?.number).toBe("02");
-    expect(tour.newLogs()).toEqual(["play poi page 1 page:1"]);
-    expect(plays(tour)).toEqual(["/V3/TST/ES/02.mp3"]);
+    tour.walkNear("04", 0, -1.0);
+    expect(tour.screen.nextPoi?.number).toBe("04");
+    expect(tour.newLogs()).toEqual(["play poi page 3 page:3"]);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
   });
 
   it("activating before the first position arrives pauses listening", async () => {
@@ -266,12 +301,18 @@ describe("a walk along the coast", () => {
     tour.newLogs();
     tour.screen.printPoisInfo();
     const lines = tour.newLogs();
-    expect(lines).toHaveLength(6);
+    expect(lines).toHaveLength(18);
+    const first = tour.screen.items[0];
+    expect(first?.number).toBe("01");
     expect(lines[0]).toBe(
-      `01 LSTD:true DTR:0.0 Faro de Punta Alta ${real(tour.screen.items[0]?.distanceDelta ?? 0)}`,
+      `01 LSTD:true DTR:0.0 Historia de Tulessa ${real(first?.distanceDelta ?? Number.NaN)}`,
     );
-    expect(lines[1]).toMatch(/^\d\d LSTD:false DTR:\d+\.\d+ .+ -?\d+\.\d+(e-?\d+)?$/);
-    expect(lines[5]).toBe("LANGUAGE LOADED:es");
+    expect(
+      lines
+        .slice(1, 17)
+        .every((line) => /^\d\d LSTD:false DTR:\d+\.\d+(e-?\d+)? .+ -?\d+\.\d+(e-?\d+)?$/.test(line)),
+    ).toBe(true);
+    expect(lines[17]).toBe("LANGUAGE LOADED:es");
   });
 });
 
@@ -342,7 +383,7 @@ describe("the player's state", () => {
       await done;
       expect(tour.newLogs()).toEqual([`ERROR on _${command} Error: device busy`]);
       expect(tour.screen.playerState).toBe("paused");
-      expect(tour.screen.playingTitle).toBe("Playa Larga");
+      expect(tour.screen.playingTitle).toBe("El paisaje de Tulessa");
       expect(forward).not.toHaveBeenCalled();
       expect(reverse).not.toHaveBeenCalled();
       expect(tour.player.pending("setPlaybackRate")).toHaveLength(rates);
@@ -363,7 +404,7 @@ describe("the player's state", () => {
     const tour = startTour();
     void tour.screen.playPage(0);
     const command = tour.player.pending("play")[0];
-    expect(command?.path).toBe("/V3/TST/ES/01.mp3");
+    expect(command?.path).toBe("/V3/TUL/ES/01.mp3");
     expect(command?.options).toEqual({
       isLocal: true,
       volume: 1.0,
@@ -371,11 +412,11 @@ describe("the player's state", () => {
       stayAwake: false,
       duckAudio: false,
       recordingActive: false,
-      nowPlaying: { title: "Faro de Punta Alta", artworkPath: "/V3/TST/IMG/01.jpg" },
+      nowPlaying: { title: "Historia de Tulessa", artworkPath: "/V3/TUL/IMG/01.jpg" },
     });
     expect(tour.screen.items.find((poi) => poi.number === "01")?.listened).toBe(true);
     await tour.answerPlay(1);
-    expect(tour.screen.playingImage).toBe("/V3/TST/IMG/01.jpg");
+    expect(tour.screen.playingImage).toBe("/V3/TUL/IMG/01.jpg");
   });
 
   it("a page beyond the guide marks number 100 and fails before the player is asked", async () => {
@@ -394,7 +435,7 @@ describe("the player's state", () => {
     void tour.screen.playPage(1);
     tour.restOnPage(4);
     await tour.answerPlay(1);
-    expect([tour.screen.playingPage, tour.screen.playingTitle]).toEqual([1, "Playa Larga"]);
+    expect([tour.screen.playingPage, tour.screen.playingTitle]).toEqual([1, "El paisaje de Tulessa"]);
   });
 
   it.each([
@@ -436,7 +477,7 @@ describe("the player's state", () => {
       0,
       0,
     ]);
-    expect([tour.screen.playingTitle, tour.screen.playingPage]).toEqual(["Playa Larga", 1]);
+    expect([tour.screen.playingTitle, tour.screen.playingPage]).toEqual(["El paisaje de Tulessa", 1]);
   });
 
   it.each([
@@ -578,17 +619,18 @@ describe("choosing an island", () => {
   it("saves it, loads its records and texts and turns the view to the first page, keeping the tracked list", async () => {
     const tour = startTour();
     tour.restOnPage(3);
-    await tour.selectIsland("TS2");
+    await tour.selectIsland("NAR");
     expect(tour.newLogs()).toEqual([
       "SE HA SELECCIONADO ISLA",
-      "island selected TS2",
-      "saved island:TS2",
+      "island selected NAR",
+      "saved island:NAR",
       "**APP_LOCALIZATIONS en LOCATIONS LANG CODE es TEMPLANG es",
     ]);
-    expect(tour.preferences.cells.get("v3_island")).toBe(JSON.stringify("TS2"));
-    expect(locations.map((location) => location.title)).toEqual(["Roque Negro", "Bienvenida"]);
+    expect(tour.preferences.cells.get("v3_island")).toBe(JSON.stringify("NAR"));
+    expect(locations).toHaveLength(31);
+    expect(locations[0]?.audioPath).toBe("/V3/NAR/ES/01.mp3");
     expect(tour.localizations.translate("tour_mode")).toBe("Modo tour");
-    expect(tour.pager.turns).toEqual([{ page: 0, durationMs: 1000, curve: "easeInOut" }]);
+    expect(tour.pager.turns).toEqual([{ page: 0, durationMs: 1000, curve: easeInOut }]);
     expect(tour.ranking()).toEqual(POIS);
   });
 
@@ -603,27 +645,27 @@ describe("choosing an island", () => {
   it("a failing save is logged; the island in memory changed, the records and the view stay", async () => {
     const tour = startTour();
     tour.preferences.unreachable = true;
-    await tour.selectIsland("TS2");
+    await tour.selectIsland("NAR");
     expect(tour.newLogs()).toEqual([
       "SE HA SELECCIONADO ISLA",
-      "island selected TS2",
+      "island selected NAR",
       "ERROR2 on _SELECTISLAND",
       "Error: preferences store unreachable",
     ]);
-    expect(state.guideIsland).toBe("TS2");
-    expect(locations).toHaveLength(6);
+    expect(state.guideIsland).toBe("NAR");
+    expect(locations[0]?.audioPath).toBe("/V3/TUL/ES/01.mp3");
     expect(tour.pager.turns).toEqual([]);
   });
 
   it("texts that cannot be reloaded are logged the same way", async () => {
     const tour = startTour();
     tour.assets.files.delete("i18n/es.json");
-    await tour.selectIsland("TS2");
+    await tour.selectIsland("NAR");
     expect(tour.newLogs().slice(-2)).toEqual([
       "ERROR2 on _SELECTISLAND",
       "Error: asset i18n/es.json not found",
     ]);
-    expect(tour.pager.turns).toEqual([{ page: 0, durationMs: 1000, curve: "easeInOut" }]);
+    expect(tour.pager.turns).toEqual([{ page: 0, durationMs: 1000, curve: easeInOut }]);
   });
 });
 
@@ -683,8 +725,9 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
   await tour.activateTour(autoPlay ? 1 : 2);
   let reference = referenceList();
   let listening = true;
-  let latitude = 28.0 + random() * 0.01;
-  let longitude = -16.0 + random() * 0.08;
+  // Anywhere on Tulessa.
+  let latitude = 33.28 + random() * 0.12;
+  let longitude = -54.86 + random() * 0.21;
 
   for (let step = 0; step < steps; step++) {
     const what = random();
@@ -726,7 +769,7 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
       const km = random() * 0.4;
       const angle = random() * 2 * Math.PI;
       latitude += (km * Math.cos(angle)) / 111.19;
-      longitude += (km * Math.sin(angle)) / 98.2;
+      longitude += (km * Math.sin(angle)) / 92.9;
     }
 
     const stopped = tour.screen.playerState === "stopped";

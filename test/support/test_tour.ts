@@ -2,11 +2,7 @@ import { expect } from "vitest";
 import { AppLocalizations } from "../../src/app_localizations.ts";
 import { MemoryAssets } from "../../src/platform/assets/memory.ts";
 import { MemoryAudioPlatform, type MemoryAudioPlayer } from "../../src/platform/audio/memory.ts";
-import { MemoryClock } from "../../src/platform/clock/memory.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
-import { MemoryDocuments } from "../../src/platform/documents/memory.ts";
-import type { HttpToFile } from "../../src/platform/http/types.ts";
-import { setPlatform } from "../../src/platform/platform.ts";
 import { MemoryPositionFeed, type MemoryPositionSubscription } from "../../src/platform/position/memory.ts";
 import { MemoryPreferences } from "../../src/platform/preferences/memory.ts";
 import { MemorySystemUi } from "../../src/platform/system_ui/memory.ts";
@@ -17,6 +13,7 @@ import type { Curve, PagerClient } from "../../src/ui/page_controller.ts";
 import type { ScreenContext } from "../../src/ui/screen_context.ts";
 import { locations } from "../../src/util/content.ts";
 import { state } from "../../src/util/settings.ts";
+import { installMemoryPlatform } from "./memory_platform.ts";
 
 export interface TourOptions {
   readonly island?: string;
@@ -39,6 +36,11 @@ export function settle(): Promise<void> {
 
 const KM_PER_DEGREE = (12742 / 2) * (Math.PI / 180);
 
+/** A screen with nothing to draw: the test answers for it through the navigator. */
+function screenRoute<T>(name: string): Route<T> {
+  return { name, transition: "page", build: () => null };
+}
+
 /** The slide view as the test sees it: it records turns and rests only when the test says so. */
 class FakePager implements PagerClient {
   readonly turns: PageTurn[] = [];
@@ -51,10 +53,6 @@ class FakePager implements PagerClient {
     this.jumps.push(page);
   }
 }
-
-const noHttp: HttpToFile = {
-  download: () => Promise.reject(new Error("no HTTP in the tour tests")),
-};
 
 /** The main screen over an in-memory device, driven by intent-level steps. */
 export class TestTour {
@@ -76,8 +74,11 @@ export class TestTour {
     navigator: this.navigator,
     localizations: this.localizations,
     routes: {
-      activateTour: (): Route<number> => ({ name: "activate", transition: "page", build: () => null }),
-      selectGuide: (): Route<string> => ({ name: "/island", transition: "page", build: () => null }),
+      activateTour: () => screenRoute<number>("activate"),
+      selectGuide: () => screenRoute<string>("/island"),
+      confirmDownload: () => screenRoute<number>("confirm download"),
+      confirmDelete: () => screenRoute<number>("confirm delete"),
+      stopDownloadAlert: () => screenRoute<"yes" | "no">("stop download"),
     },
   };
   readonly pager = new FakePager();
@@ -88,22 +89,19 @@ export class TestTour {
 
   constructor(options: TourOptions = {}) {
     this.systemUi.isIOS = options.isIOS ?? false;
-    setPlatform({
+    installMemoryPlatform({
       preferences: this.preferences,
-      documents: new MemoryDocuments(),
       assets: this.assets,
       systemUi: this.systemUi,
       position: this.feed,
       audio: this.audio,
-      http: noHttp,
       wakeLock: this.wakeLock,
       console: this.console,
-      clock: new MemoryClock(),
     });
     state.appPath = "/V3/";
     state.guideLanguage = options.language ?? "es";
     state.deviceUsedLanguage = options.deviceLanguage ?? "";
-    state.guideIsland = options.island ?? "VEN";
+    state.guideIsland = options.island ?? "TUL";
     void this.navigator.push({ name: "/", transition: "none", build: () => null });
     this.screen = new MainScreenState();
     this.screen.subscribe(() => {
@@ -166,16 +164,17 @@ export class TestTour {
     this.feed.report({ latitude, longitude, accuracy: 5, timestamp: this.fixTime });
   }
 
-  /** Walks to `km` north of the POI with that number (negative: south). */
-  walkNear(number: string, km: number): void {
+  /** Walks to a point `northKm` north and `eastKm` east of the POI with that number (negative: south, west). */
+  walkNear(number: string, northKm: number, eastKm = 0): void {
     const record = locations.find((location) => location.number === number);
     if (record?.latitude === undefined || record.longitude === undefined) {
       throw new Error(`no located entry ${number}`);
     }
-    this.walkTo(record.latitude + km / KM_PER_DEGREE, record.longitude);
+    const eastPerDegree = KM_PER_DEGREE * Math.cos((record.latitude * Math.PI) / 180);
+    this.walkTo(record.latitude + northKm / KM_PER_DEGREE, record.longitude + eastKm / eastPerDegree);
   }
 
-  /** Walks into the radius of the POI with that number. */
+  /** Walks onto the POI with that number. */
   walkInto(number: string): void {
     this.walkNear(number, 0);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AnimationController, type AnimationStatus, Tween } from "../../src/ui/animation_controller.ts";
+import { easeInOut } from "../../src/ui/curves.ts";
 import { type PagerClient, SlidePageController } from "../../src/ui/page_controller.ts";
 
 describe("SlidePageController", () => {
@@ -9,28 +10,28 @@ describe("SlidePageController", () => {
     const controller = make();
     const asked: string[] = [];
     const pager: PagerClient = {
-      animateToPage: (page, ms, curve) => asked.push(`animate ${page} ${ms} ${curve}`),
+      animateToPage: (page, ms, curve) => asked.push(`animate ${page} ${ms} ${curve === easeInOut}`),
       jumpToPage: (page) => asked.push(`jump ${page}`),
     };
     const heard: number[] = [];
     controller.addListener(() => heard.push(controller.page));
     const detach = controller.attach(pager);
-    controller.animateToPage(3, 1000, "easeInOut");
+    controller.animateToPage(3, 1000, easeInOut);
     controller.jumpToPage(7);
-    expect(asked).toEqual(["animate 3 1000 easeInOut", "jump 7"]);
+    expect(asked).toEqual(["animate 3 1000 true", "jump 7"]);
     expect(controller.page).toBe(0);
     controller.setPosition(0.5);
     controller.setPosition(0.5);
     controller.setPosition(1);
     expect(heard).toEqual([0.5, 1]);
     detach();
-    controller.animateToPage(4, 1000, "easeInOut");
+    controller.animateToPage(4, 1000, easeInOut);
     expect(asked).toHaveLength(2);
   });
 
   it("with no pager keeps the page asked for, where the next pager opens", () => {
     const controller = make();
-    controller.animateToPage(5, 1000, "easeInOut");
+    controller.animateToPage(5, 1000, easeInOut);
     expect([controller.page, controller.startPage]).toEqual([5, 5]);
     controller.setPosition(2.4);
     expect(controller.startPage).toBe(2);
@@ -43,7 +44,7 @@ describe("SlidePageController", () => {
     let heard = 0;
     controller.addListener(() => heard++);
     controller.dispose();
-    controller.animateToPage(2, 1000, "easeInOut");
+    controller.animateToPage(2, 1000, easeInOut);
     controller.setPosition(2);
     expect([asked, heard, controller.page]).toEqual([[], 0, 0]);
   });
