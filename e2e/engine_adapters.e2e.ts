@@ -86,10 +86,7 @@ async function openAudioPage(page: Page, query: string): Promise<Harness> {
 }
 
 async function openBlank(page: Page): Promise<void> {
-  await page.route("**/engine-blank.html", (route) =>
-    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
-  );
-  await page.goto("/engine-blank.html");
+  await page.goto("/e2e/blank.html");
 }
 
 test.describe("audio player", () => {
