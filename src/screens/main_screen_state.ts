@@ -3,7 +3,7 @@ import { platform } from "../platform/platform.ts";
 import type { Position, PositionSubscription } from "../platform/position/types.ts";
 import { type Animation, AnimationController, Tween } from "../ui/animation_controller.ts";
 import { easeInOut } from "../ui/curves.ts";
-import { SlidePageController } from "../ui/page_controller.ts";
+import { type PageController, SlidePageController } from "../ui/page_controller.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { loadLocationsFromString, locations } from "../util/content.ts";
@@ -71,7 +71,7 @@ export class MainScreenState extends ScreenState {
   panelOffset!: Animation<number>;
   panelController!: AnimationController;
   autoPlay = true;
-  pageController!: SlidePageController;
+  pageController!: PageController;
   pagePosition = 0.0;
   currentPage = 0;
 

@@ -7,15 +7,21 @@ export interface PagerClient {
   jumpToPage(page: number): void;
 }
 
-/** What a screen's state object asks of its slide view. */
+/** A slide view's controller: the state object turns pages, the pager view attaches and reports its scroll. */
 export interface PageController {
   readonly viewportFraction: number;
   /** Fractional page the slide view shows. */
   readonly page: number;
+  /** The page a newly attached pager opens on. */
+  readonly startPage: number;
   animateToPage(page: number, durationMs: number, curve: Curve): void;
   jumpToPage(page: number): void;
   /** Called on every scroll change; returns the removal. */
   addListener(listener: () => void): () => void;
+  /** A pager view takes over the turning; the returned function lets it go. */
+  attach(client: PagerClient): () => void;
+  /** The attached pager reports its scroll position. */
+  setPosition(page: number): void;
   dispose(): void;
 }
 
@@ -47,12 +53,10 @@ export class SlidePageController implements PageController {
     return this.position;
   }
 
-  /** The page a newly attached pager opens on. */
   get startPage(): number {
     return this.keepPage ? Math.round(this.position) : this.initialPage;
   }
 
-  /** A pager view takes over the turning; the returned function lets it go. */
   attach(client: PagerClient): () => void {
     this.client = client;
     return () => {
@@ -60,7 +64,6 @@ export class SlidePageController implements PageController {
     };
   }
 
-  /** The attached pager reports its scroll position. */
   setPosition(page: number): void {
     if (this.disposed || page === this.position) return;
     this.position = page;
