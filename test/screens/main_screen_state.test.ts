@@ -283,6 +283,23 @@ describe("a walk into Tulén", () => {
     expect(tour.subscription?.isPaused).toBe(true);
   });
 
+  it("with the location permission refused the refusal is only logged and listening never shows", async () => {
+    const tour = startTour();
+    tour.feed.permission = "denied";
+    await tour.activateTour(1);
+    tour.walkInto("04");
+    expect(tour.newLogs().slice(0, 3)).toEqual([
+      "MODO TOUR CON REPRODUCCION AUTO",
+      "position error: permission denied",
+      "RESUME GPS LISTENING",
+    ]);
+    expect([tour.screen._isListening(), tour.screen.currentPosition, tour.screen.nextPoi]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it("leaving the activation screen without a choice changes nothing but redraws", async () => {
     const tour = startTour();
     tour.screen.autoPlay = false;
