@@ -1,8 +1,10 @@
 import { webAssets } from "./assets/web.ts";
+import { webAudioPlatform } from "./audio/web.ts";
 import { webClock } from "./clock/web.ts";
 import { webConsole } from "./console/web.ts";
 import { webDocuments } from "./documents/web.ts";
 import type { Platform } from "./platform.ts";
+import { webPositionFeed } from "./position/web.ts";
 import { webPreferences } from "./preferences/web.ts";
 import { webSystemUi } from "./system_ui/web.ts";
 import { webWakeLock } from "./wake_lock/web.ts";
@@ -22,8 +24,8 @@ export function createWebPlatform(): Platform {
     documents: webDocuments,
     assets: webAssets,
     systemUi: webSystemUi,
-    position: unavailable("position feed"),
-    audio: unavailable("audio player"),
+    position: webPositionFeed(navigator.geolocation, webConsole),
+    audio: webAudioPlatform(webDocuments, webConsole),
     http: unavailable("HTTP to file"),
     wakeLock: webWakeLock(),
     console: webConsole,

@@ -5,6 +5,13 @@ export interface Subscription {
   cancel(): void;
 }
 
+/** What the notification area shows while a track plays. */
+export interface NowPlaying {
+  readonly title: string;
+  /** A picture file of the documents directory. */
+  readonly artworkPath: string;
+}
+
 export interface PlayOptions {
   readonly isLocal: boolean;
   readonly volume: number;
@@ -12,6 +19,7 @@ export interface PlayOptions {
   readonly stayAwake: boolean;
   readonly duckAudio: boolean;
   readonly recordingActive: boolean;
+  readonly nowPlaying?: NowPlaying;
 }
 
 /** One audio player. Commands answer 1 on success; durations are in milliseconds. */
@@ -25,6 +33,12 @@ export interface AudioPlayer {
   setPlaybackRate(rate: number): Promise<number>;
   /** Must run synchronously inside a user's tap, so that later starts without a tap are allowed. */
   unlock(): void;
+  /**
+   * True while the browser refused a start for want of a tap; a tap that calls `resume()` starts the
+   * loaded track, so the view offers a one-tap "play" prompt meanwhile.
+   */
+  readonly startRefused: boolean;
+  onStartRefusedChanged(listener: (refused: boolean) => void): Subscription;
   onDurationChanged(listener: (durationMs: number) => void): Subscription;
   onPositionChanged(listener: (positionMs: number) => void): Subscription;
   onPlayerCompletion(listener: () => void): Subscription;

@@ -1,0 +1,291 @@
+import type { LogConsole } from "../console/types.ts";
+import type { DocumentsDirectory } from "../documents/types.ts";
+import { Listeners } from "./listeners.ts";
+import { NotificationArea } from "./media_session.ts";
+import { silentWav } from "./silent_wav.ts";
+import type { AudioPlatform, AudioPlayer, AudioPlayerState, NowPlaying, PlayOptions } from "./types.ts";
+
+function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : "";
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException
+    ? `${error.name}: ${error.message}`
+    : String(error);
+}
+
+/**
+ * One `HTMLAudioElement` for the whole run: browsers allow later starts without a tap only on an
+ * element that a tap has once started, so it is primed once and afterwards only its source changes.
+ */
+class WebAudioPlayer implements AudioPlayer {
+  private readonly element: HTMLAudioElement;
+  private source: "none" | "primer" | "track" = "none";
+  private trackUrl: string | undefined;
+  private artworkUrl: string | undefined;
+  private primerUrl: string | undefined;
+  private unlocked = false;
+  private state: AudioPlayerState = "STOPPED";
+  private refused = false;
+  /** Counts track starts, so a start overtaken by a later one ends quietly. */
+  private generation = 0;
+  private starting = false;
+  private readonly notification: NotificationArea;
+  private readonly refusedListeners = new Listeners<[boolean]>();
+  private readonly durationListeners = new Listeners<[number]>();
+  private readonly positionListeners = new Listeners<[number]>();
+  private readonly completionListeners = new Listeners<[]>();
+  private readonly errorListeners = new Listeners<[string]>();
+  private readonly stateListeners = new Listeners<[AudioPlayerState]>();
+  private readonly notificationListeners = new Listeners<[AudioPlayerState]>();
+
+  constructor(
+    private readonly documents: DocumentsDirectory,
+    private readonly debug: (line: string) => void,
+    session: MediaSession | undefined,
+  ) {
+    const element = document.createElement("audio");
+    element.preload = "auto";
+    this.element = element;
+    this.notification = new NotificationArea(session, debug);
+    this.notification.install({
+      play: () => {
+        void this.resume().then((answer) => {
+          if (answer === 1) this.notificationListeners.emit("PLAYING");
+        });
+      },
+      pause: () => {
+        void this.pause().then((answer) => {
+          if (answer === 1) this.notificationListeners.emit("PAUSED");
+        });
+      },
+      stop: () => {
+        void this.stop().then(() => this.notificationListeners.emit("STOPPED"));
+      },
+    });
+
+    element.addEventListener("durationchange", () => {
+      if (this.source === "track" && Number.isFinite(element.duration)) {
+        this.durationListeners.emit(Math.round(element.duration * 1000));
+      }
+    });
+    element.addEventListener("timeupdate", () => {
+      if (this.source === "track") this.positionListeners.emit(Math.round(element.currentTime * 1000));
+    });
+    element.addEventListener("playing", () => {
+      if (this.source === "track") this.setState("PLAYING");
+    });
+    element.addEventListener("pause", () => {
+      // A stop or the end of the track also pauses the element; those states stand.
+      if (this.source === "track" && !element.ended && this.state !== "STOPPED") this.setState("PAUSED");
+    });
+    element.addEventListener("ended", () => {
+      if (this.source !== "track") return;
+      this.completionListeners.emit();
+      this.setState("COMPLETED");
+    });
+    element.addEventListener("error", () => {
+      // While a start waits, its own failure path reports the error.
+      if (this.source !== "track" || this.starting) return;
+      this.failAfterAnswer(this.generation, this.mediaErrorText(), false);
+    });
+  }
+
+  get startRefused(): boolean {
+    return this.refused;
+  }
+
+  unlock(): void {
+    if (this.unlocked || this.source === "track") return;
+    this.primerUrl ??= URL.createObjectURL(silentWav());
+    this.source = "primer";
+    this.element.src = this.primerUrl;
+    this.element.play().then(
+      () => {
+        this.unlocked = true;
+      },
+      (error: unknown) => {
+        // Overtaken by a track started in the same tap: the tap still counted for this element.
+        if (errorName(error) === "AbortError") this.unlocked = true;
+        else this.debug(`unlock refused: ${errorText(error)}`);
+      },
+    );
+  }
+
+  async play(path: string, options: PlayOptions): Promise<number> {
+    const generation = ++this.generation;
+    this.starting = true;
+    try {
+      const file = await this.documents.readFile(path);
+      if (generation !== this.generation) return 0;
+      this.load(file, options);
+      this.debug(`play ${path}`);
+      await this.element.play();
+      this.started();
+      void this.showNowPlaying(generation, options.nowPlaying);
+      return 1;
+    } catch (error) {
+      if (generation !== this.generation) return 0;
+      const refused = errorName(error) === "NotAllowedError";
+      const message = refused
+        ? `start refused without a tap: ${errorText(error)}`
+        : this.element.error
+          ? this.mediaErrorText()
+          : errorText(error);
+      this.failAfterAnswer(generation, message, refused);
+      return 0;
+    } finally {
+      if (generation === this.generation) this.starting = false;
+    }
+  }
+
+  async resume(): Promise<number> {
+    if (this.source !== "track") return 0;
+    try {
+      await this.element.play();
+      this.started();
+      return 1;
+    } catch (error) {
+      const refused = errorName(error) === "NotAllowedError";
+      if (refused) this.setRefused(true);
+      this.debug(`resume failed: ${errorText(error)}`);
+      // The caller shows playing whatever the answer; tell it afterwards what the element does.
+      const generation = this.generation;
+      setTimeout(() => {
+        if (generation === this.generation) this.stateListeners.emit(this.state);
+      }, 0);
+      return 0;
+    }
+  }
+
+  async pause(): Promise<number> {
+    if (this.source !== "track") return 0;
+    this.element.pause();
+    return 1;
+  }
+
+  async stop(): Promise<number> {
+    this.element.pause();
+    if (this.source === "track") this.element.currentTime = 0;
+    this.setState("STOPPED");
+    return 1;
+  }
+
+  async seek(positionMs: number): Promise<number> {
+    if (this.source !== "track") return 0;
+    this.element.currentTime = positionMs / 1000;
+    return 1;
+  }
+
+  async setPlaybackRate(rate: number): Promise<number> {
+    this.element.playbackRate = rate;
+    return 1;
+  }
+
+  onStartRefusedChanged(listener: (refused: boolean) => void) {
+    return this.refusedListeners.add(listener);
+  }
+  onDurationChanged(listener: (durationMs: number) => void) {
+    return this.durationListeners.add(listener);
+  }
+  onPositionChanged(listener: (positionMs: number) => void) {
+    return this.positionListeners.add(listener);
+  }
+  onPlayerCompletion(listener: () => void) {
+    return this.completionListeners.add(listener);
+  }
+  onPlayerError(listener: (message: string) => void) {
+    return this.errorListeners.add(listener);
+  }
+  onPlayerStateChanged(listener: (state: AudioPlayerState) => void) {
+    return this.stateListeners.add(listener);
+  }
+  onNotificationStateChanged(listener: (state: AudioPlayerState) => void) {
+    return this.notificationListeners.add(listener);
+  }
+
+  private load(file: Blob, options: PlayOptions): void {
+    const previous = this.trackUrl;
+    this.trackUrl = URL.createObjectURL(file.slice(0, file.size, "audio/mpeg"));
+    this.source = "track";
+    this.element.volume = options.volume;
+    this.element.src = this.trackUrl;
+    if (previous) URL.revokeObjectURL(previous);
+  }
+
+  private started(): void {
+    this.unlocked = true;
+    this.setRefused(false);
+  }
+
+  private async showNowPlaying(generation: number, nowPlaying: NowPlaying | undefined): Promise<void> {
+    if (!nowPlaying) return;
+    let artwork: string | undefined;
+    try {
+      const picture = await this.documents.readFile(nowPlaying.artworkPath);
+      if (generation !== this.generation) return;
+      artwork = URL.createObjectURL(picture.slice(0, picture.size, "image/jpeg"));
+    } catch (error) {
+      this.debug(`no artwork ${nowPlaying.artworkPath}: ${errorText(error)}`);
+    }
+    const previous = this.artworkUrl;
+    this.artworkUrl = artwork;
+    this.notification.show(nowPlaying.title, artwork);
+    if (previous) URL.revokeObjectURL(previous);
+  }
+
+  /**
+   * Reports a failed start after its answer has reached the caller, which sets playing on any answer:
+   * the error and STOPPED must come later to stand.
+   */
+  private failAfterAnswer(generation: number, message: string, refused: boolean): void {
+    // Stopped at once, so the element's own pause event does not report a pause meanwhile.
+    this.state = "STOPPED";
+    this.element.pause();
+    setTimeout(() => {
+      if (generation !== this.generation) return;
+      if (refused) this.setRefused(true);
+      this.errorListeners.emit(message);
+      this.notification.setState("STOPPED");
+      this.stateListeners.emit("STOPPED");
+    }, 0);
+  }
+
+  private mediaErrorText(): string {
+    const error = this.element.error;
+    if (!error) return "media error";
+    return error.message ? `media error ${error.code}: ${error.message}` : `media error ${error.code}`;
+  }
+
+  private setRefused(refused: boolean): void {
+    if (refused === this.refused) return;
+    this.refused = refused;
+    this.refusedListeners.emit(refused);
+  }
+
+  private setState(state: AudioPlayerState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.notification.setState(state);
+    this.stateListeners.emit(state);
+  }
+}
+
+/** The browser's audio: one player for the run, whatever the number of screens that ask for it. */
+export function webAudioPlatform(documents: DocumentsDirectory, console: LogConsole): AudioPlatform {
+  let logging = true;
+  let player: WebAudioPlayer | undefined;
+  const debug = (line: string) => {
+    if (logging) console.log(`audio: ${line}`);
+  };
+  return {
+    setLogging(enabled: boolean) {
+      logging = enabled;
+    },
+    create(_mode: "mediaPlayer") {
+      player ??= new WebAudioPlayer(documents, debug, navigator.mediaSession);
+      return player;
+    },
+  };
+}

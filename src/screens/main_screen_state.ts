@@ -1,0 +1,424 @@
+import type { AudioPlayer, AudioPlayerState, PlayOptions, Subscription } from "../platform/audio/types.ts";
+import { platform } from "../platform/platform.ts";
+import type { Position, PositionSubscription } from "../platform/position/types.ts";
+import { type Animation, AnimationController, Tween } from "../ui/animation_controller.ts";
+import { easeInOut } from "../ui/curves.ts";
+import { type PageController, SlidePageController } from "../ui/page_controller.ts";
+import type { ScreenContext } from "../ui/screen_context.ts";
+import { ScreenState } from "../ui/screen_state.ts";
+import { loadLocationsFromString, locations } from "../util/content.ts";
+import { log, real, STARS_13 } from "../util/log.ts";
+import { calculateDistance, Poi } from "../util/pois.ts";
+import { saveIsland, state } from "../util/settings.ts";
+
+export type PlayerState = "stopped" | "playing" | "paused";
+
+const POSITION_SETTINGS = { accuracy: "navigation", distanceFilterMeters: 10 } as const;
+
+const PLAY_SETTINGS = {
+  isLocal: true,
+  volume: 1.0,
+  respectSilence: false,
+  stayAwake: false,
+  duckAudio: false,
+  recordingActive: false,
+} as const;
+
+const PAGE_TURN_MS = 1000;
+const PANEL_MS = 300;
+
+function playerStateOf(state: AudioPlayerState): PlayerState {
+  switch (state) {
+    case "STOPPED":
+    case "COMPLETED":
+      return "stopped";
+    case "PLAYING":
+      return "playing";
+    case "PAUSED":
+      return "paused";
+  }
+}
+
+/** Minutes modulo 60 and seconds of a duration in milliseconds: 185 s gives "3:05". */
+function timeText(ms: number | undefined): string {
+  if (ms === undefined) return "0:00";
+  const seconds = Math.floor(ms / 1000);
+  return `${Math.floor(seconds / 60) % 60}:${String(seconds % 60).padStart(2, "0")}`;
+}
+
+/** The main screen: POI tracker, audio playback controller and screen controller in one state object. */
+export class MainScreenState extends ScreenState {
+  // POI tracker
+  positionSubscription: PositionSubscription | undefined;
+  items: Poi[] = [];
+  nextPoi: Poi | undefined;
+  currentPosition: Position | undefined;
+
+  // Audio playback controller
+  playingTitle = "";
+  playingImage = "";
+  playingPage = -1;
+  audioPlayer: AudioPlayer | undefined;
+  trackDuration: number | undefined;
+  trackPosition: number | undefined;
+  playerState: PlayerState = "stopped";
+  durationSubscription: Subscription | undefined;
+  trackPositionSubscription: Subscription | undefined;
+  completionSubscription: Subscription | undefined;
+  errorSubscription: Subscription | undefined;
+
+  // Screen controller; the three animated parts are made by the set-up, before the first drawing.
+  panelOffset!: Animation<number>;
+  panelController!: AnimationController;
+  autoPlay = true;
+  pageController!: PageController;
+  pagePosition = 0.0;
+  currentPage = 0;
+
+  override initState(): void {
+    void platform()
+      .wakeLock.enable()
+      .catch((error: unknown) => log(`ERROR on wake lock enable ${String(error)}`));
+    if (state.guideLanguage === "") {
+      if (state.deviceUsedLanguage === "") {
+        log("NO DEFAULT LANG USED EN PROGRAMATICALLY");
+        state.guideLanguage = "en";
+      } else {
+        log(`DEFAULT LANG FROM DEVICE ${state.deviceUsedLanguage}`);
+        state.guideLanguage = state.deviceUsedLanguage;
+      }
+    }
+    loadLocationsFromString(state.guideIsland, state.guideLanguage);
+    this._loadItems();
+    this.nextPoi = undefined;
+    platform().audio.setLogging(false);
+    this._initAudioPlayer();
+
+    const pageController = new SlidePageController({ initialPage: 0, keepPage: true, viewportFraction: 0.8 });
+    pageController.addListener(() => {
+      this.setState(() => {
+        this.pagePosition = pageController.page;
+      });
+    });
+    this.pageController = pageController;
+
+    this.panelController = new AnimationController(PANEL_MS);
+    this.panelOffset = new Tween(120.0, 0.0, this.panelController);
+    this.panelController.addListener(() => this.setState());
+  }
+
+  override dispose(): void {
+    log("init_dispose");
+    void platform()
+      .wakeLock.disable()
+      .catch((error: unknown) => log(`ERROR on wake lock disable ${String(error)}`));
+    if (this.positionSubscription) {
+      this.positionSubscription.cancel();
+      this.positionSubscription = undefined;
+    }
+    this.panelController.dispose();
+    this.durationSubscription?.cancel();
+    this.trackPositionSubscription?.cancel();
+    this.completionSubscription?.cancel();
+    this.errorSubscription?.cancel();
+    this.pageController.dispose();
+    log("end_dispose");
+  }
+
+  // ---- POI tracker
+
+  _loadItems(): void {
+    this.items = [];
+    for (const record of locations) {
+      if (record.color === 1) continue;
+      this.items.push(Poi.fromLocation(record));
+      log(`${STARS_13}${record.title}`);
+    }
+  }
+
+  _updateItems(): void {
+    const position = this.currentPosition;
+    if (!position) return;
+    for (const poi of this.items) {
+      poi.distance = calculateDistance(poi.latitude, poi.longitude, position.latitude, position.longitude);
+    }
+    this.items.sort((a, b) => a.score - b.score);
+  }
+
+  _setNextPoi(): void {
+    const index = this.items.findIndex((poi) => !poi.listened);
+    const candidate = this.items[index];
+    if (candidate && (!this.nextPoi || this.nextPoi.number !== candidate.number)) {
+      log(this.nextPoi ? `different ${index} ${candidate.number} ${this.nextPoi.number}` : "null");
+      this.nextPoi = candidate;
+      log(
+        `NUEVO NEXTPOI NUMERO >> ${candidate.number} page:${candidate.page} dist.rad:${real(candidate.distanceToRadius)}`,
+      );
+    }
+    const next = this.nextPoi;
+    if (!next || this.playerState !== "stopped") return;
+    if (this.currentPage !== next.page) {
+      log(`change poi page ${next.page} page:${this.currentPage}`);
+      this.pageController.animateToPage(next.page, PAGE_TURN_MS, easeInOut);
+    }
+    // The slide view reports its new page later, so a turned view starts its track on a later report.
+    if (this.currentPage !== next.page) return;
+    if (next.distanceToRadius !== 0) return;
+    log(`play poi page ${next.page} page:${this.currentPage}`);
+    if (this.autoPlay) void this.play();
+  }
+
+  _toggleListening(): void {
+    if (!this.positionSubscription) {
+      this.positionSubscription = platform().position.subscribe(POSITION_SETTINGS, this._onPosition);
+      this.positionSubscription.pause();
+    }
+    const subscription = this.positionSubscription;
+    this.setState(() => {
+      if (subscription.isPaused) {
+        log("RESUME GPS LISTENING");
+        this._loadItems();
+        subscription.resume();
+      } else {
+        this.nextPoi = undefined;
+        log("PAUSE GPS LISTENING");
+        subscription.pause();
+      }
+    });
+  }
+
+  _isListening(): boolean {
+    return (
+      this.positionSubscription !== undefined &&
+      !this.positionSubscription.isPaused &&
+      this.currentPosition !== undefined
+    );
+  }
+
+  printPoisInfo(): void {
+    for (const poi of this.items) {
+      log(
+        `${poi.number} LSTD:${poi.listened} DTR:${real(poi.distanceToRadius)} ${poi.title} ${real(poi.distanceDelta)}`,
+      );
+    }
+    log(`LANGUAGE LOADED:${state.guideLanguage}`);
+  }
+
+  private readonly _onPosition = (position: Position): void => {
+    this.setState(() => {
+      this.currentPosition = position;
+      this._updateItems();
+      this._setNextPoi();
+    });
+  };
+
+  // ---- Audio playback controller
+
+  _initAudioPlayer(): void {
+    const player = platform().audio.create("mediaPlayer");
+    this.audioPlayer = player;
+    this.durationSubscription = player.onDurationChanged((duration) => {
+      this.setState(() => {
+        this.trackDuration = duration;
+      });
+    });
+    this.trackPositionSubscription = player.onPositionChanged((position) => {
+      this.setState(() => {
+        this.trackPosition = position;
+      });
+    });
+    this.completionSubscription = player.onPlayerCompletion(() => {
+      this._onComplete();
+      this.setState(() => {
+        this.trackPosition = this.trackDuration;
+      });
+    });
+    this.errorSubscription = player.onPlayerError((message) => {
+      log(`audioPlayer error : ${message}`);
+      this.setState(() => {
+        this.playerState = "stopped";
+        this.trackDuration = 0;
+        this.trackPosition = 0;
+      });
+    });
+    player.onPlayerStateChanged(this._onPlayerState);
+    player.onNotificationStateChanged(this._onPlayerState);
+  }
+
+  private readonly _onPlayerState = (playerState: AudioPlayerState): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.playerState = playerStateOf(playerState);
+    });
+  };
+
+  async play(): Promise<void> {
+    const number = String(this.currentPage + 1).padStart(2, "0");
+    this._updateListened(number);
+    await this._play();
+  }
+
+  async playPage(page: number): Promise<void> {
+    this.currentPage = page;
+    await this.play();
+  }
+
+  async _play(): Promise<void> {
+    try {
+      const page = this.currentPage;
+      const record = locations[page];
+      if (!record) throw new RangeError(`no guide entry at page ${page}`);
+      const player = this.player();
+      const options: PlayOptions = {
+        ...PLAY_SETTINGS,
+        nowPlaying: { title: record.title, artworkPath: record.imagePath },
+      };
+      await player.play(record.audioPath, options);
+      this.setState(() => {
+        this.playerState = "playing";
+        this.playingTitle = record.title;
+        this.playingImage = record.imagePath;
+        // The page of the entry asked for: the view may have been turned while the player answered.
+        this.playingPage = page;
+      });
+      this.fixRateOnIOS(player);
+      this.panelController.forward();
+    } catch (error) {
+      log(`ERROR on _play ${String(error)}`);
+    }
+  }
+
+  async _pause(): Promise<void> {
+    try {
+      const answer = await this.player().pause();
+      if (answer === 1) {
+        this.setState(() => {
+          this.playerState = "paused";
+        });
+      }
+    } catch (error) {
+      log(`ERROR on _pause ${String(error)}`);
+    }
+  }
+
+  async resume(): Promise<void> {
+    await this._resume();
+  }
+
+  async _resume(): Promise<void> {
+    try {
+      const player = this.player();
+      await player.resume();
+      this.setState(() => {
+        this.playerState = "playing";
+      });
+      this.fixRateOnIOS(player);
+      this.panelController.forward();
+    } catch (error) {
+      log(`ERROR on _resume ${String(error)}`);
+    }
+  }
+
+  async _stop(): Promise<void> {
+    try {
+      const answer = await this.player().stop();
+      if (answer === 1) {
+        this.setState(() => {
+          this.playerState = "stopped";
+          this.trackPosition = 0;
+        });
+      }
+      this.panelController.reverse();
+    } catch (error) {
+      log(`ERROR on _stop ${String(error)}`);
+    }
+  }
+
+  _onComplete(): void {
+    this.setState(() => {
+      this.playerState = "stopped";
+      this.playingTitle = "";
+      this.playingImage = "";
+      this.playingPage = -1;
+    });
+    this.panelController.reverse();
+  }
+
+  _updateListened(number: string): void {
+    for (const poi of this.items) {
+      if (poi.number === number) poi.listened = true;
+    }
+  }
+
+  /** "0:00" while the player has reported no duration. */
+  _durationText(): string {
+    return timeText(this.trackDuration);
+  }
+
+  /** "0:00" while the player has reported no position. */
+  _positionText(): string {
+    return timeText(this.trackPosition);
+  }
+
+  private player(): AudioPlayer {
+    if (!this.audioPlayer) throw new Error("audio player not created");
+    return this.audioPlayer;
+  }
+
+  private fixRateOnIOS(player: AudioPlayer): void {
+    if (!platform().systemUi.isIOS) return;
+    void player.setPlaybackRate(1.0).catch((error: unknown) => {
+      log(`ERROR on setPlaybackRate ${String(error)}`);
+    });
+  }
+
+  // ---- Screen controller
+
+  _doWillPop(): boolean {
+    void this.audioPlayer?.stop().catch((error: unknown) => {
+      log(`ERROR on stop ${String(error)}`);
+    });
+    return true;
+  }
+
+  onPageChanged(page: number): void {
+    this.currentPage = page;
+  }
+
+  async _activateTour(context: ScreenContext): Promise<void> {
+    const result = await context.navigator.push(context.routes.activateTour());
+    if (result === 1) {
+      log("MODO TOUR CON REPRODUCCION AUTO");
+      this.autoPlay = true;
+      this._toggleListening();
+    } else if (result === 2) {
+      log("MODO TOUR SIN REPRODUCCION AUTO");
+      this.autoPlay = false;
+      this._toggleListening();
+    }
+    this.setState();
+  }
+
+  async _selectIsland(context: ScreenContext): Promise<void> {
+    const result = await context.navigator.push(context.routes.selectGuide());
+    if (result === undefined) return;
+    try {
+      log("SE HA SELECCIONADO ISLA");
+      state.guideIsland = result;
+      log(`island selected ${state.guideIsland}`);
+      await saveIsland();
+      this.setState(() => {
+        loadLocationsFromString(state.guideIsland, state.guideLanguage);
+        void context.localizations?.load().catch((error: unknown) => this.logSelectIslandError(error));
+        this.pageController.animateToPage(0, PAGE_TURN_MS, easeInOut);
+      });
+    } catch (error) {
+      this.logSelectIslandError(error);
+    }
+  }
+
+  private logSelectIslandError(error: unknown): void {
+    log("ERROR2 on _SELECTISLAND");
+    log(String(error));
+  }
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import { MemoryConsole } from "../../src/platform/console/memory.ts";
+import type { Position } from "../../src/platform/position/types.ts";
+import { webPositionFeed } from "../../src/platform/position/web.ts";
+
+/** The browser's geolocation where the test hands out every fix. */
+class FakeGeolocation implements Geolocation {
+  private onFix: PositionCallback | undefined;
+  cleared: number[] = [];
+
+  watchPosition(onFix: PositionCallback): number {
+    this.onFix = onFix;
+    return 7;
+  }
+  clearWatch(id: number): void {
+    this.cleared.push(id);
+  }
+  getCurrentPosition(): void {
+    throw new Error("not used");
+  }
+
+  fix(latitude: number, longitude: number, timestamp: number): void {
+    const coords = { latitude, longitude, accuracy: 5 } as GeolocationCoordinates;
+    this.onFix?.({ coords, timestamp } as GeolocationPosition);
+  }
+}
+
+const METRE = 1 / 111_195;
+
+function feed() {
+  const geolocation = new FakeGeolocation();
+  const console = new MemoryConsole();
+  const received: Position[] = [];
+  const subscription = webPositionFeed(geolocation, console).subscribe(
+    { accuracy: "navigation", distanceFilterMeters: 10 },
+    (position) => received.push(position),
+  );
+  return { geolocation, console, received, subscription };
+}
+
+describe("web position feed", () => {
+  it.each([
+    {
+      name: "a repeated timestamp",
+      lat: 28 + 50 * METRE,
+      lon: -16,
+      time: 1000,
+      line: "repeated or stale fix 1000",
+    },
+    {
+      name: "an older timestamp",
+      lat: 28 + 50 * METRE,
+      lon: -16,
+      time: 900,
+      line: "repeated or stale fix 900",
+    },
+    {
+      name: "a latitude that is not a number",
+      lat: Number.NaN,
+      lon: -16,
+      time: 2000,
+      line: "coordinates NaN -16",
+    },
+    {
+      name: "an infinite longitude",
+      lat: 28,
+      lon: Number.POSITIVE_INFINITY,
+      time: 2000,
+      line: "coordinates 28 Infinity",
+    },
+  ])("drops $name with a log line", ({ lat, lon, time, line }) => {
+    const { geolocation, console, received } = feed();
+    geolocation.fix(28, -16, 1000);
+    geolocation.fix(lat, lon, time);
+    expect(received).toHaveLength(1);
+    expect(console.lines).toEqual([`position dropped: ${line}`]);
+  });
+
+  it("passes the first fix and then only moves of 10 m or more from the last one passed", () => {
+    const { geolocation, received } = feed();
+    geolocation.fix(28, -16, 1);
+    geolocation.fix(28 + 6 * METRE, -16, 2);
+    geolocation.fix(28 + 9.5 * METRE, -16, 3);
+    geolocation.fix(28 + 10.5 * METRE, -16, 4);
+    expect(received.map((p) => p.timestamp)).toEqual([1, 4]);
+    expect(received[0]).toEqual({ latitude: 28, longitude: -16, accuracy: 5, timestamp: 1 });
+  });
+
+  it("drops fixes while paused, passes the first after a resume, and clears the watch once on cancel", () => {
+    const { geolocation, received, subscription } = feed();
+    geolocation.fix(28, -16, 1);
+    subscription.pause();
+    geolocation.fix(28 + 50 * METRE, -16, 2);
+    expect(subscription.isPaused).toBe(true);
+    subscription.resume();
+    geolocation.fix(28 + 2 * METRE, -16, 3);
+    expect(received.map((p) => p.timestamp)).toEqual([1, 3]);
+    subscription.cancel();
+    subscription.cancel();
+    geolocation.fix(28 + 90 * METRE, -16, 4);
+    expect(received).toHaveLength(2);
+    expect(geolocation.cleared).toEqual([7]);
+  });
+});

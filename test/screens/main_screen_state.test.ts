@@ -1,0 +1,825 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AudioPlayerState } from "../../src/platform/audio/types.ts";
+import type { MainScreenState } from "../../src/screens/main_screen_state.ts";
+import { easeInOut } from "../../src/ui/curves.ts";
+import { locations } from "../../src/util/content.ts";
+import { real } from "../../src/util/log.ts";
+import { calculateDistance, Poi } from "../../src/util/pois.ts";
+import { state } from "../../src/util/settings.ts";
+import { TestTour, type TourOptions } from "../support/test_tour.ts";
+
+const ISLAND = "TUL";
+/** The located entries of the Tulessa guide in Spanish, in table order; "18" is its presentation. */
+const POIS = Array.from({ length: 17 }, (_, i) => String(i + 1).padStart(2, "0"));
+const TITLES = [
+  "Historia de Tulessa",
+  "El paisaje de Tulessa",
+  "Los tulesanos",
+  "Puerto Tulén",
+  "Iglesia de Santa Ilvia",
+  "El muelle de Tulén",
+  "Playa de Tamaroz",
+  "Tamaroz",
+  "Molinos de Tamaroz",
+  "Dunas de Orcela",
+  "Orcela",
+  "Salinas de Orcela",
+  "Cardonil",
+  "Faro de Punta Caraba",
+  "Los Cabreños",
+  "Montaña del Cernido",
+  "Vega de Ulpo",
+];
+const stars = (title: string) => `${"*".repeat(13)}${title}`;
+
+let open: TestTour | undefined;
+
+/** A main screen over the Tulessa guide, its set-up lines already read. */
+function startTour(options: TourOptions = {}): TestTour {
+  open = new TestTour({ island: ISLAND, ...options });
+  open.newLogs();
+  return open;
+}
+
+afterEach(() => {
+  if (open?.screen.mounted) open.close();
+  open = undefined;
+});
+
+function distanceToRadius(tour: TestTour, number: string): number {
+  const record = locations.find((location) => location.number === number);
+  const position = tour.screen.currentPosition;
+  if (!record || !position) throw new Error("no record or no position");
+  const d = calculateDistance(
+    record.latitude ?? 0,
+    record.longitude ?? 0,
+    position.latitude,
+    position.longitude,
+  );
+  return Math.max(d - (record.radius ?? 0), 0);
+}
+
+function plays(tour: TestTour): string[] {
+  return tour.player.commands.filter((c) => c.name === "play").map((c) => c.path ?? "");
+}
+
+describe("set-up", () => {
+  it("keeps the screen on, loads the guide's located entries and creates the player with its logging off", () => {
+    const tour = new TestTour({ island: ISLAND });
+    open = tour;
+    expect(tour.wakeLock.calls).toEqual(["enable"]);
+    expect(tour.logs()).toEqual(TITLES.map(stars));
+    expect(tour.ranking()).toEqual(POIS);
+    expect(tour.screen.nextPoi).toBeUndefined();
+    expect(tour.audio.calls).toEqual(["logging false", "create mediaPlayer"]);
+    expect(tour.feed.subscriptions).toHaveLength(0);
+    expect(tour.screen._isListening()).toBe(false);
+    expect(tour.screen.pageController.page).toBe(0);
+    expect(tour.screen.pageController.viewportFraction).toBe(0.8);
+    expect(tour.screen.panelOffset.value).toBe(120);
+    expect(tour.screen.panelController.durationMs).toBe(300);
+    expect([tour.screen.autoPlay, tour.screen.currentPage, tour.screen.playerState]).toEqual([
+      true,
+      0,
+      "stopped",
+    ]);
+  });
+
+  it.each([
+    { device: "", language: "en", line: "NO DEFAULT LANG USED EN PROGRAMATICALLY" },
+    { device: "de", language: "de", line: "DEFAULT LANG FROM DEVICE de" },
+  ])("without a saved language it uses $language and logs $line", ({ device, language, line }) => {
+    const tour = new TestTour({ island: ISLAND, language: "", deviceLanguage: device });
+    open = tour;
+    expect(tour.logs()[0]).toBe(line);
+    expect(state.guideLanguage).toBe(language);
+    expect(tour.preferences.cells.size).toBe(0);
+    expect(locations[0]?.audioPath).toBe(`/V3/TUL/${language.toUpperCase()}/01.mp3`);
+  });
+
+  it("with a saved language logs no default", () => {
+    const tour = new TestTour({ island: ISLAND, language: "es", deviceLanguage: "de" });
+    open = tour;
+    expect(tour.logs()).toEqual(TITLES.map(stars));
+    expect(state.guideLanguage).toBe("es");
+  });
+
+  it("with no guide chosen tracks nothing", () => {
+    const tour = startTour({ island: "" });
+    expect(tour.screen.items).toEqual([]);
+    expect(locations).toEqual([]);
+  });
+});
+
+describe("a walk into Tulén", () => {
+  it("turns the view to the next POI, and starts its track on a later report inside its radius", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    expect(tour.newLogs()).toEqual([
+      "MODO TOUR CON REPRODUCCION AUTO",
+      "RESUME GPS LISTENING",
+      ...TITLES.map(stars),
+    ]);
+    expect(tour.subscription?.settings).toEqual({ accuracy: "navigation", distanceFilterMeters: 10 });
+    expect(tour.screen._isListening()).toBe(false);
+
+    // 2 km west of the harbour: on a first report the nearest ranks first.
+    tour.walkNear("04", 0, -2.0);
+    expect(tour.screen._isListening()).toBe(true);
+    expect(tour.ranking().slice(0, 3)).toEqual(["04", "05", "06"]);
+    expect(tour.newLogs()).toEqual([
+      "null",
+      `NUEVO NEXTPOI NUMERO >> 04 page:3 dist.rad:${real(distanceToRadius(tour, "04"))}`,
+      "change poi page 3 page:0",
+    ]);
+    expect(tour.pager.turns).toEqual([{ page: 3, durationMs: 1000, curve: easeInOut }]);
+
+    // Inside the radius, but the view has not come to rest yet: it is asked again, nothing plays.
+    tour.walkNear("04", 0, -1.0);
+    expect(tour.screen.nextPoi?.distanceToRadius).toBe(0);
+    expect(tour.newLogs()).toEqual(["change poi page 3 page:0"]);
+    tour.restOnPage(3);
+    expect(plays(tour)).toEqual([]);
+
+    // The next report inside the radius starts the track.
+    tour.walkNear("04", 0, -0.9);
+    expect(tour.newLogs()).toEqual(["play poi page 3 page:3"]);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
+    expect(tour.screen.items.find((poi) => poi.number === "04")?.listened).toBe(true);
+    expect(tour.screen.playerState).toBe("stopped");
+    await tour.answerPlay(1);
+    tour.expectPlaying("04");
+    tour.screen.panelController.tick(300);
+    expect(tour.screen.panelOffset.value).toBe(0);
+
+    // Towards the church while it plays: the ranking and the choice go on, the view is not turned.
+    tour.walkNear("05", 0, -0.3);
+    expect(tour.ranking()[0]).toBe("05");
+    expect(tour.newLogs()).toEqual(["different 0 05 04", "NUEVO NEXTPOI NUMERO >> 05 page:4 dist.rad:0.0"]);
+    tour.walkNear("05", 0, -0.2);
+    expect(tour.newLogs()).toEqual([]);
+    expect(tour.pager.turns).toHaveLength(2);
+    expect(plays(tour)).toHaveLength(1);
+
+    // The track ends; the next report turns the view, the one after starts the next track.
+    tour.player.emitDuration(185_000);
+    tour.player.emitPosition(184_000);
+    tour.player.emitCompletion();
+    expect([tour.screen.playerState, tour.screen.playingTitle, tour.screen.playingPage]).toEqual([
+      "stopped",
+      "",
+      -1,
+    ]);
+    expect(tour.screen._positionText()).toBe(tour.screen._durationText());
+    tour.walkNear("05", 0, -0.15);
+    expect(tour.newLogs()).toEqual(["change poi page 4 page:3"]);
+    tour.finishPageTurn();
+    tour.walkNear("05", 0, -0.1);
+    expect(tour.newLogs()).toEqual(["play poi page 4 page:4"]);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3", "/V3/TUL/ES/05.mp3"]);
+  });
+
+  it("a step away from the church makes an introduction the next POI: it is inside its radius everywhere", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.screen._updateListened("04");
+    tour.restOnPage(4);
+    tour.walkInto("05");
+    await tour.answerPlay(1);
+    tour.newLogs();
+    tour.walkNear("05", -0.05);
+    expect(tour.ranking().slice(0, 2)).toEqual(["04", "01"]);
+    expect(tour.newLogs()).toEqual(["different 1 01 05", "NUEVO NEXTPOI NUMERO >> 01 page:0 dist.rad:0.0"]);
+  });
+
+  it("arriving on the island with the view on the first page plays the introduction in the same pass", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.newLogs();
+    tour.walkInto("01");
+    expect(tour.newLogs()).toEqual([
+      "null",
+      "NUEVO NEXTPOI NUMERO >> 01 page:0 dist.rad:0.0",
+      "play poi page 0 page:0",
+    ]);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/01.mp3"]);
+  });
+
+  it("ten metres outside the radius of the POI the view rests on nothing starts; inside it does", async () => {
+    const tour = startTour();
+    tour.restOnPage(3);
+    await tour.activateTour(1);
+    tour.newLogs();
+    tour.walkNear("04", 0, -1.61);
+    expect(tour.newLogs()).toEqual([
+      "null",
+      `NUEVO NEXTPOI NUMERO >> 04 page:3 dist.rad:${real(distanceToRadius(tour, "04"))}`,
+    ]);
+    expect(distanceToRadius(tour, "04")).toBeCloseTo(0.01, 4);
+    tour.walkNear("04", 0, -1.55);
+    expect(tour.newLogs()).toEqual(["play poi page 3 page:3"]);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
+  });
+
+  it("without automatic playback goes as far as the play line and leaves the start to the user", async () => {
+    const tour = startTour();
+    await tour.activateTour(2);
+    expect(tour.newLogs()[0]).toBe("MODO TOUR SIN REPRODUCCION AUTO");
+    expect(tour.screen.autoPlay).toBe(false);
+    tour.walkNear("04", 0, -2.0);
+    tour.finishPageTurn();
+    tour.walkNear("04", 0, -1.0);
+    expect(tour.newLogs().at(-1)).toBe("play poi page 3 page:3");
+    expect(plays(tour)).toEqual([]);
+    expect(tour.screen.items.every((poi) => !poi.listened)).toBe(true);
+
+    // A tap on the card plays it.
+    void tour.screen.playPage(3);
+    await tour.answerPlay(1);
+    tour.expectPlaying("04");
+  });
+
+  it("pausing clears the next POI and drops reports; resuming rebuilds the list, so the tour starts afresh", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.restOnPage(3);
+    tour.walkNear("04", 0, -1.0);
+    expect(tour.screen.items.find((poi) => poi.number === "04")?.listened).toBe(true);
+    tour.newLogs();
+
+    tour.screen._toggleListening();
+    expect(tour.newLogs()).toEqual(["PAUSE GPS LISTENING"]);
+    expect(tour.screen.nextPoi).toBeUndefined();
+    expect(tour.screen._isListening()).toBe(false);
+    tour.walkInto("07");
+    expect(tour.newLogs()).toEqual([]);
+
+    tour.screen._toggleListening();
+    expect(tour.newLogs()).toEqual(["RESUME GPS LISTENING", ...TITLES.map(stars)]);
+    expect(tour.screen.items.every((poi) => !poi.listened && poi.distance === 0)).toBe(true);
+    expect(tour.screen._isListening()).toBe(true);
+    expect(tour.feed.subscriptions).toHaveLength(1);
+  });
+
+  it("when every POI is listened keeps the last next POI and starts it again when due", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.walkNear("04", 0, -2.0);
+    for (const number of POIS) tour.screen._updateListened(number);
+    tour.restOnPage(3);
+    tour.newLogs();
+    tour.walkNear("04", 0, -1.0);
+    expect(tour.screen.nextPoi?.number).toBe("04");
+    expect(tour.newLogs()).toEqual(["play poi page 3 page:3"]);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
+  });
+
+  it("activating before the first position arrives pauses listening", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.newLogs();
+    await tour.activateTour(1);
+    expect(tour.newLogs()).toEqual(["MODO TOUR CON REPRODUCCION AUTO", "PAUSE GPS LISTENING"]);
+    expect(tour.subscription?.isPaused).toBe(true);
+  });
+
+  it("with the location permission refused the refusal is only logged and listening never shows", async () => {
+    const tour = startTour();
+    tour.feed.permission = "denied";
+    await tour.activateTour(1);
+    tour.walkInto("04");
+    expect(tour.newLogs().slice(0, 3)).toEqual([
+      "MODO TOUR CON REPRODUCCION AUTO",
+      "position error: permission denied",
+      "RESUME GPS LISTENING",
+    ]);
+    expect([tour.screen._isListening(), tour.screen.currentPosition, tour.screen.nextPoi]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("leaving the activation screen without a choice changes nothing but redraws", async () => {
+    const tour = startTour();
+    tour.screen.autoPlay = false;
+    tour.takeRedraws();
+    await tour.activateTour(undefined);
+    expect(tour.newLogs()).toEqual([]);
+    expect(tour.feed.subscriptions).toHaveLength(0);
+    expect(tour.screen.autoPlay).toBe(false);
+    expect(tour.takeRedraws()).toBe(1);
+  });
+
+  it("writes every POI's state and the guide language on request", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.walkInto("01");
+    tour.newLogs();
+    tour.screen.printPoisInfo();
+    const lines = tour.newLogs();
+    expect(lines).toHaveLength(18);
+    const first = tour.screen.items[0];
+    expect(first?.number).toBe("01");
+    expect(lines[0]).toBe(
+      `01 LSTD:true DTR:0.0 Historia de Tulessa ${real(first?.distanceDelta ?? Number.NaN)}`,
+    );
+    expect(
+      lines
+        .slice(1, 17)
+        .every((line) => /^\d\d LSTD:false DTR:\d+\.\d+(e-?\d+)? .+ -?\d+\.\d+(e-?\d+)?$/.test(line)),
+    ).toBe(true);
+    expect(lines[17]).toBe("LANGUAGE LOADED:es");
+  });
+});
+
+type Command = "play" | "pause" | "resume" | "stop";
+
+function run(screen: MainScreenState, command: Command): Promise<void> {
+  switch (command) {
+    case "play":
+      return screen.playPage(1);
+    case "pause":
+      return screen._pause();
+    case "resume":
+      return screen.resume();
+    case "stop":
+      return screen._stop();
+  }
+}
+
+/** A screen whose player plays entry 02 with its panel fully in, then set to `from`. */
+async function playerIn(from: AudioPlayerState, options: TourOptions = {}): Promise<TestTour> {
+  const tour = startTour(options);
+  void tour.screen.playPage(1);
+  await tour.answerPlay(1);
+  tour.screen.panelController.tick(300);
+  tour.player.emitDuration(120_000);
+  tour.player.emitPosition(30_000);
+  tour.player.emitState(from);
+  return tour;
+}
+
+describe("the player's state", () => {
+  it.each([
+    { command: "play", from: "STOPPED", answer: 1, to: "playing", panel: "forward" },
+    { command: "play", from: "STOPPED", answer: 0, to: "playing", panel: "forward" },
+    { command: "pause", from: "PLAYING", answer: 1, to: "paused", panel: "none" },
+    { command: "pause", from: "PLAYING", answer: 0, to: "playing", panel: "none" },
+    { command: "resume", from: "PAUSED", answer: 1, to: "playing", panel: "forward" },
+    { command: "resume", from: "PAUSED", answer: -1, to: "playing", panel: "forward" },
+    { command: "stop", from: "PLAYING", answer: 1, to: "stopped", panel: "reverse" },
+    { command: "stop", from: "PLAYING", answer: 0, to: "playing", panel: "reverse" },
+  ] as const)(
+    "$command answered $answer while $from ends $to",
+    async ({ command, from, answer, to, panel }) => {
+      const tour = await playerIn(from);
+      const forward = vi.spyOn(tour.screen.panelController, "forward");
+      const reverse = vi.spyOn(tour.screen.panelController, "reverse");
+      const done = run(tour.screen, command);
+      expect(tour.screen.playerState).toBe(from === "STOPPED" ? "stopped" : from.toLowerCase());
+      tour.player.answer(command, answer);
+      await done;
+      expect(tour.screen.playerState).toBe(to);
+      expect(forward).toHaveBeenCalledTimes(panel === "forward" ? 1 : 0);
+      expect(reverse).toHaveBeenCalledTimes(panel === "reverse" ? 1 : 0);
+      expect(tour.screen.trackPosition).toBe(command === "stop" && answer === 1 ? 0 : 30_000);
+    },
+  );
+
+  it.each(["play", "pause", "resume", "stop"] as const)(
+    "%s that fails instead of answering changes nothing and is logged",
+    async (command) => {
+      const tour = await playerIn("PAUSED", { isIOS: true });
+      tour.newLogs();
+      const forward = vi.spyOn(tour.screen.panelController, "forward");
+      const reverse = vi.spyOn(tour.screen.panelController, "reverse");
+      const rates = tour.player.pending("setPlaybackRate").length;
+      const done = run(tour.screen, command);
+      tour.player.fail(command, new Error("device busy"));
+      await done;
+      expect(tour.newLogs()).toEqual([`ERROR on _${command} Error: device busy`]);
+      expect(tour.screen.playerState).toBe("paused");
+      expect(tour.screen.playingTitle).toBe("El paisaje de Tulessa");
+      expect(forward).not.toHaveBeenCalled();
+      expect(reverse).not.toHaveBeenCalled();
+      expect(tour.player.pending("setPlaybackRate")).toHaveLength(rates);
+    },
+  );
+
+  it("marks the POI listened before asking, so a track that fails to start still counts", async () => {
+    const tour = startTour();
+    const done = tour.screen.playPage(3);
+    expect(tour.screen.items.find((poi) => poi.number === "04")?.listened).toBe(true);
+    tour.player.fail("play", new Error("no file"));
+    await done;
+    expect(tour.screen.items.find((poi) => poi.number === "04")?.listened).toBe(true);
+    expect(tour.screen.playerState).toBe("stopped");
+  });
+
+  it("plays the first record for page 0, with the settings of a local track", async () => {
+    const tour = startTour();
+    void tour.screen.playPage(0);
+    const command = tour.player.pending("play")[0];
+    expect(command?.path).toBe("/V3/TUL/ES/01.mp3");
+    expect(command?.options).toEqual({
+      isLocal: true,
+      volume: 1.0,
+      respectSilence: false,
+      stayAwake: false,
+      duckAudio: false,
+      recordingActive: false,
+      nowPlaying: { title: "Historia de Tulessa", artworkPath: "/V3/TUL/IMG/01.jpg" },
+    });
+    expect(tour.screen.items.find((poi) => poi.number === "01")?.listened).toBe(true);
+    await tour.answerPlay(1);
+    expect(tour.screen.playingImage).toBe("/V3/TUL/IMG/01.jpg");
+  });
+
+  it("a page beyond the guide marks number 100 and fails before the player is asked", async () => {
+    const tour = startTour();
+    const far = new Poi(28, -16, 0.1, "Lejos", "100");
+    tour.screen.items.push(far);
+    await tour.screen.playPage(99);
+    expect(far.listened).toBe(true);
+    expect(tour.player.commands).toEqual([]);
+    expect(tour.newLogs()).toEqual(["ERROR on _play RangeError: no guide entry at page 99"]);
+    expect([tour.screen.playerState, tour.screen.playingPage]).toEqual(["stopped", -1]);
+  });
+
+  it("shows the page of the entry asked for even when the view was turned while the player answered", async () => {
+    const tour = startTour();
+    void tour.screen.playPage(1);
+    tour.restOnPage(4);
+    await tour.answerPlay(1);
+    expect([tour.screen.playingPage, tour.screen.playingTitle]).toEqual([1, "El paisaje de Tulessa"]);
+  });
+
+  it.each([
+    { isIOS: true, rates: [1.0, 1.0] },
+    { isIOS: false, rates: [] },
+  ])("sets the playback rate after play and resume only on iOS ($isIOS)", async ({ isIOS, rates }) => {
+    const tour = startTour({ isIOS });
+    void tour.screen.playPage(1);
+    await tour.answerPlay(1);
+    void tour.screen.resume();
+    await tour.answerResume(1);
+    expect(tour.player.commands.filter((c) => c.name === "setPlaybackRate").map((c) => c.value)).toEqual(
+      rates,
+    );
+  });
+
+  it("completion resets the player and shows the whole track", async () => {
+    const tour = await playerIn("PLAYING");
+    const reverse = vi.spyOn(tour.screen.panelController, "reverse");
+    tour.player.emitCompletion();
+    expect([tour.screen.playerState, tour.screen.playingTitle, tour.screen.playingImage]).toEqual([
+      "stopped",
+      "",
+      "",
+    ]);
+    expect(tour.screen.playingPage).toBe(-1);
+    expect(tour.screen.trackPosition).toBe(120_000);
+    expect(tour.screen._positionText()).toBe("2:00");
+    expect(reverse).toHaveBeenCalledOnce();
+  });
+
+  it("an error is logged and stops with zero duration and position, keeping the title", async () => {
+    const tour = await playerIn("PLAYING");
+    tour.newLogs();
+    tour.player.emitError("decode failed");
+    expect(tour.newLogs()).toEqual(["audioPlayer error : decode failed"]);
+    expect([tour.screen.playerState, tour.screen.trackDuration, tour.screen.trackPosition]).toEqual([
+      "stopped",
+      0,
+      0,
+    ]);
+    expect([tour.screen.playingTitle, tour.screen.playingPage]).toEqual(["El paisaje de Tulessa", 1]);
+  });
+
+  it.each([
+    ["STOPPED", "stopped"],
+    ["COMPLETED", "stopped"],
+    ["PLAYING", "playing"],
+    ["PAUSED", "paused"],
+  ] as const)("player and notification state %s map to %s", async (event, expected) => {
+    const tour = await playerIn("PAUSED");
+    tour.player.emitState("PAUSED");
+    tour.player.emitState(event);
+    expect(tour.screen.playerState).toBe(expected);
+    tour.player.emitState(event === "PAUSED" ? "PLAYING" : "PAUSED");
+    tour.player.emitNotificationState(event);
+    expect(tour.screen.playerState).toBe(expected);
+  });
+
+  it("events after the screen is gone change nothing", async () => {
+    const tour = await playerIn("PLAYING");
+    tour.close();
+    tour.newLogs();
+    const before = { ...tour.screen };
+    tour.player.emitState("PAUSED");
+    tour.player.emitNotificationState("STOPPED");
+    tour.player.emitDuration(1);
+    tour.player.emitPosition(1);
+    tour.player.emitCompletion();
+    tour.player.emitError("late");
+    expect({ ...tour.screen }).toEqual(before);
+    expect(tour.newLogs()).toEqual([]);
+    expect(tour.screen.playerState).toBe("playing");
+  });
+
+  it.each([
+    { ms: undefined, text: "0:00" },
+    { ms: 0, text: "0:00" },
+    { ms: 999, text: "0:00" },
+    { ms: 59_999, text: "0:59" },
+    { ms: 185_000, text: "3:05" },
+    { ms: 600_000, text: "10:00" },
+    { ms: 3_725_000, text: "2:05" },
+  ])("a time of $ms ms reads $text", ({ ms, text }) => {
+    const tour = startTour();
+    tour.screen.trackDuration = ms;
+    tour.screen.trackPosition = ms;
+    expect(tour.screen._durationText()).toBe(text);
+    expect(tour.screen._positionText()).toBe(text);
+  });
+});
+
+describe("screen controller", () => {
+  it("tears down in order, leaving the player and its two state subscriptions alone", async () => {
+    const tour = await playerIn("PLAYING");
+    await tour.activateTour(1);
+    const journal: string[] = [];
+    const screen = tour.screen;
+    tour.console.log = (line) => journal.push(line);
+    const note = <T extends object>(target: T, method: keyof T & string, name: string) => {
+      const original = target[method] as () => void;
+      Object.assign(target, {
+        [method]: () => {
+          journal.push(name);
+          return original.call(target);
+        },
+      });
+    };
+    note(tour.wakeLock, "disable", "wake lock off");
+    if (screen.positionSubscription) note(screen.positionSubscription, "cancel", "position");
+    note(screen.panelController, "dispose", "panel");
+    if (screen.durationSubscription) note(screen.durationSubscription, "cancel", "duration");
+    if (screen.trackPositionSubscription) note(screen.trackPositionSubscription, "cancel", "track position");
+    if (screen.completionSubscription) note(screen.completionSubscription, "cancel", "completion");
+    if (screen.errorSubscription) note(screen.errorSubscription, "cancel", "error");
+    note(screen.pageController, "dispose", "page");
+
+    tour.close();
+    expect(journal).toEqual([
+      "init_dispose",
+      "wake lock off",
+      "position",
+      "panel",
+      "duration",
+      "track position",
+      "completion",
+      "error",
+      "page",
+      "end_dispose",
+    ]);
+    expect(screen.positionSubscription).toBeUndefined();
+    expect(tour.subscription?.cancelled).toBe(true);
+    expect(tour.player.listenerCounts()).toEqual({
+      duration: 0,
+      position: 0,
+      completion: 0,
+      error: 0,
+      state: 1,
+      notification: 1,
+    });
+    expect(tour.player.commands.filter((c) => c.name === "stop")).toEqual([]);
+  });
+
+  it("the back action stops the player without waiting or changing the state, and allows leaving", async () => {
+    const tour = await playerIn("PLAYING");
+    expect(tour.screen._doWillPop()).toBe(true);
+    expect(tour.player.pending("stop")).toHaveLength(1);
+    await tour.answerStop(1);
+    expect(tour.screen.playerState).toBe("playing");
+  });
+
+  it("a page change is taken without a redraw", () => {
+    const tour = startTour();
+    tour.takeRedraws();
+    tour.screen.onPageChanged(3);
+    expect(tour.screen.currentPage).toBe(3);
+    expect(tour.takeRedraws()).toBe(0);
+  });
+
+  it("the slide view's scroll moves pagePosition with a redraw", () => {
+    const tour = startTour();
+    tour.takeRedraws();
+    tour.screen.pageController.setPosition(1.25);
+    expect(tour.screen.pagePosition).toBe(1.25);
+    expect(tour.takeRedraws()).toBe(1);
+  });
+
+  it("the panel's ticks redraw and move its offset from 120 to 0", () => {
+    const tour = startTour();
+    tour.takeRedraws();
+    tour.screen.panelController.forward();
+    tour.screen.panelController.tick(150);
+    expect(tour.screen.panelOffset.value).toBe(60);
+    tour.screen.panelController.tick(200);
+    expect(tour.screen.panelOffset.value).toBe(0);
+    expect(tour.takeRedraws()).toBe(2);
+  });
+});
+
+describe("choosing an island", () => {
+  it("saves it, loads its records and texts and turns the view to the first page, keeping the tracked list", async () => {
+    const tour = startTour();
+    tour.restOnPage(3);
+    await tour.selectIsland("NAR");
+    expect(tour.newLogs()).toEqual([
+      "SE HA SELECCIONADO ISLA",
+      "island selected NAR",
+      "saved island:NAR",
+      "**APP_LOCALIZATIONS en LOCATIONS LANG CODE es TEMPLANG es",
+    ]);
+    expect(tour.preferences.cells.get("v3_island")).toBe(JSON.stringify("NAR"));
+    expect(locations).toHaveLength(31);
+    expect(locations[0]?.audioPath).toBe("/V3/NAR/ES/01.mp3");
+    expect(tour.localizations.translate("tour_mode")).toBe("Modo tour");
+    expect(tour.pager.turns).toEqual([{ page: 0, durationMs: 1000, curve: easeInOut }]);
+    expect(tour.ranking()).toEqual(POIS);
+  });
+
+  it("without a result does nothing", async () => {
+    const tour = startTour();
+    await tour.selectIsland(undefined);
+    expect(tour.newLogs()).toEqual([]);
+    expect(state.guideIsland).toBe(ISLAND);
+    expect(tour.preferences.cells.size).toBe(0);
+  });
+
+  it("a failing save is logged; the island in memory changed, the records and the view stay", async () => {
+    const tour = startTour();
+    tour.preferences.unreachable = true;
+    await tour.selectIsland("NAR");
+    expect(tour.newLogs()).toEqual([
+      "SE HA SELECCIONADO ISLA",
+      "island selected NAR",
+      "ERROR2 on _SELECTISLAND",
+      "Error: preferences store unreachable",
+    ]);
+    expect(state.guideIsland).toBe("NAR");
+    expect(locations[0]?.audioPath).toBe("/V3/TUL/ES/01.mp3");
+    expect(tour.pager.turns).toEqual([]);
+  });
+
+  it("texts that cannot be reloaded are logged the same way", async () => {
+    const tour = startTour();
+    tour.assets.files.delete("i18n/es.json");
+    await tour.selectIsland("NAR");
+    expect(tour.newLogs().slice(-2)).toEqual([
+      "ERROR2 on _SELECTISLAND",
+      "Error: asset i18n/es.json not found",
+    ]);
+    expect(tour.pager.turns).toEqual([{ page: 0, durationMs: 1000, curve: easeInOut }]);
+  });
+});
+
+/** A small seeded generator, so a failing walk can be replayed by its seed. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface ReferencePoi {
+  readonly number: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly radius: number;
+  previous: number;
+  score: number;
+  toRadius: number;
+  listened: boolean;
+}
+
+function referenceList(): ReferencePoi[] {
+  return locations
+    .filter((location) => location.color !== 1)
+    .map((location) => ({
+      number: location.number,
+      latitude: location.latitude ?? 0,
+      longitude: location.longitude ?? 0,
+      radius: location.radius ?? 0,
+      previous: 0,
+      score: 0,
+      toRadius: 0,
+      listened: false,
+    }));
+}
+
+/** The ranking rule written out plainly: score every POI, sort by score. */
+function referenceRanking(list: ReferencePoi[], latitude: number, longitude: number): ReferencePoi[] {
+  for (const poi of list) {
+    const d = calculateDistance(poi.latitude, poi.longitude, latitude, longitude);
+    poi.toRadius = Math.max(d - poi.radius, 0);
+    poi.score = poi.toRadius + 10 * (d - poi.previous) + 0.1 * Number(poi.number);
+    poi.previous = d;
+  }
+  return [...list].sort((a, b) => a.score - b.score);
+}
+
+async function randomWalk(seed: number, steps: number): Promise<void> {
+  const random = mulberry32(seed);
+  const tour = startTour();
+  const autoPlay = random() < 0.7;
+  await tour.activateTour(autoPlay ? 1 : 2);
+  let reference = referenceList();
+  let listening = true;
+  // Anywhere on Tulessa.
+  let latitude = 33.28 + random() * 0.12;
+  let longitude = -54.86 + random() * 0.21;
+
+  for (let step = 0; step < steps; step++) {
+    const what = random();
+    if (what < 0.04) {
+      tour.screen._toggleListening();
+      listening = !listening;
+      if (listening) reference = referenceList();
+      continue;
+    }
+    if (what < 0.12 && tour.pager.turns.length > 0) {
+      tour.finishPageTurn();
+      continue;
+    }
+    if (what < 0.18 && tour.player.pending("play").length > 0) {
+      await tour.answerPlay(1);
+      continue;
+    }
+    if (what < 0.22 && tour.screen.playerState === "playing") {
+      tour.player.emitCompletion();
+      continue;
+    }
+    if (what < 0.24) {
+      const page = Math.floor(random() * locations.length);
+      void tour.screen.playPage(page);
+      for (const poi of reference) if (Number(poi.number) === page + 1) poi.listened = true;
+      continue;
+    }
+    if (what < 0.26 && tour.screen.playerState !== "stopped") {
+      tour.player.emitState(tour.screen.playerState === "playing" ? "PAUSED" : "PLAYING");
+      continue;
+    }
+    if (what < 0.36) {
+      // Onto the POI or close to the edge of its radius, on either side.
+      const target = reference[Math.floor(random() * reference.length)];
+      const km = random() < 0.5 ? 0 : (target?.radius ?? 0) * (0.9 + 0.2 * random());
+      latitude = (target?.latitude ?? latitude) + km / 111.19;
+      longitude = target?.longitude ?? longitude;
+    } else {
+      const km = random() * 0.4;
+      const angle = random() * 2 * Math.PI;
+      latitude += (km * Math.cos(angle)) / 111.19;
+      longitude += (km * Math.sin(angle)) / 92.9;
+    }
+
+    const stopped = tour.screen.playerState === "stopped";
+    const page = tour.screen.currentPage;
+    const nextBefore = tour.screen.nextPoi?.number;
+    const turns = tour.pager.turns.length;
+    const started = plays(tour).length;
+    tour.walkTo(latitude, longitude);
+    if (!listening) {
+      expect(tour.screen.nextPoi, `step ${step}: paused`).toBeUndefined();
+      continue;
+    }
+
+    const ranked = referenceRanking(reference, latitude, longitude);
+    expect(tour.ranking(), `step ${step}: ranking`).toEqual(ranked.map((poi) => poi.number));
+    const next = ranked.find((poi) => !poi.listened)?.number ?? nextBefore;
+    expect(tour.screen.nextPoi?.number, `step ${step}: next POI`).toBe(next);
+    const chosen = ranked.find((poi) => poi.number === next);
+    if (!chosen || !stopped) {
+      expect(tour.pager.turns.length, `step ${step}: no turn`).toBe(turns);
+      expect(plays(tour).length, `step ${step}: no start`).toBe(started);
+      continue;
+    }
+    const chosenPage = Number(chosen.number) - 1;
+    expect(tour.pager.turns.length, `step ${step}: turn`).toBe(page === chosenPage ? turns : turns + 1);
+    const due = page === chosenPage && chosen.toRadius === 0 && autoPlay;
+    expect(plays(tour).length, `step ${step}: start`).toBe(due ? started + 1 : started);
+    if (due) chosen.listened = true;
+  }
+}
+
+describe("random walks against a plain ranking", () => {
+  it.each(Array.from({ length: 24 }, (_, i) => 1000 + i))("seed %i", async (seed) => {
+    await randomWalk(seed, 250);
+  });
+});

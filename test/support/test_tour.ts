@@ -1,0 +1,232 @@
+import { expect } from "vitest";
+import { AppLocalizations } from "../../src/app_localizations.ts";
+import { MemoryAssets } from "../../src/platform/assets/memory.ts";
+import { MemoryAudioPlatform, type MemoryAudioPlayer } from "../../src/platform/audio/memory.ts";
+import { MemoryConsole } from "../../src/platform/console/memory.ts";
+import { MemoryPositionFeed, type MemoryPositionSubscription } from "../../src/platform/position/memory.ts";
+import { MemoryPreferences } from "../../src/platform/preferences/memory.ts";
+import { MemorySystemUi } from "../../src/platform/system_ui/memory.ts";
+import { MemoryWakeLock } from "../../src/platform/wake_lock/memory.ts";
+import { MainScreenState } from "../../src/screens/main_screen_state.ts";
+import { AppNavigator, type Route } from "../../src/ui/navigator.ts";
+import type { Curve, PagerClient } from "../../src/ui/page_controller.ts";
+import type { ScreenContext } from "../../src/ui/screen_context.ts";
+import { locations } from "../../src/util/content.ts";
+import { state } from "../../src/util/settings.ts";
+import { installMemoryPlatform } from "./memory_platform.ts";
+
+export interface TourOptions {
+  readonly island?: string;
+  /** The saved guide language; "" when none was chosen yet. */
+  readonly language?: string;
+  readonly deviceLanguage?: string;
+  readonly isIOS?: boolean;
+}
+
+export interface PageTurn {
+  readonly page: number;
+  readonly durationMs: number;
+  readonly curve: Curve;
+}
+
+/** Lets every pending promise continuation run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+const KM_PER_DEGREE = (12742 / 2) * (Math.PI / 180);
+
+/** A screen with nothing to draw: the test answers for it through the navigator. */
+function screenRoute<T>(name: string): Route<T> {
+  return { name, transition: "page", build: () => null };
+}
+
+/** The slide view as the test sees it: it records turns and rests only when the test says so. */
+class FakePager implements PagerClient {
+  readonly turns: PageTurn[] = [];
+  readonly jumps: number[] = [];
+
+  animateToPage(page: number, durationMs: number, curve: Curve) {
+    this.turns.push({ page, durationMs, curve });
+  }
+  jumpToPage(page: number) {
+    this.jumps.push(page);
+  }
+}
+
+/** The main screen over an in-memory device, driven by intent-level steps. */
+export class TestTour {
+  readonly console = new MemoryConsole();
+  readonly feed = new MemoryPositionFeed(this.console);
+  readonly audio = new MemoryAudioPlatform();
+  readonly wakeLock = new MemoryWakeLock();
+  readonly preferences = new MemoryPreferences();
+  readonly assets = new MemoryAssets(
+    new Map([
+      ["i18n/es.json", JSON.stringify({ tour_mode: "Modo tour" })],
+      ["i18n/en.json", JSON.stringify({ tour_mode: "Tour mode" })],
+    ]),
+  );
+  readonly systemUi = new MemorySystemUi();
+  readonly navigator = new AppNavigator();
+  readonly localizations = new AppLocalizations({ languageCode: "en", countryCode: "GB" });
+  readonly context: ScreenContext = {
+    navigator: this.navigator,
+    localizations: this.localizations,
+    routes: {
+      activateTour: () => screenRoute<number>("activate"),
+      selectGuide: () => screenRoute<string>("/island"),
+      confirmDownload: () => screenRoute<number>("confirm download"),
+      confirmDelete: () => screenRoute<number>("confirm delete"),
+      stopDownloadAlert: () => screenRoute<"yes" | "no">("stop download"),
+    },
+  };
+  readonly pager = new FakePager();
+  readonly screen: MainScreenState;
+  private redraws = 0;
+  private logMark = 0;
+  private fixTime = 1_750_000_000_000;
+
+  constructor(options: TourOptions = {}) {
+    this.systemUi.isIOS = options.isIOS ?? false;
+    installMemoryPlatform({
+      preferences: this.preferences,
+      assets: this.assets,
+      systemUi: this.systemUi,
+      position: this.feed,
+      audio: this.audio,
+      wakeLock: this.wakeLock,
+      console: this.console,
+    });
+    state.appPath = "/V3/";
+    state.guideLanguage = options.language ?? "es";
+    state.deviceUsedLanguage = options.deviceLanguage ?? "";
+    state.guideIsland = options.island ?? "TUL";
+    void this.navigator.push({ name: "/", transition: "none", build: () => null });
+    this.screen = new MainScreenState();
+    this.screen.subscribe(() => {
+      this.redraws++;
+    });
+    this.screen.mounted = true;
+    this.screen.initState();
+    this.screen.pageController.attach(this.pager);
+  }
+
+  get player(): MemoryAudioPlayer {
+    const player = this.audio.players[0];
+    if (!player) throw new Error("the screen created no audio player");
+    return player;
+  }
+
+  get subscription(): MemoryPositionSubscription | undefined {
+    return this.feed.subscriptions.at(-1);
+  }
+
+  /** The redraws asked since the last call. */
+  takeRedraws(): number {
+    const count = this.redraws;
+    this.redraws = 0;
+    return count;
+  }
+
+  /** Every log line written so far. */
+  logs(): string[] {
+    return [...this.console.lines];
+  }
+
+  /** The log lines written since the last call. */
+  newLogs(): string[] {
+    const lines = this.console.lines.slice(this.logMark);
+    this.logMark = this.console.lines.length;
+    return lines;
+  }
+
+  /** Opens the tour activation screen and leaves it with `result` (none: the back action). */
+  async activateTour(result: number | undefined): Promise<void> {
+    const done = this.screen._activateTour(this.context);
+    await settle();
+    this.navigator.pop(result);
+    await done;
+  }
+
+  /** Opens the guide selection and leaves it with `result` (none: the back action). */
+  async selectIsland(result: string | undefined): Promise<void> {
+    const done = this.screen._selectIsland(this.context);
+    await settle();
+    this.navigator.pop(result);
+    await done;
+    await settle();
+  }
+
+  /** A position report arrives, as the device passes it on. */
+  walkTo(latitude: number, longitude: number): void {
+    this.fixTime += 1000;
+    this.feed.report({ latitude, longitude, accuracy: 5, timestamp: this.fixTime });
+  }
+
+  /** Walks to a point `northKm` north and `eastKm` east of the POI with that number (negative: south, west). */
+  walkNear(number: string, northKm: number, eastKm = 0): void {
+    const record = locations.find((location) => location.number === number);
+    if (record?.latitude === undefined || record.longitude === undefined) {
+      throw new Error(`no located entry ${number}`);
+    }
+    const eastPerDegree = KM_PER_DEGREE * Math.cos((record.latitude * Math.PI) / 180);
+    this.walkTo(record.latitude + northKm / KM_PER_DEGREE, record.longitude + eastKm / eastPerDegree);
+  }
+
+  /** Walks onto the POI with that number. */
+  walkInto(number: string): void {
+    this.walkNear(number, 0);
+  }
+
+  /** The slide view comes to rest on a page and reports it. */
+  restOnPage(page: number): void {
+    this.screen.pageController.setPosition(page);
+    this.screen.onPageChanged(page);
+  }
+
+  /** The slide view finishes the last turn it was asked for. */
+  finishPageTurn(): void {
+    const turn = this.pager.turns.at(-1);
+    if (!turn) throw new Error("the slide view was asked for no turn");
+    this.restOnPage(turn.page);
+  }
+
+  async answerPlay(answer: number): Promise<void> {
+    this.player.answer("play", answer);
+    await settle();
+  }
+  async answerPause(answer: number): Promise<void> {
+    this.player.answer("pause", answer);
+    await settle();
+  }
+  async answerResume(answer: number): Promise<void> {
+    this.player.answer("resume", answer);
+    await settle();
+  }
+  async answerStop(answer: number): Promise<void> {
+    this.player.answer("stop", answer);
+    await settle();
+  }
+
+  /** The track of the entry with that number was the last one asked for, and the screen shows it playing. */
+  expectPlaying(number: string): void {
+    const record = locations.find((location) => location.number === number);
+    expect(record, `entry ${number}`).toBeDefined();
+    expect(this.player.commands.filter((c) => c.name === "play").at(-1)?.path).toBe(record?.audioPath);
+    expect(this.screen.playerState).toBe("playing");
+    expect(this.screen.playingTitle).toBe(record?.title);
+    expect(this.screen.playingPage).toBe(Number.parseInt(number, 10) - 1);
+  }
+
+  /** The numbers of the ranked POIs, first first. */
+  ranking(): string[] {
+    return this.screen.items.map((poi) => poi.number);
+  }
+
+  /** The screen leaves for good. */
+  close(): void {
+    this.screen.mounted = false;
+    this.screen.dispose();
+  }
+}
