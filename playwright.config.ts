@@ -1,7 +1,7 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./e2e/chromium.ts";
-
-const port = Number(process.env.E2E_PORT ?? 4318);
+import { DEV_ORIGIN, DEV_PORT } from "./e2e/dev_server.ts";
+import { GUIDE_ORIGIN } from "./e2e/guides.ts";
 
 export default defineConfig({
   testDir: "e2e",
@@ -12,7 +12,8 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [["list"]],
   use: {
-    baseURL: `http://localhost:${port}/`,
+    // The built app behind the real guide server; tests of single modules use the dev server.
+    baseURL: `${GUIDE_ORIGIN}/`,
     ...devices["Pixel 7"],
     viewport: { width: 390, height: 844 },
     browserName: "chromium",
@@ -25,17 +26,26 @@ export default defineConfig({
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
-        "--autoplay-policy=user-gesture-required",
       ],
     },
     trace: "off",
   },
-  webServer: {
-    command: `npx tsx e2e/serve.ts ${port}`,
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    stdout: "ignore",
-    stderr: "pipe",
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      command: `npx tsx e2e/serve.ts ${DEV_PORT}`,
+      url: `${DEV_ORIGIN}/e2e/blank.html`,
+      reuseExistingServer: false,
+      stdout: "ignore",
+      stderr: "pipe",
+      timeout: 120_000,
+    },
+    {
+      command: "npx tsx e2e/serve_guides.ts",
+      url: `${GUIDE_ORIGIN}/`,
+      reuseExistingServer: false,
+      stdout: "ignore",
+      stderr: "pipe",
+      timeout: 180_000,
+    },
+  ],
 });

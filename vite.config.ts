@@ -13,7 +13,8 @@ export default defineConfig({
       manifest: {
         name: "Vantora de Talvenas",
         short_name: "Vantora",
-        description: "Audio guide of the Talvenas islands: tracks that play as you reach each place, offline.",
+        description:
+          "Audio guide of the Talvenas islands: tracks that play as you reach each place, offline.",
         lang: "en",
         start_url: "./",
         scope: "./",

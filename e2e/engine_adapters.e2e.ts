@@ -1,5 +1,8 @@
 import { Mp3Encoder } from "@breezystack/lamejs";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { DEV_ORIGIN } from "./dev_server.ts";
+
+test.use({ baseURL: `${DEV_ORIGIN}/` });
 
 /** A mono sine tone as mp3 bytes; browsers have no mp3 encoder, so the test makes it here. */
 function sineMp3(seconds: number): Uint8Array {
@@ -261,7 +264,7 @@ test("the wake lock is taken while enabled and given back when disabled", async 
       return sentinel;
     };
     const { webWakeLock }: typeof import("../src/platform/wake_lock/web.ts") = await import(modulePath);
-    const lock = webWakeLock();
+    const lock = webWakeLock({ log: (line: string) => console.log(line) });
     await lock.enable();
     const held = taken.map((s) => s.released);
     await lock.disable();

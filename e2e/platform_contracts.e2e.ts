@@ -1,5 +1,8 @@
 import { expect, test } from "@playwright/test";
 import { preferencesContract } from "../test/contracts/preferences.ts";
+import { DEV_ORIGIN } from "./dev_server.ts";
+
+test.use({ baseURL: `${DEV_ORIGIN}/` });
 
 /** Source modules of the dev server, imported inside the page. */
 const sources = {

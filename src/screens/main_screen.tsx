@@ -1,22 +1,360 @@
-import { type ReactNode, useContext } from "react";
-import { LocalizationsContext } from "../ui/screen_context.ts";
-import { textOf } from "../ui/texts.ts";
+import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { AppBar } from "../ui/app_bar.tsx";
+import { easeInOut } from "../ui/curves.ts";
+import { Icon } from "../ui/icons.tsx";
+import { releaseLocalPictures, useLocalPicture } from "../ui/local_pictures.ts";
+import { pageRoute } from "../ui/page_route.ts";
+import type { PagerHandle } from "../ui/pager.tsx";
+import { Pager } from "../ui/pager.tsx";
+import { type ScreenContext, useScreenContext, useWillPop } from "../ui/screen_context.ts";
+import { sideMenuRoute } from "../ui/side_menu.tsx";
+import { progressFraction, seekTarget } from "../ui/slide_shift.ts";
+import { useFrameTicker } from "../ui/use_frame_ticker.ts";
+import { useScreenState } from "../ui/use_screen_state.ts";
+import { useTexts } from "../ui/use_texts.ts";
+import { locations } from "../util/content.ts";
 import { state } from "../util/settings.ts";
-import { Placeholder } from "./placeholder.tsx";
+import { SlideRightRoute } from "../util/slideright.ts";
+import { SlideItem } from "../widgets/slide_item.tsx";
+import { AboutScreen } from "./about.tsx";
+import { IndexScreen } from "./index.tsx";
+import { MainScreenState } from "./main_screen_state.ts";
+import { SelectLanguageScreen } from "./select_language.tsx";
+
+const PAGE_TURN_MS = 1000;
+const STEP_TURN_MS = 400;
 
 export function MainScreen(): ReactNode {
-  const localizations = useContext(LocalizationsContext);
-  const title =
-    state.guideIsland === ""
-      ? textOf(localizations, "welcome")
-      : `${textOf(localizations, "audioguide_of")} ${state.guideIslandName.toUpperCase()}`;
+  const context = useScreenContext();
+  const t = useTexts();
+  const screen = useScreenState(() => new MainScreenState());
+  useWillPop(() => screen._doWillPop());
+  useFrameTicker(screen.panelController);
+
+  // Pictures of another guide are let go when the guide changes.
+  const guideKey = `${state.guideIsland}/${state.guideLanguage}`;
+  const lastGuide = useRef(guideKey);
+  useEffect(() => {
+    if (lastGuide.current !== guideKey) releaseLocalPictures();
+    lastGuide.current = guideKey;
+  }, [guideKey]);
+
+  const noGuide = state.guideIsland === "";
+
+  async function openIndex(): Promise<void> {
+    const page = await context.navigator.push(pageRoute<number>(() => <IndexScreen entries={locations} />));
+    if (typeof page === "number") screen.pageController.jumpToPage(page);
+  }
+
+  async function openLanguages(): Promise<void> {
+    await context.navigator.push(SlideRightRoute(() => <SelectLanguageScreen />, "/lang"));
+    screen.setState();
+    if (state.guideLanguage !== "") await screen._selectIsland(context);
+  }
+
+  function openMenu(): void {
+    const header = noGuide ? null : <img src={`assets/portadas/${state.guideIsland}.jpg`} alt="" />;
+    const entries = [
+      ...(noGuide
+        ? []
+        : [
+            {
+              icon: "list" as const,
+              label: t("index"),
+              testId: "menu-index",
+              onSelect: () => void openIndex(),
+            },
+          ]),
+      {
+        icon: "globe" as const,
+        label: t("select_lang"),
+        testId: "menu-lang",
+        onSelect: () => void openLanguages(),
+      },
+      {
+        icon: "map" as const,
+        label: t("manage_audioguides"),
+        testId: "menu-guides",
+        onSelect: () => void screen._selectIsland(context),
+      },
+      {
+        icon: "info" as const,
+        label: t("about"),
+        testId: "menu-about",
+        onSelect: () => void context.navigator.push(SlideRightRoute(() => <AboutScreen />)),
+      },
+    ];
+    void context.navigator.push(sideMenuRoute(context.navigator, header, entries));
+  }
+
+  const menuButton = (
+    <button type="button" className="icon-button" aria-label="Menu" data-testid="menu" onClick={openMenu}>
+      <Icon name="menu" />
+    </button>
+  );
+
+  const title = noGuide ? (
+    t("welcome")
+  ) : (
+    <span className="main-title">
+      <span className="main-title-of">{t("audioguide_of")}</span>
+      <span className="main-title-island">{state.guideIslandName.toUpperCase()}</span>
+      <span className="main-title-lang">{state.guideLanguage.toUpperCase()}</span>
+    </span>
+  );
+
   return (
-    <Placeholder title={title}>
-      <p>
-        The tour: one card per track of the chosen guide, the tour and player panels. Island:{" "}
-        <span data-testid="island">{state.guideIsland}</span>{" "}
-        <span data-testid="island-name">{state.guideIslandName}</span>
-      </p>
-    </Placeholder>
+    <div className="screen main-screen" data-testid="main-screen">
+      <AppBar
+        leading={menuButton}
+        title={title}
+        {...(noGuide ? {} : { onTitleTap: () => void openIndex(), titleLabel: t("index") })}
+      />
+      {noGuide ? (
+        <NoGuide context={context} screen={screen} t={t} />
+      ) : (
+        <GuideBody context={context} screen={screen} t={t} />
+      )}
+    </div>
+  );
+}
+
+interface PartProps {
+  readonly context: ScreenContext;
+  readonly screen: MainScreenState;
+  readonly t: (key: string) => string;
+}
+
+/** While no guide is chosen: the archipelago and the way to the guides. */
+function NoGuide({ context, screen, t }: PartProps): ReactNode {
+  return (
+    <div className="screen-body no-guide" data-testid="no-guide">
+      <img className="no-guide-map" src="./assets/mapa_vantora_xevra.png" alt="" />
+      <h2>{t("select_audioguides")}</h2>
+      <p>{t("select_audioguides_1")}</p>
+      <button
+        type="button"
+        className="filled-button tone-accent"
+        onClick={() => void screen._selectIsland(context)}
+      >
+        <Icon name="map" />
+        {t("manage_audioguides").toUpperCase()}
+      </button>
+    </div>
+  );
+}
+
+function GuideBody({ context, screen, t }: PartProps): ReactNode {
+  const detach = useRef<(() => void) | null>(null);
+  const handle = useCallback(
+    (pager: PagerHandle | null) => {
+      detach.current?.();
+      detach.current = pager ? screen.pageController.attach(pager) : null;
+    },
+    [screen],
+  );
+  const play = (index: number) => {
+    // Browsers let later automatic starts through only once a tap has played the player.
+    screen.audioPlayer?.unlock();
+    void screen.playPage(index);
+  };
+  const stopped = screen.playerState === "stopped";
+  return (
+    <div className="main-body">
+      <div className="slides">
+        <Pager
+          count={locations.length}
+          viewportFraction={screen.pageController.viewportFraction}
+          initialPage={screen.pageController.startPage}
+          position={screen.pagePosition}
+          onPosition={(position) => screen.pageController.setPosition(position)}
+          onPageChanged={(page) => screen.onPageChanged(page)}
+          handle={handle}
+          renderPage={(i) => {
+            const record = locations[i];
+            if (!record) return null;
+            return (
+              <SlideItem
+                index={i}
+                imagePath={record.imagePath}
+                title={record.title}
+                subtitle={record.subtitle}
+                color={record.color}
+                number={record.number}
+                offset={screen.pagePosition - i}
+                onPlay={play}
+              />
+            );
+          }}
+        />
+      </div>
+      <div
+        className={`bottom-area ${stopped ? "bottom-stopped" : "bottom-loaded"}`}
+        data-testid="bottom-area"
+        style={{ height: stopped ? 120 : 190 }}
+      >
+        <div className="bottom-panel" style={{ top: screen.panelOffset.value - 120 }}>
+          {screen._isListening() ? (
+            <TourPanel context={context} screen={screen} t={t} />
+          ) : (
+            <ActivationPanel context={context} screen={screen} t={t} />
+          )}
+        </div>
+        <div
+          className="bottom-panel player-panel"
+          style={{ top: screen.panelOffset.value }}
+          data-testid="player-panel"
+        >
+          <PlayerPanel context={context} screen={screen} t={t} />
+        </div>
+      </div>
+      {screen.audioPlayer?.startRefused ? (
+        <button
+          type="button"
+          className="start-refused"
+          data-testid="tap-to-play"
+          onClick={() => {
+            screen.audioPlayer?.unlock();
+            void screen.resume();
+          }}
+        >
+          <Icon name="play" size={40} />
+          <span>{t("now_listening")}</span>
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function TourPanel({ screen, t }: PartProps): ReactNode {
+  const next = screen.nextPoi;
+  return (
+    <div className="tour-panel" data-testid="tour-panel">
+      <div className="tour-texts">
+        <strong>{t("tour_mode")}</strong>
+        <span>{t(screen.autoPlay ? "automatic_play_1" : "automatic_play_2")}</span>
+      </div>
+      {next ? (
+        <div className="tour-distance">
+          <small>{t("distance")}</small>
+          <span data-testid="distance">{next.distanceToRadius.toFixed(2)}</span>
+        </div>
+      ) : null}
+      <button
+        type="button"
+        className="icon-button tour-close"
+        aria-label="Close tour"
+        onClick={() => screen._toggleListening()}
+      >
+        <Icon name="close" size={32} />
+      </button>
+    </div>
+  );
+}
+
+function ActivationPanel({ context, screen, t }: PartProps): ReactNode {
+  return (
+    <div className="activation-panel" data-testid="activation-panel">
+      <button type="button" className="gesture" aria-label="POIs" onClick={() => screen.printPoisInfo()}>
+        <img src="assets/handgesture.png" alt="" height={80} />
+      </button>
+      <div className="activation-texts">
+        <p className="activation-hint">{`${t("press_to_play")} ${t("drag_to_select")}`}</p>
+        <button
+          type="button"
+          className="filled-button tone-accent"
+          data-testid="activate-tour-button"
+          onClick={() => {
+            screen.audioPlayer?.unlock();
+            void screen._activateTour(context);
+          }}
+        >
+          <Icon name="pin" />
+          {t("activate_tour")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function PlayerPanel({ screen, t }: PartProps): ReactNode {
+  const thumbnail = useLocalPicture(screen.playingImage);
+  const fraction = progressFraction(screen.trackPosition, screen.trackDuration);
+  const turn = (page: number, ms: number) => screen.pageController.animateToPage(page, ms, easeInOut);
+  const playing = screen.playerState === "playing";
+  return (
+    <div className="player">
+      <button type="button" className="now-listening" onClick={() => turn(screen.playingPage, PAGE_TURN_MS)}>
+        {thumbnail ? (
+          <img src={thumbnail} alt="" width={50} height={50} />
+        ) : (
+          <span className="thumb-missing" />
+        )}
+        <span className="now-listening-texts">
+          <small>{t("now_listening")}</small>
+          <strong data-testid="playing-title">{screen.playingTitle}</strong>
+        </span>
+      </button>
+      <div className="progress-row">
+        <span className="time" data-testid="position-text">
+          {screen.trackPosition === undefined ? "0:00" : screen._positionText()}
+        </span>
+        <input
+          type="range"
+          className="progress"
+          aria-label="Position"
+          data-testid="progress"
+          min={0}
+          max={1}
+          step={0.001}
+          value={fraction}
+          onChange={(event) => {
+            const target = seekTarget(Number(event.currentTarget.value), screen.trackDuration);
+            if (target !== undefined) void screen.audioPlayer?.seek(target);
+          }}
+        />
+        <span className="time" data-testid="duration-text">
+          {screen.trackDuration === undefined ? "0:00" : screen._durationText()}
+        </span>
+      </div>
+      <div className="controls">
+        <button
+          type="button"
+          className="round"
+          aria-label="Previous"
+          onClick={() => turn(screen.currentPage - 1, STEP_TURN_MS)}
+        >
+          <Icon name="previous" />
+        </button>
+        {playing ? (
+          <button type="button" className="round big" aria-label="Pause" onClick={() => void screen._pause()}>
+            <Icon name="pause" size={32} />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="round big"
+            aria-label="Play"
+            onClick={() => {
+              screen.audioPlayer?.unlock();
+              void screen.resume();
+            }}
+          >
+            <Icon name="play" size={32} />
+          </button>
+        )}
+        <button type="button" className="round big" aria-label="Stop" onClick={() => void screen._stop()}>
+          <Icon name="stop" size={32} />
+        </button>
+        <button
+          type="button"
+          className="round"
+          aria-label="Next"
+          onClick={() => turn(screen.currentPage + 1, STEP_TURN_MS)}
+        >
+          <Icon name="next" />
+        </button>
+      </div>
+    </div>
   );
 }

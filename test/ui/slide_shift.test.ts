@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { cardLogLine, cardShift, progressFraction, seekTarget, shiftWeight } from "../../src/ui/slide_shift.ts";
+import {
+  cardLogLine,
+  cardShift,
+  progressFraction,
+  seekTarget,
+  shiftWeight,
+} from "../../src/ui/slide_shift.ts";
 
 describe("card shift", () => {
   it.each([

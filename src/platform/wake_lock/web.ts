@@ -1,19 +1,20 @@
+import type { LogConsole } from "../console/types.ts";
 import type { WakeLock } from "./types.ts";
 
 /** The Screen Wake Lock: the browser drops it whenever the page is hidden, so it is asked again on return. */
-export function webWakeLock(): WakeLock {
+export function webWakeLock(logConsole: LogConsole): WakeLock {
   let wanted = false;
   let sentinel: WakeLockSentinel | undefined;
 
   async function acquire(): Promise<void> {
     if (!("wakeLock" in navigator)) {
-      console.log("wake lock not supported");
+      logConsole.log("wake lock not supported");
       return;
     }
     try {
       sentinel = await navigator.wakeLock.request("screen");
     } catch (error) {
-      console.log(`wake lock refused: ${String(error)}`);
+      logConsole.log(`wake lock refused: ${String(error)}`);
     }
   }
 
@@ -33,7 +34,7 @@ export function webWakeLock(): WakeLock {
       try {
         await held?.release();
       } catch (error) {
-        console.log(`wake lock release failed: ${String(error)}`);
+        logConsole.log(`wake lock release failed: ${String(error)}`);
       }
     },
   };

@@ -1,0 +1,76 @@
+import { createServer, request as httpRequest } from "node:http";
+import { join } from "node:path";
+import { build } from "vite";
+import { buildServer } from "../server/app.ts";
+import { checkSettings, REPO_ROOT, readSettings } from "../server/settings.ts";
+import { generateDemoGuides } from "../tools/demo_guides.ts";
+import {
+  CUTTING_PORT,
+  E2E_ISLANDS,
+  E2E_LANGUAGES,
+  E2E_PASSWORD,
+  E2E_USER,
+  GUIDE_BASE,
+  GUIDE_PORT,
+} from "./guides.ts";
+
+/** The built app and a small guide set behind the real guide server, as a traveller's phone meets them. */
+const appDir = join(REPO_ROOT, "e2e", ".app");
+const contentDir = join(REPO_ROOT, "e2e", ".content");
+
+await build({
+  configFile: join(REPO_ROOT, "vite.config.ts"),
+  logLevel: "warn",
+  build: { outDir: appDir, emptyOutDir: true },
+});
+await generateDemoGuides({ contentDir, islands: E2E_ISLANDS, languages: E2E_LANGUAGES });
+
+const settings = {
+  ...readSettings({}),
+  port: GUIDE_PORT,
+  appDir,
+  contentDir,
+  guideUser: E2E_USER,
+  guidePassword: E2E_PASSWORD,
+  accessLog: false,
+  demoGuides: false,
+  publicBaseAddress: GUIDE_BASE,
+};
+checkSettings(settings);
+const app = await buildServer(settings);
+await app.listen({ host: "127.0.0.1", port: GUIDE_PORT });
+
+// Forwards to the guide server, but every track's body stops after a few bytes and the connection drops.
+const cutting = createServer((incoming, outgoing) => {
+  const cut = incoming.url?.endsWith(".mp3") ?? false;
+  const upstream = httpRequest(
+    {
+      host: "127.0.0.1",
+      port: GUIDE_PORT,
+      path: incoming.url,
+      method: incoming.method,
+      headers: incoming.headers,
+    },
+    (answer) => {
+      outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+      if (!cut) {
+        answer.pipe(outgoing);
+        return;
+      }
+      answer.once("data", (chunk: Buffer) => {
+        outgoing.write(chunk.subarray(0, 64), () => outgoing.destroy());
+        answer.destroy();
+      });
+    },
+  );
+  upstream.on("error", () => outgoing.destroy());
+  incoming.pipe(upstream);
+});
+cutting.listen(CUTTING_PORT, "127.0.0.1");
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    cutting.close();
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,54 @@
+import { useEffect, useState } from "react";
+import { platform } from "../platform/platform.ts";
+
+interface Entry {
+  url: string | undefined;
+  failed: boolean;
+  readonly ready: Promise<void>;
+}
+
+/** Pictures of the documents directory, read once per path and kept as object URLs. */
+const cache = new Map<string, Entry>();
+
+function load(path: string): Entry {
+  const found = cache.get(path);
+  if (found) return found;
+  const entry: Entry = {
+    url: undefined,
+    failed: false,
+    ready: platform()
+      .documents.readFile(path)
+      .then((blob) => {
+        entry.url = URL.createObjectURL(blob);
+      })
+      .catch(() => {
+        // A missing picture leaves its quiet placeholder in place.
+        entry.failed = true;
+      }),
+  };
+  cache.set(path, entry);
+  return entry;
+}
+
+/** Lets go of every kept picture, when the guide changes or its files are replaced. */
+export function releaseLocalPictures(): void {
+  for (const entry of cache.values()) if (entry.url) URL.revokeObjectURL(entry.url);
+  cache.clear();
+}
+
+/** The address of a picture file, or none while it is read or when it cannot be. */
+export function useLocalPicture(path: string): string | undefined {
+  const entry = path === "" ? undefined : load(path);
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (!entry || entry.url || entry.failed) return;
+    let alive = true;
+    void entry.ready.then(() => {
+      if (alive) redraw((n) => n + 1);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [entry]);
+  return entry?.url;
+}

@@ -1,0 +1,66 @@
+import type { ReactNode } from "react";
+import { badgeColors } from "../ui/colour_code.ts";
+import { Icon } from "../ui/icons.tsx";
+import { useLocalPicture } from "../ui/local_pictures.ts";
+import { cardLogLine, cardShift } from "../ui/slide_shift.ts";
+import { log } from "../util/log.ts";
+
+export interface SlideItemProps {
+  readonly index: number;
+  readonly imagePath: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly color: number;
+  readonly number: string;
+  /** Pages from the view's resting point: positive to the left of it. */
+  readonly offset: number;
+  readonly onPlay: (index: number) => void;
+}
+
+/** The card of one guide entry; drawn anew on every scroll step. */
+export function SlideItem(props: SlideItemProps): ReactNode {
+  const { index, imagePath, title, subtitle, color, number, offset, onPlay } = props;
+  const picture = useLocalPicture(imagePath);
+  const colours = badgeColors(color);
+  if (number === "04") log(cardLogLine(number, offset));
+  const alignment = ((-offset + 1) / 2) * 100;
+  return (
+    <div
+      className="slide"
+      style={{ transform: `translateX(${cardShift(offset)}px)` }}
+      data-testid={`card-${number}`}
+    >
+      <button
+        type="button"
+        className="slide-card"
+        onClick={() => onPlay(index)}
+        aria-label={`${number} ${title}`}
+      >
+        {picture ? (
+          <img
+            className="slide-picture"
+            src={picture}
+            alt=""
+            style={{ objectPosition: `${alignment}% 50%` }}
+          />
+        ) : (
+          <span className="slide-picture slide-picture-missing" style={{ background: colours.badge }} />
+        )}
+        <span className="slide-badge" style={{ background: colours.badge, color: colours.text }}>
+          {number}
+        </span>
+        <img className="slide-logo" src="assets/xevra_blanc.png" alt="" />
+        <span className="slide-title">
+          <span className="slide-title-outline" aria-hidden="true">
+            {title}
+          </span>
+          <span className="slide-title-fill">{title}</span>
+        </span>
+        <span className="slide-subtitle">
+          <Icon name={colours.icon} size={16} />
+          <span>{subtitle}</span>
+        </span>
+      </button>
+    </div>
+  );
+}
