@@ -146,6 +146,12 @@ describe("speak", () => {
     expect(pcm.samples.length / pcm.sampleRate).toBeGreaterThan(0.5);
   });
 
+  it("gives stack traces back once overlapping utterances are done", async () => {
+    const limit = Error.stackTraceLimit;
+    await Promise.all([speak("es", "uno"), speak("en-gb", "two"), speak("de", "drei")]);
+    expect(Error.stackTraceLimit).toBe(limit);
+  });
+
   it("fails with the synthesiser's own reason", async () => {
     await expect(speak("xx", "hola")).rejects.toThrow(
       "espeak-ng failed: Error: The specified espeak-ng voice does not exist.",

@@ -7,9 +7,28 @@ let compiled: Promise<WebAssembly.Module> | undefined;
 
 /** The synthesiser's code, compiled once per thread; each utterance gets a fresh instance of it. */
 function espeakWasm(): Promise<WebAssembly.Module> {
-  const path = createRequire(import.meta.url).resolve("espeak-ng/dist/espeak-ng.wasm");
-  compiled ??= readFile(path).then((bytes) => WebAssembly.compile(bytes));
+  compiled ??= readFile(createRequire(import.meta.url).resolve("espeak-ng/dist/espeak-ng.wasm")).then(
+    (bytes) => WebAssembly.compile(bytes),
+  );
   return compiled;
+}
+
+let starting = 0;
+let savedStackTraceLimit = Error.stackTraceLimit;
+
+/**
+ * Starting an instance throws and catches one error per directory of the built-in voice data,
+ * each formatting a stack trace; without stacks a start costs a fraction of the time. Counted, so
+ * that overlapping starts restore the limit only when the last one is done.
+ */
+function withoutStacks<T>(start: () => Promise<T>): Promise<T> {
+  if (starting === 0) savedStackTraceLimit = Error.stackTraceLimit;
+  starting += 1;
+  Error.stackTraceLimit = 0;
+  return start().finally(() => {
+    starting -= 1;
+    if (starting === 0) Error.stackTraceLimit = savedStackTraceLimit;
+  });
 }
 
 /**
@@ -24,32 +43,28 @@ export async function speak(voice: string, text: string): Promise<Pcm> {
   const instantiateFailed = new Promise<never>((_, reject) => {
     failInstantiate = reject;
   });
-  // Starting an instance throws and catches one error per directory of the built-in voice data,
-  // each formatting a stack trace; without stacks the start costs a fraction of the time.
-  const stackTraceLimit = Error.stackTraceLimit;
-  Error.stackTraceLimit = 0;
-  const espeak = await Promise.race([
-    ESpeakNg({
-      arguments: ["-v", voice, "-w", "/out.wav", "-f", "/in.txt"],
-      preRun: [(module) => module.FS.writeFile("/in.txt", text)],
-      print: (line) => messages.push(line),
-      // The runtime adds its own line on every non-zero exit; the synthesiser's line says why.
-      printErr: (line) => {
-        if (!line.startsWith("program exited")) messages.push(line);
-      },
-      quit: (status, toThrow) => {
-        exitStatus = status;
-        throw toThrow;
-      },
-      instantiateWasm: (imports, receive) => {
-        WebAssembly.instantiate(wasm, imports).then(receive, failInstantiate);
-        return {};
-      },
-    }),
-    instantiateFailed,
-  ]).finally(() => {
-    Error.stackTraceLimit = stackTraceLimit;
-  });
+  const espeak = await withoutStacks(() =>
+    Promise.race([
+      ESpeakNg({
+        arguments: ["-v", voice, "-w", "/out.wav", "-f", "/in.txt"],
+        preRun: [(module) => module.FS.writeFile("/in.txt", text)],
+        print: (line) => messages.push(line),
+        // The runtime adds its own line on every non-zero exit; the synthesiser's line says why.
+        printErr: (line) => {
+          if (!line.startsWith("program exited")) messages.push(line);
+        },
+        quit: (status, toThrow) => {
+          exitStatus = status;
+          throw toThrow;
+        },
+        instantiateWasm: (imports, receive) => {
+          WebAssembly.instantiate(wasm, imports).then(receive, failInstantiate);
+          return {};
+        },
+      }),
+      instantiateFailed,
+    ]),
+  );
   const why = messages.join(" ") || `exit status ${exitStatus}`;
   if (exitStatus !== 0) throw new Error(`espeak-ng failed: ${why}`);
   let wav: Uint8Array;
