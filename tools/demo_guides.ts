@@ -35,7 +35,8 @@ export class DemoGuideError extends Error {
     readonly failed: readonly string[],
     readonly result: DemoGuideResult,
   ) {
-    super(`${failed.length} demo guide files failed: ${failed.join(", ")}`);
+    const more = failed.length > 10 ? ` and ${failed.length - 10} more` : "";
+    super(`${failed.length} demo guide files failed: ${failed.slice(0, 10).join(", ")}${more}`);
     this.name = "DemoGuideError";
   }
 }
