@@ -13,6 +13,7 @@ export function encodeMp3(pcm: Pcm): Uint8Array {
     parts.push(encoder.encodeBuffer(pcm.samples.subarray(at, at + chunk)));
   }
   parts.push(encoder.flush());
+  // The encoder hands out Int8Array chunks whatever its typings say; `set` turns them into bytes.
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {

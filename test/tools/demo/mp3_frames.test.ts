@@ -22,13 +22,7 @@ function frame(
 }
 
 function join(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return Buffer.concat(parts);
 }
 
 // 48 kbps at 22050 Hz: 72 * 48000 / 22050 = 156.7 bytes, so 156 or 157 with padding.
