@@ -35,7 +35,8 @@ test.describe("start-up", () => {
   test("a saved, downloaded guide opens the main screen with the island's name", async ({ page }) => {
     const lines = await openApp(page, { language: "es", v3_island: "MOR", guide_ok_es_v3_MOR: true });
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
-    await expect(page.getByTestId("island-name")).toHaveText("Morvania");
+    await expect(page.locator(".main-title-island")).toHaveText("MORVANIA");
+    await expect(page.getByTestId("card-01")).toBeVisible();
     expect(lines).toContain("ISLAND:MOR");
   });
 
