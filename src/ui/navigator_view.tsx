@@ -1,39 +1,44 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import type { AppNavigator, RouteEntry } from "./navigator.ts";
 import { RouteEntryContext } from "./screen_context.ts";
 
 /** Long enough for the slowest closing animation (the page routes, 300 ms). */
 const TRANSITION_MS = 300;
 
-interface Shown {
-  readonly entry: RouteEntry;
-  readonly leaving: boolean;
-}
-
 /** Draws the stack of screens; every screen stays mounted beneath the ones above it. */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getStack);
-  const [leaving, setLeaving] = useState<RouteEntry[]>([]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const previous = useRef<readonly RouteEntry[]>(stack);
+  // A closed screen keeps its place (and its state) while it animates out: it must not be
+  // remounted, so it is taken into the leaving set in the same drawing that drops it.
+  const leaving = useRef(new Map<number, RouteEntry>());
+  if (previous.current !== stack) {
+    for (const entry of previous.current) {
+      if (!stack.includes(entry) && entry.route.transition !== "none") leaving.current.set(entry.id, entry);
+    }
+    previous.current = stack;
+  }
 
   useEffect(() => {
-    const gone = previous.current.filter((entry) => !stack.includes(entry));
-    previous.current = stack;
-    if (gone.length === 0) return;
-    setLeaving((current) => [...current, ...gone.filter((entry) => entry.route.transition !== "none")]);
+    if (leaving.current.size === 0) return;
+    const gone = [...leaving.current.keys()];
     const timer = window.setTimeout(() => {
-      setLeaving((current) => current.filter((entry) => !gone.includes(entry)));
+      for (const id of gone) leaving.current.delete(id);
+      redraw();
     }, TRANSITION_MS);
     return () => window.clearTimeout(timer);
   }, [stack]);
 
-  const shown: Shown[] = stack.map((entry) => ({ entry, leaving: false }));
-  for (const entry of leaving) shown.push({ entry, leaving: true });
+  const shown = [
+    ...stack.map((entry) => ({ entry, isLeaving: false })),
+    ...[...leaving.current.values()].map((entry) => ({ entry, isLeaving: true })),
+  ];
   const topOpaque = stack.findLastIndex((entry) => !entry.route.overlay);
 
   return (
     <div className="navigator">
-      {shown.map(({ entry, leaving: isLeaving }, index) => (
+      {shown.map(({ entry, isLeaving }, index) => (
         <div
           key={entry.id}
           className={`route route-${entry.route.transition}${isLeaving ? " route-leaving" : ""}${entry.route.overlay ? " route-overlay" : ""}`}

@@ -47,6 +47,8 @@ type Random = () => number;
 
 const W = pictureWidth;
 const H = pictureHeight;
+/** Wide enough to read, narrow enough to survive the card cropping the picture at its sides. */
+const CAPTION_WIDTH = 560;
 
 function between(random: Random, low: number, high: number): number {
   return low + (high - low) * random();
@@ -229,13 +231,13 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Breaks a title into at most three lines at the largest size that fits, cutting it short if none does. */
+/** Breaks a title into at most two lines at the largest size that fits, cutting it short if none does. */
 function titleLines(title: string): { size: number; lines: string[] } {
   const words = title.split(/\s+/).filter((word) => word !== "");
   let lines: string[] = [];
   let size = 0;
-  for (size of [76, 64, 54]) {
-    const perLine = Math.floor(960 / (size * 0.56));
+  for (size of [48, 42, 36]) {
+    const perLine = Math.floor(CAPTION_WIDTH / (size * 0.56));
     lines = [];
     for (const word of words) {
       const last = lines[lines.length - 1];
@@ -243,10 +245,10 @@ function titleLines(title: string): { size: number; lines: string[] } {
         lines[lines.length - 1] = `${last} ${word}`;
       else lines.push(word.length > perLine ? `${word.slice(0, perLine - 1)}…` : word);
     }
-    if (lines.length <= 3) return { size, lines };
+    if (lines.length <= 2) return { size, lines };
   }
-  const kept = lines.slice(0, 3);
-  kept[2] = `${(kept[2] ?? "").replace(/…$/, "")}…`;
+  const kept = lines.slice(0, 2);
+  kept[1] = `${(kept[1] ?? "").replace(/…$/, "")}…`;
   return { size, lines: kept };
 }
 
@@ -263,31 +265,31 @@ export function pictureSvg(scene: PictureScene): string {
     const y = between(random, 260, horizon - 260);
     return `<g fill="#ffffff" opacity="0.7"><ellipse cx="${n(x)}" cy="${n(y)}" rx="130" ry="34"/><ellipse cx="${n(x + 60)}" cy="${n(y - 26)}" rx="80" ry="40"/></g>`;
   }).join("");
+  // The card lays its own title, badge and logo over the bottom and the top corners, and crops
+  // the sides: the caption sits in the middle of the sky, narrow enough to stay in view.
   const { size, lines } = titleLines(scene.title);
-  const lineHeight = size * 1.18;
-  const firstBaseline = H - 90 - (lines.length - 1) * lineHeight;
+  const lineHeight = size * 1.2;
+  const plateTop = 300;
+  const plateHeight = 110 + lines.length * lineHeight;
   const title = lines
     .map(
       (line, i) =>
-        `<text x="60" y="${n(firstBaseline + i * lineHeight)}" font-size="${size}">${escapeXml(line)}</text>`,
+        `<text x="${W / 2}" y="${n(plateTop + 130 + i * lineHeight)}" font-size="${size}" text-anchor="middle">${escapeXml(line)}</text>`,
     )
     .join("");
-  const accentBarY = firstBaseline - size - 40;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">`,
     "<defs>",
     `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky.top}"/><stop offset="1" stop-color="${sky.horizon}"/></linearGradient>`,
     `<linearGradient id="sea" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4f8fb3"/><stop offset="1" stop-color="#173f5f"/></linearGradient>`,
-    `<linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000000" stop-opacity="0"/><stop offset="1" stop-color="#000000" stop-opacity="0.78"/></linearGradient>`,
     "</defs>",
     `<rect width="${W}" height="${H}" fill="url(#sky)"/>`,
     `<circle cx="${n(sunX)}" cy="${n(sunY)}" r="${n(between(random, 60, 100))}" fill="${sky.sun}"/>`,
     clouds,
     landscape(category.landscape, random, horizon),
-    `<rect y="${n(accentBarY - 180)}" width="${W}" height="${n(H - accentBarY + 180)}" fill="url(#shade)"/>`,
-    `<rect x="60" y="${n(accentBarY)}" width="140" height="12" rx="6" fill="${category.accent}"/>`,
-    `<rect x="60" y="60" width="170" height="150" rx="20" fill="${category.accent}"/>`,
-    `<text x="145" y="168" font-size="92" text-anchor="middle" fill="${category.ink}" font-family="Inter, 'DejaVu Sans', sans-serif" font-weight="700">${escapeXml(scene.number)}</text>`,
+    `<rect x="${n((W - CAPTION_WIDTH) / 2 - 30)}" y="${plateTop}" width="${CAPTION_WIDTH + 60}" height="${n(plateHeight)}" rx="28" fill="#0b2233" opacity="0.55"/>`,
+    `<rect x="${W / 2 - 70}" y="${plateTop + 22}" width="140" height="56" rx="14" fill="${category.accent}"/>`,
+    `<text x="${W / 2}" y="${plateTop + 66}" font-size="42" text-anchor="middle" fill="${category.ink}" font-family="Inter, 'DejaVu Sans', sans-serif" font-weight="700">${escapeXml(scene.number)}</text>`,
     `<g fill="#ffffff" font-family="Inter, 'DejaVu Sans', sans-serif" font-weight="700">${title}</g>`,
     "</svg>",
   ].join("");
