@@ -23,10 +23,11 @@ export interface RouteEntry {
 
 /** The browser's history, kept in step so the phone's back button is the back action. */
 export interface HistoryPort {
+  /** Adds an entry for the screen at this depth (1 = the first screen). */
   pushEntry(depth: number): void;
-  /** Undoes an entry of a screen that the app closed itself. */
-  goBack(): void;
-  /** The browser moved to the entry of this depth (1 = the first screen). */
+  /** Moves back through entries the app closed itself. */
+  go(delta: number): void;
+  /** The browser arrived at the entry of this depth, by the user's back or by `go`. */
   onBack(listener: (depth: number) => void): void;
 }
 
@@ -35,12 +36,16 @@ export class AppNavigator {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private popping = false;
+  /** The depth of the browser's current entry, as far as the app knows. */
+  private browserDepth = 0;
+  /** The depth a traversal of the app's own is on its way to. */
+  private travelling: number | null = null;
+  private syncQueued = false;
+  /** The first screen let the back action through: the browser's next back leaves the app. */
+  private released = false;
 
   constructor(private readonly history?: HistoryPort) {
-    history?.onBack((depth) => {
-      // Entries the app removed itself come back here too; only a step below the stack is the user's.
-      if (depth < this.entries.length) void this.backFromHistory();
-    });
+    history?.onBack((depth) => this.arrived(depth));
   }
 
   get stack(): readonly RouteEntry[] {
@@ -59,8 +64,9 @@ export class AppNavigator {
         finish: (result) => resolve(result as T | undefined),
       };
       this.entries = [...this.entries, entry];
-      this.history?.pushEntry(this.entries.length);
+      this.released = false;
       this.notify();
+      this.scheduleSync();
     });
   }
 
@@ -69,7 +75,6 @@ export class AppNavigator {
     const entry = this.top;
     if (!entry || this.entries.length === 1) return;
     this.remove(entry, result);
-    this.history?.goBack();
   }
 
   /** The back action: asks the top screen whether it may close. */
@@ -81,29 +86,65 @@ export class AppNavigator {
       const allowed = entry.willPop ? await entry.willPop() : true;
       if (!allowed || this.top !== entry || this.entries.length === 1) return false;
       this.remove(entry, undefined);
-      this.history?.goBack();
       return true;
     } finally {
       this.popping = false;
     }
   }
 
+  private arrived(depth: number): void {
+    if (this.travelling !== null) {
+      const own = depth === this.travelling;
+      this.travelling = null;
+      this.browserDepth = depth;
+      if (own) {
+        this.scheduleSync();
+        return;
+      }
+    }
+    this.browserDepth = depth;
+    if (depth < this.entries.length) void this.backFromHistory();
+  }
+
   private async backFromHistory(): Promise<void> {
     const entry = this.top;
     if (!entry) return;
-    // The browser has already gone back one entry; put it back unless the screen closes.
+    // The browser has already gone back one entry; it is put back unless the screen closes.
     const allowed = entry.willPop ? await entry.willPop() : true;
-    if (!allowed || this.top !== entry) {
-      this.history?.pushEntry(this.entries.length);
-      return;
+    if (allowed && this.top === entry) {
+      if (this.entries.length > 1) this.remove(entry, undefined);
+      else this.released = true;
     }
-    // Closing the first screen leaves the app to the browser: its next back goes out.
-    if (this.entries.length > 1) this.remove(entry, undefined);
+    this.scheduleSync();
+  }
+
+  /** Several pushes and pops in one turn make one change of the browser's history. */
+  private scheduleSync(): void {
+    if (!this.history || this.syncQueued) return;
+    this.syncQueued = true;
+    queueMicrotask(() => {
+      this.syncQueued = false;
+      this.syncHistory();
+    });
+  }
+
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.travelling !== null) return;
+    const wanted = this.entries.length - (this.released ? 1 : 0);
+    if (wanted > this.browserDepth) {
+      for (let depth = this.browserDepth + 1; depth <= wanted; depth++) history.pushEntry(depth);
+      this.browserDepth = wanted;
+    } else if (wanted < this.browserDepth) {
+      this.travelling = wanted;
+      history.go(wanted - this.browserDepth);
+    }
   }
 
   private remove(entry: RouteEntry, result: unknown): void {
     this.entries = this.entries.filter((e) => e !== entry);
     this.notify();
+    this.scheduleSync();
     entry.finish(result);
   }
 

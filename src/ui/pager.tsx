@@ -45,6 +45,8 @@ export function Pager(props: PagerProps): ReactNode {
     const view = ref.current;
     if (!view) return;
     const page = Math.min(count - 1, Math.max(0, Math.round(view.scrollLeft / pageWidth())));
+    // The resting page is also left on the element, for tests and tools that watch the view.
+    view.dataset.restingPage = String(page);
     if (page !== reported.current) {
       reported.current = page;
       callbacks.current.onPageChanged(page);

@@ -15,8 +15,8 @@ export function webHistory(): HistoryPort {
     pushEntry(depth) {
       window.history.pushState({ navDepth: depth } satisfies NavState, "");
     },
-    goBack() {
-      window.history.back();
+    go(delta) {
+      window.history.go(delta);
     },
     onBack(listener) {
       window.addEventListener("popstate", (event) => listener(depthOf(event.state)));

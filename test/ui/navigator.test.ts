@@ -1,23 +1,33 @@
 import { describe, expect, it } from "vitest";
 import { AppNavigator, type HistoryPort, type Route } from "../../src/ui/navigator.ts";
 
-/** A browser history in memory: entries by depth, back fires the listener with the new depth. */
+/** A browser history in memory: entries by depth; traversals arrive later, as popstate does. */
 class FakeHistory implements HistoryPort {
-  depth = 0;
+  entries = [0];
+  index = 0;
   private listener: ((depth: number) => void) | undefined;
-  pushEntry(depth: number) {
-    this.depth = depth;
+  get depth() {
+    return this.entries[this.index];
   }
-  goBack() {
-    this.back();
+  pushEntry(depth: number) {
+    this.entries = [...this.entries.slice(0, this.index + 1), depth];
+    this.index++;
+  }
+  go(delta: number) {
+    setTimeout(() => this.travel(delta), 0);
   }
   onBack(listener: (depth: number) => void) {
     this.listener = listener;
   }
   /** The phone's back button. */
   back() {
-    this.depth = Math.max(0, this.depth - 1);
-    this.listener?.(this.depth);
+    this.travel(-1);
+  }
+  private travel(delta: number) {
+    const index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    if (index === this.index) return;
+    this.index = index;
+    this.listener?.(this.depth ?? 0);
   }
 }
 
@@ -25,7 +35,8 @@ function route<T = unknown>(name: string): Route<T> {
   return { name, transition: "page", build: () => name };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const names = (navigator: AppNavigator) => navigator.stack.map((e) => e.route.name);
 
 describe("AppNavigator", () => {
   it("resolves a pushed screen with the result it is popped with", async () => {
@@ -34,7 +45,7 @@ describe("AppNavigator", () => {
     const result = navigator.push(route<number>("activate"));
     navigator.pop(2);
     expect(await result).toBe(2);
-    expect(navigator.stack.map((e) => e.route.name)).toEqual(["/"]);
+    expect(names(navigator)).toEqual(["/"]);
   });
 
   it("closes the upper screen on the browser's back, with no result", async () => {
@@ -42,10 +53,11 @@ describe("AppNavigator", () => {
     const navigator = new AppNavigator(history);
     void navigator.push(route("/"));
     const lang = navigator.push(route("/lang"));
+    await settle();
     expect(history.depth).toBe(2);
     history.back();
     expect(await lang).toBeUndefined();
-    expect(navigator.stack.map((e) => e.route.name)).toEqual(["/"]);
+    expect(names(navigator)).toEqual(["/"]);
   });
 
   it("keeps a screen whose back answer is no, and restores the history entry", async () => {
@@ -53,6 +65,7 @@ describe("AppNavigator", () => {
     const navigator = new AppNavigator(history);
     void navigator.push(route("/"));
     void navigator.push(route("/island"));
+    await settle();
     const top = navigator.top;
     if (top) top.willPop = async () => false;
     history.back();
@@ -70,24 +83,45 @@ describe("AppNavigator", () => {
     if (root) root.willPop = () => ++asked > 0;
     void navigator.push(route("a"));
     void navigator.push(route("b"));
+    await settle();
     navigator.pop();
+    await settle();
     navigator.pop();
     await settle();
     expect(navigator.stack).toHaveLength(1);
+    expect(history.depth).toBe(1);
     expect(asked).toBe(0);
   });
 
-  it("asks the first screen on back but never closes it", async () => {
+  it("keeps a screen pushed right after a pop, as a menu entry does", async () => {
+    const history = new FakeHistory();
+    const navigator = new AppNavigator(history);
+    void navigator.push(route("/"));
+    void navigator.push(route("menu"));
+    await settle();
+    navigator.pop();
+    void navigator.push(route("about"));
+    await settle();
+    expect(names(navigator)).toEqual(["/", "about"]);
+    expect(history.depth).toBe(2);
+    history.back();
+    await settle();
+    expect(names(navigator)).toEqual(["/"]);
+  });
+
+  it("asks the first screen on back, never closes it, and lets the browser's next back leave", async () => {
     const history = new FakeHistory();
     const navigator = new AppNavigator(history);
     let asked = 0;
     void navigator.push(route("/"));
     const root = navigator.top;
     if (root) root.willPop = () => ++asked > 0;
+    await settle();
     history.back();
     await settle();
     expect(asked).toBe(1);
     expect(navigator.stack).toHaveLength(1);
+    expect(history.depth).toBe(0);
     expect(await navigator.maybePop()).toBe(false);
   });
 });

@@ -1,0 +1,113 @@
+import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { contentTableFor } from "../src/util/guides/index.ts";
+import { openApp, type StoredSettings } from "./app.ts";
+import { GUIDE_ORIGIN } from "./guides.ts";
+
+/** A traveller's phone: the app in chromium, driven by taps and by walking with `setGeolocation`. */
+export class Traveller {
+  lines: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly context: BrowserContext,
+  ) {}
+
+  async open(settings: StoredSettings = {}): Promise<void> {
+    await this.context.grantPermissions(["geolocation"], { origin: GUIDE_ORIGIN });
+    await this.context.setGeolocation({ latitude: 30, longitude: -40, accuracy: 5 });
+    this.lines = await openApp(this.page, settings);
+  }
+
+  /** Console lines after the mark, to check one step's log. */
+  mark(): () => string[] {
+    const from = this.lines.length;
+    return () => this.lines.slice(from);
+  }
+
+  async chooseLanguage(name: string): Promise<void> {
+    await this.page.getByTestId("select-language").getByRole("button", { name, exact: true }).click();
+  }
+
+  guideRow(code: string) {
+    return this.page.getByTestId(`guide-${code}`);
+  }
+
+  /** From the guide list: confirms the download and waits until the row offers "select". */
+  async download(code: string, select: RegExp): Promise<void> {
+    await this.guideRow(code).locator(".guide-info .text-button").click();
+    await this.page.locator(".confirm-buttons .tone-accent").click();
+    await expect(this.guideRow(code).getByRole("button", { name: select })).toBeVisible({ timeout: 30_000 });
+  }
+
+  /** Empty storage to a downloaded, selected guide on the main screen. */
+  async startWithGuide(language: string, languageName: string, code: string, select: RegExp): Promise<void> {
+    await this.open({});
+    await this.chooseLanguage(languageName);
+    await this.page.getByTestId("no-guide").getByRole("button").click();
+    await this.download(code, select);
+    await this.guideRow(code).getByRole("button", { name: select }).click();
+    await expect(this.page.locator(".main-title-island")).toBeVisible();
+    await expect
+      .poll(() => this.page.evaluate(() => localStorage.getItem("v3_island")))
+      .toBe(JSON.stringify(code));
+    expect(language).toBe(
+      await this.page.evaluate(() => JSON.parse(localStorage.getItem("language") ?? '""')),
+    );
+  }
+
+  async activateTour(button: 1 | 2): Promise<void> {
+    await this.page.getByTestId("activate-tour-button").click();
+    await this.page
+      .getByTestId("activate-tour")
+      .locator(".activate-buttons button")
+      .nth(button - 1)
+      .click();
+    await expect(this.page.getByTestId("activate-tour")).toHaveCount(0);
+  }
+
+  async walkTo(latitude: number, longitude: number): Promise<void> {
+    await this.context.setGeolocation({ latitude, longitude, accuracy: 5 });
+  }
+
+  /** The place of a record of a guide, from the guide's own table. */
+  static placeOf(code: string, number: string): { latitude: number; longitude: number; radius: number } {
+    const record = contentTableFor(code)?.find((r) => r.number === number);
+    if (record?.latitude === undefined || record.longitude === undefined || record.radius === undefined) {
+      throw new Error(`${code} ${number} has no place`);
+    }
+    return { latitude: record.latitude, longitude: record.longitude, radius: record.radius };
+  }
+
+  bottomArea() {
+    return this.page.getByTestId("bottom-area");
+  }
+
+  async expectPlaying(title: string): Promise<void> {
+    await expect(this.page.getByTestId("playing-title")).toHaveText(title);
+    await expect(this.page.getByRole("button", { name: "Pause" })).toBeVisible();
+    await expect(this.bottomArea()).toHaveCSS("height", "190px");
+  }
+
+  /** Files of the app's private storage below a folder, as paths. */
+  storedFiles(folder: string): Promise<string[]> {
+    return this.page.evaluate(async (start) => {
+      const found: string[] = [];
+      async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
+        for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+          else found.push(`${path}/${name}`);
+        }
+      }
+      let dir = await navigator.storage.getDirectory();
+      for (const name of start.split("/").filter(Boolean)) {
+        try {
+          dir = await dir.getDirectoryHandle(name);
+        } catch {
+          return found;
+        }
+      }
+      await walk(dir, start.replace(/\/$/, ""));
+      return found.sort();
+    }, folder);
+  }
+}
