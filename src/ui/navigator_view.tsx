@@ -20,6 +20,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
     previous.current = stack;
   }
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of the stack may start a screen leaving.
   useEffect(() => {
     if (leaving.current.size === 0) return;
     const gone = [...leaving.current.keys()];
