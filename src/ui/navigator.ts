@@ -35,10 +35,19 @@ export class AppNavigator {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private popping = false;
+  /** The depth the browser is at, or will be at once the back in flight lands. */
+  private historyDepth = 0;
+  /** The browser goes back later than asked; a push made meanwhile would be undone by it. */
+  private backInFlight = false;
 
   constructor(private readonly history?: HistoryPort) {
     history?.onBack((depth) => {
-      // Entries the app removed itself come back here too; only a step below the stack is the user's.
+      if (this.backInFlight) {
+        this.backInFlight = false;
+        this.syncHistory();
+        return;
+      }
+      this.historyDepth = depth;
       if (depth < this.entries.length) void this.backFromHistory();
     });
   }
@@ -59,7 +68,7 @@ export class AppNavigator {
         finish: (result) => resolve(result as T | undefined),
       };
       this.entries = [...this.entries, entry];
-      this.history?.pushEntry(this.entries.length);
+      this.syncHistory();
       this.notify();
     });
   }
@@ -69,7 +78,6 @@ export class AppNavigator {
     const entry = this.top;
     if (!entry || this.entries.length === 1) return;
     this.remove(entry, result);
-    this.history?.goBack();
   }
 
   /** The back action: asks the top screen whether it may close. */
@@ -81,7 +89,6 @@ export class AppNavigator {
       const allowed = entry.willPop ? await entry.willPop() : true;
       if (!allowed || this.top !== entry || this.entries.length === 1) return false;
       this.remove(entry, undefined);
-      this.history?.goBack();
       return true;
     } finally {
       this.popping = false;
@@ -94,7 +101,7 @@ export class AppNavigator {
     // The browser has already gone back one entry; put it back unless the screen closes.
     const allowed = entry.willPop ? await entry.willPop() : true;
     if (!allowed || this.top !== entry) {
-      this.history?.pushEntry(this.entries.length);
+      this.syncHistory();
       return;
     }
     // Closing the first screen leaves the app to the browser: its next back goes out.
@@ -103,8 +110,22 @@ export class AppNavigator {
 
   private remove(entry: RouteEntry, result: unknown): void {
     this.entries = this.entries.filter((e) => e !== entry);
+    this.syncHistory();
     this.notify();
     entry.finish(result);
+  }
+
+  /** One history entry per open screen: one back at a time, pushes only once it has landed. */
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.backInFlight) return;
+    if (this.historyDepth > this.entries.length) {
+      this.historyDepth--;
+      this.backInFlight = true;
+      history.goBack();
+      return;
+    }
+    while (this.historyDepth < this.entries.length) history.pushEntry(++this.historyDepth);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

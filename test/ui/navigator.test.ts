@@ -1,15 +1,31 @@
 import { describe, expect, it } from "vitest";
 import { AppNavigator, type HistoryPort, type Route } from "../../src/ui/navigator.ts";
 
-/** A browser history in memory: entries by depth, back fires the listener with the new depth. */
+/**
+ * A browser history in memory: entries by depth, back fires the listener with the new depth.
+ * A lagging one lands the app's backs on a later task, as a browser does.
+ */
 class FakeHistory implements HistoryPort {
   depth = 0;
+  backsInFlight = 0;
+  mostBacksInFlight = 0;
   private listener: ((depth: number) => void) | undefined;
+  constructor(private readonly lagging = false) {}
   pushEntry(depth: number) {
+    if (this.backsInFlight > 0) throw new Error("a push before the back landed is lost to it");
     this.depth = depth;
   }
   goBack() {
-    this.back();
+    if (!this.lagging) {
+      this.back();
+      return;
+    }
+    this.backsInFlight++;
+    this.mostBacksInFlight = Math.max(this.mostBacksInFlight, this.backsInFlight);
+    setTimeout(() => {
+      this.backsInFlight--;
+      this.back();
+    }, 0);
   }
   onBack(listener: (depth: number) => void) {
     this.listener = listener;
@@ -89,5 +105,36 @@ describe("AppNavigator", () => {
     expect(asked).toBe(1);
     expect(navigator.stack).toHaveLength(1);
     expect(await navigator.maybePop()).toBe(false);
+  });
+
+  it("keeps a screen pushed right after a pop, as a menu entry does, and ends in step with the browser", async () => {
+    const history = new FakeHistory(true);
+    const navigator = new AppNavigator(history);
+    void navigator.push(route("/"));
+    void navigator.push(route("menu"));
+    navigator.pop();
+    void navigator.push(route("about"));
+    await settle();
+    await settle();
+    expect(navigator.stack.map((e) => e.route.name)).toEqual(["/", "about"]);
+    expect(history.depth).toBe(2);
+
+    history.back();
+    await settle();
+    expect(navigator.stack.map((e) => e.route.name)).toEqual(["/"]);
+  });
+
+  it("goes back one entry at a time when the app closes two screens at once", async () => {
+    const history = new FakeHistory(true);
+    const navigator = new AppNavigator(history);
+    void navigator.push(route("/"));
+    void navigator.push(route("a"));
+    void navigator.push(route("b"));
+    navigator.pop();
+    navigator.pop();
+    for (let i = 0; i < 3; i++) await settle();
+    expect(history.depth).toBe(1);
+    expect(history.mostBacksInFlight).toBe(1);
+    expect(navigator.stack).toHaveLength(1);
   });
 });
