@@ -5,7 +5,7 @@ import { LocationStreamWidget } from "../widgets/geowidget.tsx";
 /** The testers' screen: the POI ranking live, reached only through the About screen or "/list". */
 export function ListScreen(): ReactNode {
   return (
-    <div className="screen" data-testid="list-screen">
+    <div className="screen list-screen" data-testid="list-screen">
       <AppBar title="Pruebas de rendimiento" />
       <LocationStreamWidget />
     </div>
