@@ -5,7 +5,7 @@ import { type Location, locations } from "../util/content.ts";
 import { fixed, log, orNull, real, STARS_13 } from "../util/log.ts";
 import { POSITION_SETTINGS, Poi, sortByScore, updateDistances } from "../util/pois.ts";
 
-export type StreamButtonColor = "red" | "green";
+export type StreamColor = "red" | "green";
 
 /** What one row of the list shows. */
 export interface StreamRow {
@@ -15,7 +15,7 @@ export interface StreamRow {
   /** "DST:… Kms." for a located entry, "NOT POI" otherwise. */
   readonly distance: string;
   /** Green while approaching, red otherwise; none for an unlocated entry. */
-  readonly figures?: { readonly color: StreamButtonColor; readonly text: string };
+  readonly figures?: { readonly color: StreamColor; readonly text: string };
 }
 
 /** Two decimals on screen; a value that is not finite shows as a dash rather than as a word. */
@@ -38,7 +38,7 @@ function rowOf(poi: Poi, isNext: boolean): StreamRow {
   };
 }
 
-/** An entry without coordinates: listed, never ranked above a located POI with a lower score. */
+/** An entry without coordinates: listed behind every located POI, which its fixed score outranks. */
 function unlocatedEntry(record: Location): Poi {
   return new Poi(0.0, 0.0, -1.0, record.title, record.number, { score: 9999.0, isPoi: false });
 }
@@ -133,7 +133,7 @@ export class LocationStreamState extends ScreenState {
     this.lastUpdateTime = now;
   }
 
-  _determineButtonColor(): StreamButtonColor {
+  _determineButtonColor(): StreamColor {
     return this._isListening() ? "red" : "green";
   }
 
