@@ -1,10 +1,13 @@
 import type { ReactNode } from "react";
-import { Placeholder } from "./placeholder.tsx";
+import { AppBar } from "../ui/app_bar.tsx";
+import { LocationStreamWidget } from "../widgets/geowidget.tsx";
 
+/** The testers' screen: the POI ranking live, reached only through the About screen or "/list". */
 export function ListScreen(): ReactNode {
   return (
-    <Placeholder title="Pruebas de rendimiento">
-      <p>The live ranking of every point of the loaded guide, for testers in the field.</p>
-    </Placeholder>
+    <div className="screen list-screen" data-testid="list-screen">
+      <AppBar title="Pruebas de rendimiento" />
+      <LocationStreamWidget />
+    </div>
   );
 }

@@ -8,12 +8,10 @@ import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { loadLocationsFromString, locations } from "../util/content.ts";
 import { log, real, STARS_13 } from "../util/log.ts";
-import { calculateDistance, Poi } from "../util/pois.ts";
+import { POSITION_SETTINGS, Poi, sortByScore, updateDistances } from "../util/pois.ts";
 import { saveIsland, state } from "../util/settings.ts";
 
 export type PlayerState = "stopped" | "playing" | "paused";
-
-const POSITION_SETTINGS = { accuracy: "navigation", distanceFilterMeters: 10 } as const;
 
 const PLAY_SETTINGS = {
   isLocal: true,
@@ -139,10 +137,8 @@ export class MainScreenState extends ScreenState {
   _updateItems(): void {
     const position = this.currentPosition;
     if (!position) return;
-    for (const poi of this.items) {
-      poi.distance = calculateDistance(poi.latitude, poi.longitude, position.latitude, position.longitude);
-    }
-    this.items.sort((a, b) => a.score - b.score);
+    updateDistances(this.items, position);
+    sortByScore(this.items);
   }
 
   _setNextPoi(): void {

@@ -1,3 +1,4 @@
+import type { Position, PositionSettings } from "../platform/position/types.ts";
 import type { Location } from "./content.ts";
 
 const p = 0.017453292519943295;
@@ -104,4 +105,20 @@ export class Poi {
   toString(): string {
     return `${this.number} ${this.title}`;
   }
+}
+
+/** The feed settings of every tracker: the best accuracy, a report only after 10 m. */
+export const POSITION_SETTINGS: PositionSettings = { accuracy: "navigation", distanceFilterMeters: 10 };
+
+/** Sets every located entry's distance from the position; unlocated entries keep their fixed values. */
+export function updateDistances(items: readonly Poi[], position: Position): void {
+  for (const poi of items) {
+    if (!poi.isPoi) continue;
+    poi.distance = calculateDistance(poi.latitude, poi.longitude, position.latitude, position.longitude);
+  }
+}
+
+/** Ranks the list in place, lowest score first. */
+export function sortByScore(items: Poi[]): void {
+  items.sort((a, b) => a.score - b.score);
 }

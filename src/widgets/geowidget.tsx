@@ -1,0 +1,53 @@
+import type { ReactNode } from "react";
+import { LocationStreamState, type StreamRow } from "../screens/location_stream_state.ts";
+import { useScreenState } from "../ui/use_screen_state.ts";
+
+function StreamRowView({ row }: { row: StreamRow }): ReactNode {
+  return (
+    <li className="stream-row" data-testid={`stream-row-${row.poi.number}`} data-next={row.isNext}>
+      <div className="stream-title-line">
+        <span className={row.isNext ? "stream-title stream-title-next" : "stream-title"}>
+          {row.poi.title}
+        </span>
+        {row.pending ? <span className="stream-pend">PEND</span> : null}
+      </div>
+      <div className="stream-detail">
+        <span>{row.distance}</span>
+        {row.figures ? (
+          <span className={`stream-figures stream-${row.figures.color}`}>{row.figures.text}</span>
+        ) : null}
+      </div>
+    </li>
+  );
+}
+
+/** The live ranking of every entry of the loaded guide. */
+export function LocationStreamWidget(): ReactNode {
+  const stream = useScreenState(() => new LocationStreamState());
+  return _buildListView(stream);
+}
+
+function _buildListView(stream: LocationStreamState): ReactNode {
+  return (
+    <div className="screen-body stream">
+      <div className="stream-button-row">
+        <button
+          type="button"
+          className={`stream-button stream-button-${stream._determineButtonColor()}`}
+          data-testid="stream-button"
+          onClick={() => stream._toggleListening()}
+        >
+          {stream._buildButtonText()}
+        </button>
+      </div>
+      <p className="stream-position" data-testid="stream-position">
+        {stream._buildPosition()}
+      </p>
+      <ol className="stream-list">
+        {stream._buildRows().map((row) => (
+          <StreamRowView key={row.poi.number} row={row} />
+        ))}
+      </ol>
+    </div>
+  );
+}
