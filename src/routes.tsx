@@ -31,8 +31,8 @@ export function appRoutes(
   return {
     activateTour: () => pageRoute<number>(() => <ActivateTourScreen />),
     selectGuide: () => pageRoute<string>(() => <SelectGuideScreen />, "/island"),
-    confirmDownload: (code, size) =>
-      pageRoute<number>(() => <ConfirmDownloadScreen code={code} size={size} />),
+    confirmDownload: (code, size, fits) =>
+      pageRoute<number>(() => <ConfirmDownloadScreen code={code} size={size} fits={fits} />),
     confirmDelete: (code) => pageRoute<number>(() => <ConfirmDeleteScreen code={code} />),
     stopDownloadAlert: () =>
       alertRoute<"yes" | "no">(navigator, t("downloading"), t("stop_download"), [

@@ -17,6 +17,8 @@ automatic_play_2 cancel confirm_delete confirm_delete_1 confirm_download confirm
 download download_size downloading drag_to_select index manage_audioguides music_sel no now_listening
 press_to_play rights select select_audioguide select_audioguides select_audioguides_1 select_lang select_lang_2
 stop_download text tour_mode welcome xevra_info yes`.split(/\s+/);
+/** Keys the app added for what the screens must also say. */
+const ADDED_KEYS = ["no_space"];
 
 let device: MemoryPlatform;
 
@@ -120,9 +122,11 @@ describe("texts files", () => {
     expect(files.sort()).toEqual(["de.json", "en.json", "es.json", "fr.json"]);
   });
 
-  it.each(files)("%s holds exactly the 39 keys, each with a non-empty text", (name) => {
+  it.each(files)("%s holds exactly the 39 keys and the added ones, each with a non-empty text", (name) => {
     const texts = JSON.parse(readFileSync(new URL(name, dir), "utf8")) as Record<string, unknown>;
-    expect(Object.keys(texts).sort()).toEqual([...KEYS].sort());
-    for (const key of KEYS) expect(typeof texts[key] === "string" && texts[key] !== "", key).toBe(true);
+    expect(KEYS).toHaveLength(39);
+    expect(Object.keys(texts).sort()).toEqual([...KEYS, ...ADDED_KEYS].sort());
+    for (const key of Object.keys(texts))
+      expect(typeof texts[key] === "string" && texts[key] !== "", key).toBe(true);
   });
 });

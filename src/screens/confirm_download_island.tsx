@@ -4,7 +4,15 @@ import { Icon } from "../ui/icons.tsx";
 import { useScreenContext } from "../ui/screen_context.ts";
 import { useTexts } from "../ui/use_texts.ts";
 
-export function ConfirmDownloadScreen({ code, size }: { code: string; size: number | undefined }): ReactNode {
+export function ConfirmDownloadScreen({
+  code,
+  size,
+  fits,
+}: {
+  code: string;
+  size: number | undefined;
+  fits: boolean;
+}): ReactNode {
   const { navigator } = useScreenContext();
   const t = useTexts();
   return (
@@ -17,11 +25,18 @@ export function ConfirmDownloadScreen({ code, size }: { code: string; size: numb
         <p className="confirm-size">
           {t("download_size")} <strong>{`${size} MB`}</strong>
         </p>
+        {fits ? null : (
+          <p className="confirm-no-space" role="alert" data-testid="no-space">
+            {t("no_space")}
+          </p>
+        )}
         <div className="confirm-buttons">
-          <button type="button" className="filled-button tone-accent" onClick={() => navigator.pop(1)}>
-            <Icon name="download" />
-            {t("accept").toUpperCase()}
-          </button>
+          {fits ? (
+            <button type="button" className="filled-button tone-accent" onClick={() => navigator.pop(1)}>
+              <Icon name="download" />
+              {t("accept").toUpperCase()}
+            </button>
+          ) : null}
           <button type="button" className="filled-button tone-neutral" onClick={() => navigator.pop(2)}>
             {t("cancel").toUpperCase()}
           </button>

@@ -145,8 +145,23 @@ export class _SelectGuideScreenState extends ScreenState {
     const island = islands[index];
     if (!island) return;
     log(island.code);
-    const result = await context.navigator.push(context.routes.confirmDownload(island.code, island.size));
-    if (result === 1) await this._downloadIsland(index);
+    const fits = await this.fits(island.size ?? 0);
+    if (!fits) log(`no space for ${island.code}`);
+    const result = await context.navigator.push(
+      context.routes.confirmDownload(island.code, island.size, fits),
+    );
+    if (result === 1 && fits) await this._downloadIsland(index);
+  }
+
+  /** Whether a guide of this many megabytes fits in the space the browser still grants; unknown counts as yes. */
+  private async fits(megabytes: number): Promise<boolean> {
+    try {
+      const free = await platform().documents.freeBytes();
+      return free === undefined || free >= megabytes * 1024 * 1024;
+    } catch (error) {
+      log(`ERROR ${errorText(error)}`);
+      return true;
+    }
   }
 
   async _showAlertDialog(context: ScreenContext, code: string): Promise<void> {

@@ -6,8 +6,8 @@ import type { AppNavigator, Route, RouteEntry } from "./navigator.ts";
 export interface AppRoutes {
   activateTour(): Route<number>;
   selectGuide(): Route<string>;
-  /** 1 confirms, 2 cancels. */
-  confirmDownload(code: string, size: number | undefined): Route<number>;
+  /** 1 confirms, 2 cancels; a guide that does not fit can only be cancelled. */
+  confirmDownload(code: string, size: number | undefined, fits: boolean): Route<number>;
   /** 1 confirms, 2 cancels. */
   confirmDelete(code: string): Route<number>;
   /** Whether to stop a running download and leave. */

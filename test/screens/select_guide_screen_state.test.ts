@@ -250,6 +250,33 @@ describe("dialogs and the back action", () => {
   });
 
   it.each([
+    [undefined, true, 24],
+    [39 * 1024 * 1024, true, 24],
+    [39 * 1024 * 1024 - 1, false, 0],
+  ])("with %s bytes free the Spanish VEN guide (39 MB) fits: %s", async (free, fits, requests) => {
+    device.documents.free = free;
+    let offered: boolean | undefined;
+    const context = contextAnswering({ download: 1 });
+    const routes = context.routes;
+    const screen = screenFor("es");
+    await screen._showDownloadDialog(
+      {
+        ...context,
+        routes: {
+          ...routes,
+          confirmDownload: (code, size, canFit) => {
+            offered = canFit;
+            return routes.confirmDownload(code, size, canFit);
+          },
+        },
+      },
+      indexOf("VEN"),
+    );
+    expect(offered).toBe(fits);
+    expect(device.http.requests).toHaveLength(requests);
+  });
+
+  it.each([
     [1, false],
     [2, true],
   ])("a removal confirmation answered %s leaves the flag %s", async (answer, flag) => {
