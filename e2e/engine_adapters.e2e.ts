@@ -1,5 +1,5 @@
-import { Mp3Encoder } from "@breezystack/lamejs";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { encodeMp3 } from "../tools/demo/mp3_encode.ts";
 import { DEV_ORIGIN } from "./dev_server.ts";
 
 test.use({ baseURL: `${DEV_ORIGIN}/` });
@@ -10,18 +10,7 @@ function sineMp3(seconds: number): Uint8Array {
   const samples = new Int16Array(Math.round(rate * seconds));
   for (let i = 0; i < samples.length; i++)
     samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate));
-  const encoder = new Mp3Encoder(1, rate, 64);
-  const parts: Uint8Array[] = [];
-  for (let i = 0; i < samples.length; i += 1152)
-    parts.push(encoder.encodeBuffer(samples.subarray(i, i + 1152)));
-  parts.push(encoder.flush());
-  const bytes = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.length;
-  }
-  return bytes;
+  return encodeMp3({ sampleRate: rate, samples });
 }
 
 const TRACK = sineMp3(1.0);

@@ -119,6 +119,12 @@ export function MainScreen(): ReactNode {
   );
 }
 
+/** A tap that resumes also unlocks the player, so that browsers let the start through. */
+function resumeFromTap(screen: MainScreenState): void {
+  screen.audioPlayer?.unlock();
+  void screen.resume();
+}
+
 interface PartProps {
   readonly context: ScreenContext;
   readonly screen: MainScreenState;
@@ -213,10 +219,7 @@ function GuideBody({ context, screen, t }: PartProps): ReactNode {
           type="button"
           className="start-refused"
           data-testid="tap-to-play"
-          onClick={() => {
-            screen.audioPlayer?.unlock();
-            void screen.resume();
-          }}
+          onClick={() => resumeFromTap(screen)}
         >
           <Icon name="play" size={40} />
           <span>{t("now_listening")}</span>
@@ -331,15 +334,7 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
             <Icon name="pause" size={32} />
           </button>
         ) : (
-          <button
-            type="button"
-            className="round big"
-            aria-label="Play"
-            onClick={() => {
-              screen.audioPlayer?.unlock();
-              void screen.resume();
-            }}
-          >
+          <button type="button" className="round big" aria-label="Play" onClick={() => resumeFromTap(screen)}>
             <Icon name="play" size={32} />
           </button>
         )}

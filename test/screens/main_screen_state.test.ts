@@ -6,6 +6,7 @@ import { locations } from "../../src/util/content.ts";
 import { real } from "../../src/util/log.ts";
 import { calculateDistance, Poi } from "../../src/util/pois.ts";
 import { state } from "../../src/util/settings.ts";
+import { seededRandom } from "../../tools/random.ts";
 import { TestTour, type TourOptions } from "../support/test_tour.ts";
 
 const ISLAND = "TUL";
@@ -686,18 +687,6 @@ describe("choosing an island", () => {
   });
 });
 
-/** A small seeded generator, so a failing walk can be replayed by its seed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface ReferencePoi {
   readonly number: string;
   readonly latitude: number;
@@ -736,7 +725,7 @@ function referenceRanking(list: ReferencePoi[], latitude: number, longitude: num
 }
 
 async function randomWalk(seed: number, steps: number): Promise<void> {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const tour = startTour();
   const autoPlay = random() < 0.7;
   await tour.activateTour(autoPlay ? 1 : 2);

@@ -1,4 +1,4 @@
-import { seededRandom } from "./seeded_random.ts";
+import { seededRandomOf } from "../random.ts";
 
 /** What one record's picture shows. */
 export interface PictureScene {
@@ -254,7 +254,7 @@ function titleLines(title: string): { size: number; lines: string[] } {
 
 /** The picture of one record as an SVG document: a landscape of its category, its number and its title. */
 export function pictureSvg(scene: PictureScene): string {
-  const random = seededRandom(`${scene.code}${scene.number}`);
+  const random = seededRandomOf(`${scene.code}${scene.number}`);
   const category = categories.get(scene.color) ?? otherCategory;
   const sky = pick(random, skies);
   const horizon = between(random, 640, 760);

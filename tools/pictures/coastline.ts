@@ -1,6 +1,6 @@
+import { between, hashSeed, seededRandom } from "../random.ts";
 import { boxHalfKm, type IslandBox } from "./archipelago.ts";
 import { circleNoise } from "./noise.ts";
-import { between, hashSeed, seededRandom } from "./random.ts";
 
 /** Kilometres east (x) and north (y) of the island's box centre. */
 export interface Pt {

@@ -1,8 +1,8 @@
+import { between, hashSeed, seededRandom } from "../random.ts";
 import { archipelagoName, type IslandBox } from "./archipelago.ts";
 import { islandShape, type Pt, pointInPolygon } from "./coastline.ts";
 import { colours, displayFamily, fontFamily, rgbOf, stops } from "./palette.ts";
 import { fitInto, landPaths, type Placement, toPx } from "./projection.ts";
-import { between, hashSeed, seededRandom } from "./random.ts";
 import { rawRgb } from "./raster.ts";
 import { escapeXml, num, smoothClosedPath, svgDocument } from "./svg.ts";
 import { renderTerrain, type TerrainStyle } from "./terrain.ts";

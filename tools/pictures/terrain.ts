@@ -1,10 +1,10 @@
+import { hashSeed } from "../random.ts";
 import { boxHalfKm } from "./archipelago.ts";
 import type { IslandShape } from "./coastline.ts";
 import { distanceTo, smoothField } from "./distance.ts";
 import { fractalNoise } from "./noise.ts";
 import { type Rgb, ramp, type Stop } from "./palette.ts";
 import { landPaths, outlineBounds, type Placement, toKm } from "./projection.ts";
-import { hashSeed } from "./random.ts";
 import { renderMask } from "./raster.ts";
 import { polygonPath } from "./svg.ts";
 

@@ -1,8 +1,8 @@
 import sharp from "sharp";
+import { hashSeed, seededRandom } from "../random.ts";
 import type { Pt } from "./coastline.ts";
 import { circleNoise } from "./noise.ts";
 import { colours } from "./palette.ts";
-import { hashSeed, seededRandom } from "./random.ts";
 import { num, svgDocument } from "./svg.ts";
 
 const tourWidth = 1080;

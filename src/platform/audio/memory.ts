@@ -1,4 +1,4 @@
-import { Listeners } from "./listeners.ts";
+import { PlayerEvents } from "./listeners.ts";
 import type { AudioPlatform, AudioPlayer, AudioPlayerState, PlayOptions } from "./types.ts";
 
 export type AudioCommandName = "play" | "resume" | "pause" | "stop" | "seek" | "setPlaybackRate";
@@ -19,18 +19,11 @@ interface Pending {
 }
 
 /** A player whose every answer and event comes from the test. */
-export class MemoryAudioPlayer implements AudioPlayer {
+export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
   readonly commands: AudioCommand[] = [];
   unlocks = 0;
   private readonly waiting: Pending[] = [];
   private refused = false;
-  private readonly refusedListeners = new Listeners<[boolean]>();
-  private readonly durationListeners = new Listeners<[number]>();
-  private readonly positionListeners = new Listeners<[number]>();
-  private readonly completionListeners = new Listeners<[]>();
-  private readonly errorListeners = new Listeners<[string]>();
-  private readonly stateListeners = new Listeners<[AudioPlayerState]>();
-  private readonly notificationListeners = new Listeners<[AudioPlayerState]>();
 
   play(path: string, options: PlayOptions) {
     return this.give({ name: "play", path, options, settled: false });
@@ -56,28 +49,6 @@ export class MemoryAudioPlayer implements AudioPlayer {
 
   get startRefused() {
     return this.refused;
-  }
-
-  onStartRefusedChanged(listener: (refused: boolean) => void) {
-    return this.refusedListeners.add(listener);
-  }
-  onDurationChanged(listener: (durationMs: number) => void) {
-    return this.durationListeners.add(listener);
-  }
-  onPositionChanged(listener: (positionMs: number) => void) {
-    return this.positionListeners.add(listener);
-  }
-  onPlayerCompletion(listener: () => void) {
-    return this.completionListeners.add(listener);
-  }
-  onPlayerError(listener: (message: string) => void) {
-    return this.errorListeners.add(listener);
-  }
-  onPlayerStateChanged(listener: (state: AudioPlayerState) => void) {
-    return this.stateListeners.add(listener);
-  }
-  onNotificationStateChanged(listener: (state: AudioPlayerState) => void) {
-    return this.notificationListeners.add(listener);
   }
 
   /** Commands still waiting for their answer, oldest first. */

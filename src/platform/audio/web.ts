@@ -1,6 +1,6 @@
 import type { LogConsole } from "../console/types.ts";
 import type { DocumentsDirectory } from "../documents/types.ts";
-import { Listeners } from "./listeners.ts";
+import { PlayerEvents } from "./listeners.ts";
 import { NotificationArea } from "./media_session.ts";
 import { silentWav } from "./silent_wav.ts";
 import type { AudioPlatform, AudioPlayer, AudioPlayerState, NowPlaying, PlayOptions } from "./types.ts";
@@ -19,7 +19,7 @@ function errorText(error: unknown): string {
  * One `HTMLAudioElement` for the whole run: browsers allow later starts without a tap only on an
  * element that a tap has once started, so it is primed once and afterwards only its source changes.
  */
-class WebAudioPlayer implements AudioPlayer {
+class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private readonly element: HTMLAudioElement;
   private source: "none" | "primer" | "track" = "none";
   private trackUrl: string | undefined;
@@ -32,19 +32,13 @@ class WebAudioPlayer implements AudioPlayer {
   private generation = 0;
   private starting = false;
   private readonly notification: NotificationArea;
-  private readonly refusedListeners = new Listeners<[boolean]>();
-  private readonly durationListeners = new Listeners<[number]>();
-  private readonly positionListeners = new Listeners<[number]>();
-  private readonly completionListeners = new Listeners<[]>();
-  private readonly errorListeners = new Listeners<[string]>();
-  private readonly stateListeners = new Listeners<[AudioPlayerState]>();
-  private readonly notificationListeners = new Listeners<[AudioPlayerState]>();
 
   constructor(
     private readonly documents: DocumentsDirectory,
     private readonly debug: (line: string) => void,
     session: MediaSession | undefined,
   ) {
+    super();
     const element = document.createElement("audio");
     element.preload = "auto";
     this.element = element;
@@ -181,28 +175,6 @@ class WebAudioPlayer implements AudioPlayer {
   async setPlaybackRate(rate: number): Promise<number> {
     this.element.playbackRate = rate;
     return 1;
-  }
-
-  onStartRefusedChanged(listener: (refused: boolean) => void) {
-    return this.refusedListeners.add(listener);
-  }
-  onDurationChanged(listener: (durationMs: number) => void) {
-    return this.durationListeners.add(listener);
-  }
-  onPositionChanged(listener: (positionMs: number) => void) {
-    return this.positionListeners.add(listener);
-  }
-  onPlayerCompletion(listener: () => void) {
-    return this.completionListeners.add(listener);
-  }
-  onPlayerError(listener: (message: string) => void) {
-    return this.errorListeners.add(listener);
-  }
-  onPlayerStateChanged(listener: (state: AudioPlayerState) => void) {
-    return this.stateListeners.add(listener);
-  }
-  onNotificationStateChanged(listener: (state: AudioPlayerState) => void) {
-    return this.notificationListeners.add(listener);
   }
 
   private load(file: Blob, options: PlayOptions): void {

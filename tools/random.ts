@@ -1,7 +1,7 @@
 /** A source of numbers in [0, 1) that repeats for the same seed. */
 export type Random = () => number;
 
-/** FNV-1a over the text, so that each island gets its own stable seed from its code. */
+/** FNV-1a over the text, so that each island or record gets its own stable seed from its code. */
 export function hashSeed(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
@@ -24,4 +24,9 @@ export function seededRandom(seed: number): Random {
 
 export function between(random: Random, low: number, high: number): number {
   return low + (high - low) * random();
+}
+
+/** A repeatable stream for a seed text. */
+export function seededRandomOf(text: string): Random {
+  return seededRandom(hashSeed(text));
 }
