@@ -12,10 +12,19 @@ export class Traveller {
     readonly context: BrowserContext,
   ) {}
 
-  async open(settings: StoredSettings = {}): Promise<void> {
-    await this.context.grantPermissions(["geolocation"], { origin: GUIDE_ORIGIN });
+  /** Opens the app; `origin` serves it from another server than the test set's guide server. */
+  async open(settings: StoredSettings = {}, origin = GUIDE_ORIGIN): Promise<void> {
+    await this.context.grantPermissions(["geolocation"], { origin });
     await this.context.setGeolocation({ latitude: 30, longitude: -40, accuracy: 5 });
-    this.lines = await openApp(this.page, settings);
+    this.lines = await openApp(this.page, settings, `${origin}/`);
+  }
+
+  /** A value of the preferences store as the app wrote it, or null when it was never stored. */
+  setting(key: string): Promise<unknown> {
+    return this.page.evaluate((name) => {
+      const stored = localStorage.getItem(name);
+      return stored === null ? null : (JSON.parse(stored) as unknown);
+    }, key);
   }
 
   /** Console lines after the mark, to check one step's log. */
@@ -28,14 +37,28 @@ export class Traveller {
     await this.page.getByTestId("select-language").getByRole("button", { name, exact: true }).click();
   }
 
+  /** Taps the back arrow of the top screen's title bar (a closing screen may still show its own). */
+  async tapBack(): Promise<void> {
+    await this.page
+      .locator(".route:not(.route-leaving)")
+      .last()
+      .getByRole("button", { name: "Back" })
+      .click();
+  }
+
   guideRow(code: string) {
     return this.page.getByTestId(`guide-${code}`);
   }
 
-  /** From the guide list: confirms the download and waits until the row offers "select". */
-  async download(code: string, select: RegExp): Promise<void> {
+  /** From the guide list: taps the row's download button and accepts. */
+  async startDownload(code: string): Promise<void> {
     await this.guideRow(code).locator(".guide-info .text-button").click();
     await this.page.locator(".confirm-buttons .tone-accent").click();
+  }
+
+  /** From the guide list: confirms the download and waits until the row offers "select". */
+  async download(code: string, select: RegExp): Promise<void> {
+    await this.startDownload(code);
     await expect(this.guideRow(code).getByRole("button", { name: select })).toBeVisible({ timeout: 30_000 });
   }
 
@@ -108,6 +131,21 @@ export class Traveller {
       }
       await walk(dir, start.replace(/\/$/, ""));
       return found.sort();
+    }, folder);
+  }
+
+  /** Whether a folder of the app's private storage exists. */
+  storedFolderExists(folder: string): Promise<boolean> {
+    return this.page.evaluate(async (path) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of path.split("/").filter(Boolean)) {
+        try {
+          dir = await dir.getDirectoryHandle(name);
+        } catch {
+          return false;
+        }
+      }
+      return true;
     }, folder);
   }
 }

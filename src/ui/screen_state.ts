@@ -3,7 +3,7 @@
  * tells the view to redraw. Set-up runs once before the first drawing, tear-down once at the end.
  */
 export abstract class ScreenState {
-  /** Whether the screen is still shown. */
+  /** Whether the screen is still open: false from the moment it is closed, even while it animates out. */
   mounted = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();

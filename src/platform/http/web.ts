@@ -60,6 +60,30 @@ function workerWriter(dir: FileSystemDirectoryHandle, name: string): PartWriter 
   };
 }
 
+const PART_REMOVAL_TRIES = 10;
+
+/**
+ * Removes an unfinished part. Chromium lets go of an aborted writer's lock a moment after abort()
+ * resolves, so a removal refused as locked is tried again for a short while.
+ */
+async function dropPart(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 1; attempt <= PART_REMOVAL_TRIES; attempt++) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "NotFoundError") return;
+      const locked = error instanceof DOMException && error.name === "NoModificationAllowedError";
+      if (!locked || attempt === PART_REMOVAL_TRIES) {
+        // The transfer's own failure is what the caller reports; this one only leaves litter behind.
+        console.log(`download: ${name} left in place: ${String(error)}`);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+    }
+  }
+}
+
 async function parentDirectory(names: string[]): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
   for (const name of names) dir = await dir.getDirectoryHandle(name, { create: true });
@@ -104,11 +128,11 @@ export function webHttpToFile(stallMs = STALL_MS): HttpToFile {
           await writer.close();
         } catch (error) {
           await writer.abort().catch(() => undefined);
-          await dir.removeEntry(part.name).catch(() => undefined);
+          await dropPart(dir, part.name);
           throw controller.signal.aborted ? controller.signal.reason : error;
         }
         if (expected !== null && Number(expected) !== received) {
-          await dir.removeEntry(part.name).catch(() => undefined);
+          await dropPart(dir, part.name);
           throw new Error(`body cut short: ${received} of ${expected} bytes`);
         }
         await movePart(dir, part, name);

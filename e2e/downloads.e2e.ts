@@ -1,0 +1,314 @@
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { expect, type Page, type Request, test } from "@playwright/test";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../server/app.ts";
+import { DEFAULT_LIMITS } from "../server/failure_limiter.ts";
+import { REPO_ROOT, readSettings } from "../server/settings.ts";
+import { routeStack } from "./app.ts";
+import { CUTTING_PORT, E2E_PASSWORD, E2E_USER } from "./guides.ts";
+import { Traveller } from "./traveller.ts";
+
+const GUIDE_PATH = "/vantora/v3/";
+const venNumbers = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, "0"));
+/** The Spanish Venna guide: per record its track, then its picture. */
+const VEN_ES = venNumbers.flatMap((n) => [`VEN/ES/${n}.mp3`, `VEN/IMG/${n}.jpg`]);
+/** What the progress of 24 files may show: i × 100 / 24, rounded, for i from 0 to 23. */
+const PERCENT_OF_24 = [
+  0, 4, 8, 13, 17, 21, 25, 29, 33, 38, 42, 46, 50, 54, 58, 63, 67, 71, 75, 79, 83, 88, 92, 96,
+];
+
+const inStorage = (files: readonly string[]) => files.map((file) => `/V3/${file}`).sort();
+
+/** The page's requests for guide files, in the order they were sent. */
+function watchGuideRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith(GUIDE_PATH)) seen.push(request);
+  });
+  return seen;
+}
+
+const guidePath = (request: Request) => new URL(request.url()).pathname.slice(GUIDE_PATH.length);
+
+/** Holds one guide file until released, so that the test acts while it is in flight. */
+async function holdFile(page: Page, path: string): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**${GUIDE_PATH}${path}`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Serves the app's config.json with some of its values replaced. */
+async function changeConfig(page: Page, change: Record<string, string>): Promise<void> {
+  await page.route("**/config.json", async (route) => {
+    const response = await route.fetch();
+    const config = (await response.json()) as Record<string, string>;
+    await route.fulfill({ response, json: { ...config, ...change } });
+  });
+}
+
+/** Collects every percentage text that Venna's row shows, as it changes. */
+async function recordPercentages(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { percentages: string[] }).percentages = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="guide-VEN"] .wave-text')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { percentages: string[] }).percentages);
+}
+
+const upperRoutes = (page: Page) => page.locator(".route:not(.route-leaving)");
+
+test.describe("guide downloads", () => {
+  let traveller: Traveller;
+
+  test.beforeEach(({ page, context }) => {
+    traveller = new Traveller(page, context);
+  });
+
+  test("the Spanish Venna guide arrives as 24 authorised requests in order, with the progress of 24 files", async ({
+    page,
+  }) => {
+    const requests = watchGuideRequests(page);
+    await traveller.open({ language: "es" });
+    const row = traveller.guideRow("VEN");
+    await expect(row).toHaveAttribute("data-status", "false");
+    const percentages = await recordPercentages(page);
+    await traveller.download("VEN", /^SELECCIONAR$/);
+    await expect(row.getByRole("button", { name: /^ELIMINAR$/ })).toBeVisible();
+    await expect(row.locator(".wave-progress")).toHaveCount(0);
+
+    expect(requests.map(guidePath)).toEqual(VEN_ES);
+    const expected = `Basic ${Buffer.from(`${E2E_USER}:${E2E_PASSWORD}`, "utf8").toString("base64")}`;
+    const headers = await Promise.all(requests.map((request) => request.headerValue("authorization")));
+    expect(new Set(headers)).toEqual(new Set([expected]));
+
+    const shown = await percentages();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(PERCENT_OF_24.map((n) => `${n}%`)).toEqual(expect.arrayContaining(shown));
+    const values = shown.map((text) => Number.parseInt(text, 10));
+    expect(values.every((value, i) => i === 0 || value > (values[i - 1] ?? 0))).toBe(true);
+
+    expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
+    expect(traveller.lines.join("\n")).not.toContain(E2E_PASSWORD);
+  });
+
+  test("a file the server fails leaves the guide not downloaded while the other files arrive", async ({
+    page,
+  }) => {
+    const failing = VEN_ES[6] ?? "";
+    expect(failing).toBe("VEN/ES/04.mp3");
+    await page.route(`**${GUIDE_PATH}${failing}`, (route) => route.fulfill({ status: 500, body: "" }));
+    await traveller.open({ language: "es" });
+    const logged = traveller.mark();
+    await traveller.startDownload("VEN");
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
+    const row = traveller.guideRow("VEN");
+    await expect(row.getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect(row.locator(".guide-cover.not-downloaded")).toBeVisible();
+    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toHaveCount(0);
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES.filter((f) => f !== failing)));
+    expect(logged()).toContain(`ERROR getHttpFile ${failing}`);
+    expect(logged()).toContain("OK    getHttpFile VEN/IMG/12.jpg");
+  });
+
+  test("a connection cut in the middle of each track leaves no track in place and the guide not downloaded", async ({
+    page,
+  }) => {
+    // Served from the cutting proxy itself, so that the guide requests stay on the app's origin.
+    const cutting = `http://localhost:${CUTTING_PORT}`;
+    await changeConfig(page, { serverBaseAddress: `${cutting}${GUIDE_PATH}` });
+    await traveller.open({ language: "es" }, cutting);
+    const logged = traveller.mark();
+    await traveller.startDownload("VEN");
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    const pictures = VEN_ES.filter((file) => file.endsWith(".jpg"));
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(pictures));
+    expect(logged()).toContain("ERROR getHttpFile VEN/ES/01.mp3");
+    expect(logged()).toContain("OK    getHttpFile VEN/IMG/01.jpg");
+  });
+
+  for (const [language, codes] of [
+    ["fr", ["VEN", "ORM", "DAL", "KES", "MOR", "SIB"]],
+    ["es", ["VEN", "ORM", "DAL", "KES", "MOR", "SIB", "TUL", "NAR"]],
+  ] as const) {
+    test(`the guide list in "${language}" offers ${codes.length} guides`, async ({ page }) => {
+      await traveller.open({ language });
+      await expect(page.locator(".guide-row")).toHaveCount(codes.length);
+      const rows = await page
+        .locator(".guide-row")
+        .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.testid));
+      expect(rows).toEqual(codes.map((code) => `guide-${code}`));
+    });
+  }
+
+  test('back during a download asks; "no" and a tap outside keep the screen and the download', async ({
+    page,
+  }) => {
+    const release = await holdFile(page, "VEN/ES/03.mp3");
+    await traveller.open({ language: "es" });
+    await traveller.startDownload("VEN");
+    const row = traveller.guideRow("VEN");
+    // The fifth file of 24 is in flight.
+    await expect(row.locator(".wave-text")).toHaveText("17%");
+    await expect(row.locator(".guide-downloading")).toHaveText("Descargando…");
+    const alert = upperRoutes(page).getByRole("alertdialog");
+
+    await traveller.tapBack();
+    await expect(alert).toContainText("Descargando…");
+    await expect(alert).toContainText("¿Quieres detener la descarga y salir?");
+    await alert.getByRole("button", { name: "No", exact: true }).click();
+    await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
+
+    await page.goBack();
+    await expect(alert).toBeVisible();
+    await upperRoutes(page)
+      .locator(".scrim")
+      .click({ position: { x: 8, y: 8 } });
+    await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
+    await expect(row.locator(".wave-text")).toHaveText("17%");
+
+    release();
+    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible();
+    expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
+    expect(await routeStack(page)).toEqual(["/", "/island"]);
+  });
+
+  test('"yes" to the stop alert closes the screen and the run starts no further file', async ({ page }) => {
+    const requests = watchGuideRequests(page);
+    const release = await holdFile(page, "VEN/ES/03.mp3");
+    await traveller.open({ language: "es" });
+    await traveller.startDownload("VEN");
+    await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText("17%");
+    await traveller.tapBack();
+    const logged = traveller.mark();
+    await upperRoutes(page).getByRole("alertdialog").getByRole("button", { name: "Sí" }).click();
+    // Let the file in flight end while the closed screen is still animating out.
+    release();
+    await expect.poll(logged).toContain("OK    getHttpFile VEN/ES/03.mp3");
+    await expect.poll(() => routeStack(page)).toEqual(["/"]);
+    await expect(page.locator(".route-leaving")).toHaveCount(0);
+    await expect(page.getByTestId("no-guide")).toBeVisible();
+
+    expect(requests.map(guidePath)).toEqual(VEN_ES.slice(0, 5));
+    expect(logged().filter((line) => line.startsWith(" descargando desde"))).toEqual([]);
+    expect(await traveller.setting("guide_ok_es_v3_VEN")).toBeNull();
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES.slice(0, 5)));
+  });
+});
+
+test.describe("guide removal", () => {
+  let traveller: Traveller;
+
+  test.beforeEach(async ({ page, context }) => {
+    traveller = new Traveller(page, context);
+    await traveller.startWithGuide("es", "Español", "VEN", /^SELECCIONAR$/);
+    await page.getByTestId("menu").click();
+    await page.getByTestId("menu-guides").click();
+  });
+
+  async function remove(code: string): Promise<void> {
+    const row = traveller.guideRow(code);
+    await row.getByRole("button", { name: /^ELIMINAR$/ }).click();
+    await traveller.page.locator(".confirm-buttons .tone-danger").click();
+    await expect(row.getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+  }
+
+  const flagsOf = (code: string) =>
+    Promise.all(
+      ["es", "en", "de", "fr"].map((language) => traveller.setting(`guide_ok_${language}_v3_${code}`)),
+    );
+
+  test("removing the current guide clears it in memory only, and every language's flag", async ({ page }) => {
+    // As if the English guide of the island had been downloaded too.
+    await page.evaluate(() => localStorage.setItem("guide_ok_en_v3_VEN", "true"));
+    const logged = traveller.mark();
+    await remove("VEN");
+    expect(logged()).toContain("Eliminar VEN");
+    expect(logged()).toContain("Delete directory /V3/VEN");
+    await traveller.tapBack();
+    await expect.poll(() => routeStack(page)).toEqual(["/"]);
+    await expect(page.getByTestId("no-guide")).toBeVisible();
+    await expect(page.locator('[data-route="/"] .app-bar-title')).toHaveText("Bienvenido");
+    expect(await traveller.setting("v3_island")).toBe("VEN");
+    expect(await flagsOf("VEN")).toEqual([false, false, false, false]);
+    await expect.poll(() => traveller.storedFolderExists("/V3/VEN")).toBe(false);
+  });
+
+  test("removing another guide leaves the current one as it was", async ({ page }) => {
+    await traveller.download("TUL", /^SELECCIONAR$/);
+    await remove("TUL");
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible();
+    await traveller.tapBack();
+    await expect.poll(() => routeStack(page)).toEqual(["/"]);
+    await expect(page.locator(".main-title-island")).toHaveText("VENNA");
+    await expect(page.getByTestId("card-01")).toBeVisible();
+    expect(await traveller.setting("v3_island")).toBe("VEN");
+    expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
+    expect(await flagsOf("TUL")).toEqual([false, false, false, null]);
+    await expect.poll(() => traveller.storedFolderExists("/V3/TUL")).toBe(false);
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
+  });
+});
+
+test.describe("a wrong password", () => {
+  // A server of its own: its failure limiter blocks the address after a few wrong logins, and
+  // every test runs from the same loopback address.
+  let server: FastifyInstance;
+  let origin = "";
+
+  test.beforeAll(async () => {
+    server = await buildServer({
+      ...readSettings({}),
+      appDir: join(REPO_ROOT, "e2e", ".app"),
+      contentDir: join(REPO_ROOT, "e2e", ".content"),
+      guideUser: E2E_USER,
+      guidePassword: E2E_PASSWORD,
+      accessLog: false,
+      demoGuides: false,
+    });
+    await server.listen({ host: "127.0.0.1", port: 0 });
+    origin = `http://localhost:${(server.server.address() as AddressInfo).port}`;
+  });
+
+  test.afterAll(() => server.close());
+
+  test("fails every file without a login challenge and stores nothing", async ({ page, context }) => {
+    const wrong = "not-the-Pässword";
+    await changeConfig(page, { serverPassword: wrong });
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.dismiss();
+    });
+    const requests = watchGuideRequests(page);
+    const traveller = new Traveller(page, context);
+    await traveller.open({ language: "es" }, origin);
+    await traveller.startDownload("VEN");
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+
+    expect(requests.map(guidePath)).toEqual(VEN_ES);
+    const answers = await Promise.all(requests.map((request) => request.response()));
+    // Past its limit the server stops checking and asks the client to wait.
+    expect(answers.map((answer) => answer?.status())).toEqual(
+      VEN_ES.map((_, i) => (i < DEFAULT_LIMITS.maxFailures ? 401 : 429)),
+    );
+    const challenges = await Promise.all(answers.map((answer) => answer?.headerValue("www-authenticate")));
+    expect(challenges).toEqual(VEN_ES.map(() => null));
+    expect(dialogs).toEqual([]);
+    expect(await traveller.storedFiles("/V3")).toEqual([]);
+    expect(traveller.lines.join("\n")).not.toContain(wrong);
+  });
+});
