@@ -66,8 +66,8 @@ export const webDocuments = {
       await writable.write(data);
       await writable.close();
     } catch (error) {
-      await writable.abort().catch(() => undefined);
-      await dir.removeEntry(`${name}.part`).catch(() => undefined);
+      await writable.abort().catch((error: unknown) => console.log(`write ${path}: abort: ${String(error)}`));
+      await dropPart(dir, `${name}.part`);
       throw error;
     }
     await movePart(dir, part, name);
@@ -102,4 +102,28 @@ export async function movePart(
   await writable.write(await part.getFile());
   await writable.close();
   await dir.removeEntry(part.name);
+}
+
+const PART_REMOVAL_TRIES = 10;
+
+/**
+ * Removes an unfinished part. Chromium lets go of an aborted writer's lock a moment after abort()
+ * resolves, so a removal refused as locked is tried again for a short while.
+ */
+export async function dropPart(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 1; attempt <= PART_REMOVAL_TRIES; attempt++) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "NotFoundError") return;
+      const locked = error instanceof DOMException && error.name === "NoModificationAllowedError";
+      if (!locked || attempt === PART_REMOVAL_TRIES) {
+        // The write's own failure is what the caller reports; this one only leaves litter behind.
+        console.log(`${name} left in place: ${String(error)}`);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+    }
+  }
 }

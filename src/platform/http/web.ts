@@ -1,5 +1,5 @@
 import { pathSegments } from "../documents/types.ts";
-import { movePart } from "../documents/web.ts";
+import { dropPart, movePart } from "../documents/web.ts";
 import type { HttpToFile } from "./types.ts";
 
 /** A transfer that delivers no byte for this long is given up. */
@@ -12,8 +12,12 @@ interface PartWriter {
 }
 
 /** Writes through createWritable where it exists; Safari before 26 lacks it, so a worker's sync handle serves. */
-async function partWriter(dir: FileSystemDirectoryHandle, part: FileSystemFileHandle): Promise<PartWriter> {
-  if (typeof part.createWritable === "function") {
+async function partWriter(
+  dir: FileSystemDirectoryHandle,
+  part: FileSystemFileHandle,
+  writer: PartWriterKind,
+): Promise<PartWriter> {
+  if (writer === "auto" && typeof part.createWritable === "function") {
     const writable = await part.createWritable();
     return {
       write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
@@ -21,7 +25,8 @@ async function partWriter(dir: FileSystemDirectoryHandle, part: FileSystemFileHa
       abort: () => writable.abort(),
     };
   }
-  if (!("createSyncAccessHandle" in part)) throw new Error("no way to write files here");
+  // Sync access handles exist only inside workers, so the page cannot test for them itself.
+  if (typeof Worker !== "function") throw new Error("no way to write files here");
   return workerWriter(dir, part.name);
 }
 
@@ -54,34 +59,12 @@ function workerWriter(dir: FileSystemDirectoryHandle, name: string): PartWriter 
       worker.terminate();
     },
     async abort() {
-      await ask({ kind: "close" }).catch(() => undefined);
+      await ask({ kind: "close" }).catch((error: unknown) =>
+        console.log(`download: part writer: ${String(error)}`),
+      );
       worker.terminate();
     },
   };
-}
-
-const PART_REMOVAL_TRIES = 10;
-
-/**
- * Removes an unfinished part. Chromium lets go of an aborted writer's lock a moment after abort()
- * resolves, so a removal refused as locked is tried again for a short while.
- */
-async function dropPart(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
-  for (let attempt = 1; attempt <= PART_REMOVAL_TRIES; attempt++) {
-    try {
-      await dir.removeEntry(name);
-      return;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === "NotFoundError") return;
-      const locked = error instanceof DOMException && error.name === "NoModificationAllowedError";
-      if (!locked || attempt === PART_REMOVAL_TRIES) {
-        // The transfer's own failure is what the caller reports; this one only leaves litter behind.
-        console.log(`download: ${name} left in place: ${String(error)}`);
-        return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
-    }
-  }
 }
 
 async function parentDirectory(names: string[]): Promise<FileSystemDirectoryHandle> {
@@ -90,8 +73,11 @@ async function parentDirectory(names: string[]): Promise<FileSystemDirectoryHand
   return dir;
 }
 
+/** "worker" writes through a worker's sync access handle even where createWritable exists. */
+export type PartWriterKind = "auto" | "worker";
+
 /** fetch() streamed into OPFS under `name.part`, moved into place only once the body is whole. */
-export function webHttpToFile(stallMs = STALL_MS): HttpToFile {
+export function webHttpToFile(stallMs = STALL_MS, writerKind: PartWriterKind = "auto"): HttpToFile {
   return {
     async download(url, headers, path) {
       const names = pathSegments(path);
@@ -114,7 +100,7 @@ export function webHttpToFile(stallMs = STALL_MS): HttpToFile {
           : response.headers.get("content-length");
         const dir = await parentDirectory(names);
         const part = await dir.getFileHandle(`${name}.part`, { create: true });
-        const writer = await partWriter(dir, part);
+        const writer = await partWriter(dir, part, writerKind);
         let received = 0;
         try {
           const reader = response.body.getReader();
@@ -127,7 +113,7 @@ export function webHttpToFile(stallMs = STALL_MS): HttpToFile {
           }
           await writer.close();
         } catch (error) {
-          await writer.abort().catch(() => undefined);
+          await writer.abort().catch((error: unknown) => console.log(`download: abort: ${String(error)}`));
           await dropPart(dir, part.name);
           throw controller.signal.aborted ? controller.signal.reason : error;
         }
