@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { documentsContract } from "../test/contracts/documents.ts";
 import { preferencesContract } from "../test/contracts/preferences.ts";
 import { DEV_ORIGIN } from "./dev_server.ts";
 
@@ -7,6 +8,8 @@ test.use({ baseURL: `${DEV_ORIGIN}/` });
 /** Source modules of the dev server, imported inside the page. */
 const sources = {
   contract: "/test/contracts/preferences.ts",
+  documentsContract: "/test/contracts/documents.ts",
+  documents: "/src/platform/documents/web.ts",
   preferences: "/src/platform/preferences/web.ts",
   platform: "/src/platform/platform.ts",
   webPlatform: "/src/platform/web_platform.ts",
@@ -25,6 +28,26 @@ test.describe("browser preferences store (localStorage)", () => {
           const found = cases.find((c: { name: string }) => c.name === name);
           if (!found) throw new Error(`no case ${name}`);
           await found.run(() => webPreferences.getInstance());
+        },
+        { name: contractCase.name, paths: sources },
+      );
+    });
+  }
+});
+
+test.describe("browser documents directory (OPFS)", () => {
+  for (const contractCase of documentsContract) {
+    test(contractCase.name, async ({ page }) => {
+      await page.goto("/e2e/blank.html");
+      await page.evaluate(
+        async ({ name, paths }) => {
+          const root = await navigator.storage.getDirectory();
+          await root.removeEntry("V3", { recursive: true }).catch(() => undefined);
+          const { documentsContract: cases } = await import(paths.documentsContract);
+          const { webDocuments } = await import(paths.documents);
+          const found = cases.find((c: { name: string }) => c.name === name);
+          if (!found) throw new Error(`no case ${name}`);
+          await found.run(webDocuments);
         },
         { name: contractCase.name, paths: sources },
       );
