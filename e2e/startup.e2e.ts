@@ -92,4 +92,17 @@ test.describe("start-up", () => {
     await openApp(page);
     await expect(page.locator('[data-route="/lang"] h1')).toHaveText("select_lang");
   });
+
+  test("a phone held sideways is asked to turn upright, and the screens come back when it is", async ({
+    page,
+  }) => {
+    await openApp(page, { language: "en" });
+    await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
+    await expect(page.getByTestId("turn-upright")).toBeHidden();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.getByTestId("turn-upright")).toBeVisible();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByTestId("turn-upright")).toBeHidden();
+    await expect(page.getByTestId("guide-VEN")).toBeVisible();
+  });
 });

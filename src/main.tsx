@@ -13,6 +13,7 @@ import { _MyAppState } from "./my_app_state.ts";
 import { platform, setPlatform } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/web_platform.ts";
 import { appRoutes, routeTable } from "./routes.tsx";
+import { Icon } from "./ui/icons.tsx";
 import { AppNavigator } from "./ui/navigator.ts";
 import { NavigatorView } from "./ui/navigator_view.tsx";
 import { LocalizationsContext, NavigatorContext, RoutesContext } from "./ui/screen_context.ts";
@@ -96,8 +97,8 @@ export function MyApp(): ReactNode {
       <RoutesContext.Provider value={routes}>
         <LocalizationsContext.Provider value={localizations}>
           <NavigatorView navigator={navigator} />
-          <div className="turn-upright" aria-hidden="true">
-            <span>↻</span>
+          <div className="turn-upright" data-testid="turn-upright" aria-hidden="true">
+            <Icon name="upright" size={96} />
           </div>
         </LocalizationsContext.Provider>
       </RoutesContext.Provider>

@@ -51,6 +51,12 @@ const paths = {
   ),
   navigation: <path d="M12 3.5 19 20l-7-3.8L5 20l7-16.5z" fill="currentColor" />,
   warning: <path d="M12 4 2.8 20h18.4L12 4zm0 6v4.5m0 2.5v.5" />,
+  upright: (
+    <>
+      <rect x="8" y="3" width="8" height="14" rx="1.5" />
+      <path d="M11 15h2M4 12a8 8 0 0 0 5 7.4M20 12a8 8 0 0 0-3-6.2M17 3.5v2.5h-2.5" />
+    </>
+  ),
 } as const;
 
 export type IconName = keyof typeof paths;
