@@ -19,7 +19,7 @@ import { NavigatorView } from "./ui/navigator_view.tsx";
 import { LocalizationsContext, NavigatorContext, RoutesContext } from "./ui/screen_context.ts";
 import { setFallbackTexts } from "./ui/texts.ts";
 import { useScreenState } from "./ui/use_screen_state.ts";
-import { webHistory as webHistoryPort } from "./ui/web_history.ts";
+import { webHistory } from "./ui/web_history.ts";
 import { Constants } from "./util/const.ts";
 import { log } from "./util/log.ts";
 import { getAppPath, getGuideOK, loadIsland, loadLanguage, state } from "./util/settings.ts";
@@ -59,7 +59,7 @@ function applyTheme(): void {
 export function MyApp(): ReactNode {
   const appState = useScreenState(() => new _MyAppState());
   const [navigator] = useState(() => {
-    const nav = new AppNavigator(webHistoryPort());
+    const nav = new AppNavigator(webHistory());
     const initial = appState.getInitialRoute();
     void nav.push(routeTable["/"]());
     if (initial !== "/") void nav.push(routeTable[initial]());
