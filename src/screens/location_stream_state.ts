@@ -3,7 +3,7 @@ import type { Position, PositionSubscription } from "../platform/position/types.
 import { ScreenState } from "../ui/screen_state.ts";
 import { type Location, locations } from "../util/content.ts";
 import { fixed, log, orNull, real, STARS_13 } from "../util/log.ts";
-import { POSITION_SETTINGS, Poi, sortByScore, updateDistances } from "../util/pois.ts";
+import { POSITION_SETTINGS, Poi, rankFrom, sortByScore } from "../util/pois.ts";
 
 export type StreamColor = "red" | "green";
 
@@ -106,8 +106,7 @@ export class LocationStreamState extends ScreenState {
   _updateItems(): void {
     const position = this.currentPosition;
     if (!position) return;
-    updateDistances(this.items, position);
-    sortByScore(this.items);
+    rankFrom(this.items, position);
   }
 
   /** One ranking pass: chooses the next POI and logs how fast it comes nearer. */

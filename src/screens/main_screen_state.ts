@@ -8,7 +8,7 @@ import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { loadLocationsFromString, locations } from "../util/content.ts";
 import { log, real, STARS_13 } from "../util/log.ts";
-import { POSITION_SETTINGS, Poi, sortByScore, updateDistances } from "../util/pois.ts";
+import { POSITION_SETTINGS, Poi, rankFrom } from "../util/pois.ts";
 import { saveIsland, state } from "../util/settings.ts";
 
 export type PlayerState = "stopped" | "playing" | "paused";
@@ -137,8 +137,7 @@ export class MainScreenState extends ScreenState {
   _updateItems(): void {
     const position = this.currentPosition;
     if (!position) return;
-    updateDistances(this.items, position);
-    sortByScore(this.items);
+    rankFrom(this.items, position);
   }
 
   _setNextPoi(): void {

@@ -122,3 +122,9 @@ export function updateDistances(items: readonly Poi[], position: Position): void
 export function sortByScore(items: Poi[]): void {
   items.sort((a, b) => a.score - b.score);
 }
+
+/** Every located POI measured from the position, then the list ranked: one tracking step. */
+export function rankFrom(items: Poi[], position: Position): void {
+  updateDistances(items, position);
+  sortByScore(items);
+}

@@ -1,4 +1,5 @@
 import type { DocumentsDirectory } from "../../src/platform/documents/types.ts";
+import { rejects } from "./rejects.ts";
 
 /** Cases every documents directory honours; each throws on a breach. Run on the memory one and on OPFS. */
 export interface DocumentsCase {
@@ -10,15 +11,6 @@ function same(actual: unknown, expected: unknown, what: string): void {
   if (JSON.stringify(actual) !== JSON.stringify(expected)) {
     throw new Error(`${what}: got ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
   }
-}
-
-async function rejects(action: () => Promise<unknown>, what: string): Promise<void> {
-  try {
-    await action();
-  } catch {
-    return;
-  }
-  throw new Error(`${what}: no error`);
 }
 
 const text = async (blob: Blob) => new TextDecoder().decode(await blob.arrayBuffer());

@@ -1,4 +1,5 @@
 import type { PreferencesStore } from "../../src/platform/preferences/types.ts";
+import { rejects } from "./rejects.ts";
 
 /** Cases every preferences store honours; each throws on a breach. Run on the memory and the browser store. */
 export interface PreferencesCase {
@@ -9,15 +10,6 @@ export interface PreferencesCase {
 function same(actual: unknown, expected: unknown, what: string): void {
   if (!Object.is(actual, expected))
     throw new Error(`${what}: got ${String(actual)}, expected ${String(expected)}`);
-}
-
-async function rejects(action: () => Promise<unknown>, what: string): Promise<void> {
-  try {
-    await action();
-  } catch {
-    return;
-  }
-  throw new Error(`${what}: no error`);
 }
 
 export const preferencesContract: readonly PreferencesCase[] = [
