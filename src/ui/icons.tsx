@@ -72,7 +72,8 @@ export function Icon({
 }): ReactNode {
   return (
     <svg
-      className={className}
+      className={className ? `icon ${className}` : "icon"}
+      data-icon={name}
       width={size}
       height={size}
       viewBox="0 0 24 24"

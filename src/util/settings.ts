@@ -1,6 +1,6 @@
 import { platform } from "../platform/platform.ts";
 import { PreferenceKindError } from "../platform/preferences/types.ts";
-import { islas } from "./catalogue.ts";
+import { islandNameOf } from "./catalogue.ts";
 import { log, STARS_13, STARS_47 } from "./log.ts";
 
 /** The run's settings, shared by every screen. */
@@ -18,10 +18,7 @@ class SettingsState {
 
   set guideIsland(code: string) {
     this._guideIsland = code;
-    this.guideIslandName = "";
-    for (const row of islas) {
-      if (row.code === code) this.guideIslandName = row.name;
-    }
+    this.guideIslandName = islandNameOf(code);
   }
 }
 
