@@ -122,11 +122,29 @@ describe("texts files", () => {
     expect(files.sort()).toEqual(["de.json", "en.json", "es.json", "fr.json"]);
   });
 
+  const read = (name: string) => JSON.parse(readFileSync(new URL(name, dir), "utf8")) as Record<string, unknown>;
+
   it.each(files)("%s holds exactly the 39 keys and the added ones, each with a non-empty text", (name) => {
-    const texts = JSON.parse(readFileSync(new URL(name, dir), "utf8")) as Record<string, unknown>;
+    const texts = read(name);
     expect(KEYS).toHaveLength(39);
     expect(Object.keys(texts).sort()).toEqual([...KEYS, ...ADDED_KEYS].sort());
     for (const key of Object.keys(texts))
       expect(typeof texts[key] === "string" && texts[key] !== "", key).toBe(true);
+  });
+
+  /** Where a language truly says what English says: "No", "Distance (km)". */
+  const SAME_AS_ENGLISH = [
+    { language: "es", key: "no" },
+    { language: "fr", key: "distance" },
+  ];
+  // A soft hyphen or a capital letter does not make a copied English text native.
+  const plain = (text: unknown) => String(text).replaceAll("\u00ad", "").toLowerCase();
+
+  it.each(["de", "es", "fr"])("%s is written natively: no text is the English one", (language) => {
+    const english = read("en.json");
+    const texts = read(`${language}.json`);
+    const copied = Object.keys(english).filter((key) => plain(texts[key]) === plain(english[key]));
+    const allowed = SAME_AS_ENGLISH.filter((same) => same.language === language);
+    expect(copied).toEqual(allowed.map((same) => same.key));
   });
 });

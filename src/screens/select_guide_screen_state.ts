@@ -70,6 +70,11 @@ export class _SelectGuideScreenState extends ScreenState {
     const island = islands[index];
     if (!island) return;
     const code = island.code;
+    // One run at a time: the rows hide their button meanwhile, and this holds whatever calls.
+    if (this.downloading) {
+      log(`download refused ${code}: ${this.downloadingCode} is downloading`);
+      return;
+    }
     const language = state.guideLanguage;
     log(`Descargar ${code}`);
     this.downloadingCode = code;
