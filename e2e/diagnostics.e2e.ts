@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { contentTableFor } from "../src/util/guides/index.ts";
 import { openApp, routeStack } from "./app.ts";
 
 /** Two places of the Tulessa guide, far apart: the lighthouse in the west, the quay in the east. */
@@ -110,10 +111,16 @@ test.describe("diagnostics list", () => {
     const about = new AboutPage(page);
     await about.open();
     await about.tapFirstCredit();
+    const opened = lines.length;
     await about.title.click();
     const list = new ListPage(page);
 
     await expect(list.button).toHaveText("Stop stream");
+    // Opening the list writes a line for each located entry of the guide, in guide order.
+    const located = (contentTableFor("TUL") ?? []).filter((record) => record.color !== 1);
+    expect(lines.slice(opened).filter((line) => line.startsWith("*"))).toEqual(
+      located.map((record) => `*************${record.sub.find((sub) => sub.lng === "es")?.content.title}`),
+    );
     await expect(list.rows).toHaveCount(18);
     await expect(list.rows.last()).toContainText("NOT POI");
     await expect(list.rows.locator(".stream-pend")).toHaveCount(18);

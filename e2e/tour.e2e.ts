@@ -45,7 +45,10 @@ test.describe("a tour of Venna", () => {
   }) => {
     await jumpWithIndex(page, 3);
     await expect.poll(() => restingPage(page)).toBe("3");
+    const activating = traveller.mark();
     await traveller.activateTour(1);
+    await expect.poll(activating).toContain("MODO TOUR CON REPRODUCCION AUTO");
+    expect(activating()).not.toContain("WILL ACTIVATE TOUR");
     const logged = traveller.mark();
     await traveller.walkTo(harbour.latitude, harbour.longitude);
     await expect.poll(logged).toContain("change poi page 0 page:3");
@@ -76,6 +79,10 @@ test.describe("a tour of Venna", () => {
     await traveller.walkTo(north(harbour, 15).latitude, harbour.longitude);
     await expect.poll(logged).toContain("play poi page 0 page:0");
     expect(logged()).toContain("MODO TOUR SIN REPRODUCCION AUTO");
+    expect(logged().indexOf("WILL ACTIVATE TOUR")).toBeLessThan(
+      logged().indexOf("MODO TOUR SIN REPRODUCCION AUTO"),
+    );
+    expect(logged().indexOf("WILL ACTIVATE TOUR")).toBeGreaterThanOrEqual(0);
     await page.waitForTimeout(500);
     await expect(page.getByRole("button", { name: "Pause" })).toHaveCount(0);
     await expect(traveller.bottomArea()).toHaveCSS("height", "120px");
@@ -117,13 +124,27 @@ test.describe("a tour of Venna", () => {
   test("the index jumps straight to a page, and back from it leaves the view where it was", async ({
     page,
   }) => {
+    // Every place the slide view scrolls through.
+    const scrolled = () =>
+      page.evaluate(() => (window as unknown as { scrolled: number[] }).scrolled.splice(0));
+    await page.locator(".pager").evaluate((pager) => {
+      const seen: number[] = [];
+      (window as unknown as { scrolled: number[] }).scrolled = seen;
+      pager.addEventListener("scroll", () => seen.push(pager.scrollLeft));
+    });
     await jumpWithIndex(page, 7);
     await expect.poll(() => centredCard(page)).toBe("08");
+    await expect.poll(() => restingPage(page)).toBe("7");
+    const target = await page.locator(".pager").evaluate((pager) => pager.scrollLeft);
+    // Straight there: no place on the way between the first card and the eighth.
+    expect(new Set(await scrolled())).toEqual(new Set([target]));
+
     await page.locator("button.app-bar-title").click();
     await expect(page.getByTestId("index").locator(".index-row")).toHaveCount(12);
     await page.goBack();
     await expect(page.getByTestId("index")).toHaveCount(0);
     await expect.poll(() => centredCard(page)).toBe("08");
+    expect(await scrolled()).toEqual([]);
   });
 
   test("the menu shows the guide's cover and its entries", async ({ page }) => {
