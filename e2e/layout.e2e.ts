@@ -73,7 +73,16 @@ test.describe("every screen at 320, 360 and 390 px wide", () => {
         for (const phone of PHONES) {
           await page.setViewportSize(phone);
           await settle(page);
-          expect.soft(await layoutFaults(page), `${screen} at ${phone.width} × ${phone.height}`).toEqual([]);
+          const where = `${screen} at ${phone.width} × ${phone.height}`;
+          expect.soft(await layoutFaults(page), where).toEqual([]);
+          // The confirmation screens' two buttons stand side by side.
+          const pair = page.locator(".route:not(.route-leaving) .confirm-buttons button");
+          if ((await pair.count()) === 2) {
+            const tops = await pair.evaluateAll((buttons) =>
+              buttons.map((b) => b.getBoundingClientRect().top),
+            );
+            expect.soft(tops[0], `${where}: buttons side by side`).toBeCloseTo(tops[1] ?? 0, 0);
+          }
           if (SHOTS) {
             const dir = join(SHOTS, language.code);
             mkdirSync(dir, { recursive: true });
