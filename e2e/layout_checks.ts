@@ -11,9 +11,9 @@ const MAY_BE_CUT = [
 ];
 
 /**
- * What a traveller would see wrong on the screen on top: a text cut or running off the screen, a
- * part that cannot be scrolled to, texts or controls lying over each other, a control smaller than
- * a fingertip. Each fault is one line naming the element.
+ * What a traveller would see wrong on the screen on top: a text or picture cut or running off the
+ * screen, a part that cannot be scrolled to, texts or controls lying over each other, a control
+ * smaller than a fingertip. Each fault is one line naming the element.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((mayBeCut) => {
@@ -118,6 +118,16 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const clipsText = style.textOverflow === "ellipsis" || style.webkitLineClamp !== "none";
       if (clipsText && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
         faults.push(`${name(el)} is cut short`);
+    }
+
+    // Pictures: whole, and where the traveller can scroll to them.
+    for (const el of top.querySelectorAll("img")) {
+      if (hidden(el) || el.closest(".pager")) continue;
+      const rect = el.getBoundingClientRect();
+      const seen = visiblePart(el.parentElement, rect);
+      if (area(seen) === 0) continue;
+      if (area(seen) < area(rect) - 1) faults.push(`${name(el)} ${el.getAttribute("src")} is cut`);
+      if (unreachable(el, rect)) faults.push(`${name(el)} ${el.getAttribute("src")} cannot be scrolled to`);
     }
 
     // Controls: big enough, on the screen, clear of each other and of the texts around them.

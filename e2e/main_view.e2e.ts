@@ -188,7 +188,8 @@ test.describe("the main view of the English Venna guide", () => {
             leaving: route.classList.contains("route-leaving"),
             transforms: effect.getKeyframes().map((frame) => String(frame.transform)),
             duration: effect.getComputedTiming().duration,
-            easing: effect.getComputedTiming().easing,
+            // A CSS animation's curve is its keyframes' own.
+            easing: [...new Set(effect.getKeyframes().map((frame) => frame.easing))].join(),
           });
         }
       });
