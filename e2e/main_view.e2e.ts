@@ -1,17 +1,11 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, test } from "@playwright/test";
 import { textsOf, upperLabel } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
 
-/** The page the slide view last came to rest on. */
-function restingPage(page: Page): Promise<string | null> {
-  return page.locator(".pager").getAttribute("data-resting-page");
-}
-
-async function jumpWithIndex(page: Page, row: number): Promise<void> {
-  await page.locator("button.app-bar-title").click();
-  await page.getByTestId("index").locator(".index-row").nth(row).click();
-  await expect(page.getByTestId("index")).toHaveCount(0);
-  await expect.poll(() => restingPage(page)).toBe(String(row));
+/** Jumps by the index and waits until the view rests on the row's page. */
+async function jumpTo(traveller: Traveller, row: number): Promise<void> {
+  await traveller.jumpWithIndex(row);
+  await expect.poll(() => traveller.restingPage()).toBe(String(row));
 }
 
 /** A card "04" line read back: its offset, weight, sign and shift, each with the decimals the line asks for. */
@@ -98,7 +92,7 @@ test.describe("the main view of the English Venna guide", () => {
     page,
   }) => {
     const logged = traveller.mark();
-    await jumpWithIndex(page, 3);
+    await jumpTo(traveller, 3);
     await expect.poll(logged).toContain("04 OFF 0.00000000 GAU 0.04393693 SIG 0.0000 CLC 0.00000000");
     await expect(page.getByTestId("card-04")).toHaveCSS("transform", /matrix\(1, 0, 0, 1, -1\.40\d*, 0\)/);
 
@@ -106,7 +100,7 @@ test.describe("the main view of the English Venna guide", () => {
     await traveller.expectPlaying("Venna Harbour");
     const turning = traveller.mark();
     await page.getByRole("button", { name: "Next" }).click();
-    await expect.poll(() => restingPage(page)).toBe("4");
+    await expect.poll(() => traveller.restingPage()).toBe("4");
     const lines = turning().filter((line) => line.startsWith("04 OFF "));
     const offsets = lines.map((line) => Number(line.split(" ")[2]));
     // One line per drawing: the turn from page 3 to page 4 is drawn step by step.
@@ -133,7 +127,7 @@ test.describe("the main view of the English Venna guide", () => {
   test("each picture pans against its card: left edge left of the resting card, right edge right of it", async ({
     page,
   }) => {
-    await jumpWithIndex(page, 1);
+    await jumpTo(traveller, 1);
     const positions = await Promise.all(
       ["01", "02", "03"].map((n) =>
         page

@@ -9,11 +9,6 @@ function north(place: { latitude: number; longitude: number }, metres: number) {
   return { latitude: place.latitude + metres / 111_195, longitude: place.longitude };
 }
 
-/** The page the slide view last came to rest on. */
-function restingPage(page: Page): Promise<string | null> {
-  return page.locator(".pager").getAttribute("data-resting-page");
-}
-
 async function centredCard(page: Page): Promise<string> {
   return page.evaluate(() => {
     const middle = window.innerWidth / 2;
@@ -23,12 +18,6 @@ async function centredCard(page: Page): Promise<string> {
     }
     return "";
   });
-}
-
-async function jumpWithIndex(page: Page, row: number): Promise<void> {
-  await page.locator("button.app-bar-title").click();
-  await page.getByTestId("index").locator(".index-row").nth(row).click();
-  await expect(page.getByTestId("index")).toHaveCount(0);
 }
 
 test.describe("a tour of Venna", () => {
@@ -43,8 +32,8 @@ test.describe("a tour of Venna", () => {
   test("with automatic playback the view turns to the next point and its track starts on a later report", async ({
     page,
   }) => {
-    await jumpWithIndex(page, 3);
-    await expect.poll(() => restingPage(page)).toBe("3");
+    await traveller.jumpWithIndex(3);
+    await expect.poll(() => traveller.restingPage()).toBe("3");
     const activating = traveller.mark();
     await traveller.activateTour(1);
     await expect.poll(activating).toContain("MODO TOUR CON REPRODUCCION AUTO");
@@ -53,7 +42,7 @@ test.describe("a tour of Venna", () => {
     await traveller.walkTo(harbour.latitude, harbour.longitude);
     await expect.poll(logged).toContain("change poi page 0 page:3");
     await expect.poll(() => centredCard(page)).toBe("01");
-    await expect.poll(() => restingPage(page)).toBe("0");
+    await expect.poll(() => traveller.restingPage()).toBe("0");
     await expect(page.getByTestId("tour-panel")).toBeVisible();
     await expect(page.getByTestId("distance")).toHaveText("0.00");
     expect(logged()).not.toContain("play poi page 0 page:0");
@@ -71,11 +60,11 @@ test.describe("a tour of Venna", () => {
   });
 
   test("without automatic playback the view turns and nothing plays", async ({ page }) => {
-    await jumpWithIndex(page, 5);
+    await traveller.jumpWithIndex(5);
     const logged = traveller.mark();
     await traveller.activateTour(2);
     await traveller.walkTo(harbour.latitude, harbour.longitude);
-    await expect.poll(() => restingPage(page)).toBe("0");
+    await expect.poll(() => traveller.restingPage()).toBe("0");
     await traveller.walkTo(north(harbour, 15).latitude, harbour.longitude);
     await expect.poll(logged).toContain("play poi page 0 page:0");
     expect(logged()).toContain("MODO TOUR SIN REPRODUCCION AUTO");
@@ -132,9 +121,9 @@ test.describe("a tour of Venna", () => {
       (window as unknown as { scrolled: number[] }).scrolled = seen;
       pager.addEventListener("scroll", () => seen.push(pager.scrollLeft));
     });
-    await jumpWithIndex(page, 7);
+    await traveller.jumpWithIndex(7);
     await expect.poll(() => centredCard(page)).toBe("08");
-    await expect.poll(() => restingPage(page)).toBe("7");
+    await expect.poll(() => traveller.restingPage()).toBe("7");
     const target = await page.locator(".pager").evaluate((pager) => pager.scrollLeft);
     // Straight there: no place on the way between the first card and the eighth.
     expect(new Set(await scrolled())).toEqual(new Set([target]));

@@ -105,6 +105,18 @@ export class Traveller {
     return this.page.getByTestId("bottom-area");
   }
 
+  /** The page the slide view last came to rest on. */
+  restingPage(): Promise<string | null> {
+    return this.page.locator(".pager").getAttribute("data-resting-page");
+  }
+
+  /** Opens the index by the title and taps one of its rows. */
+  async jumpWithIndex(row: number): Promise<void> {
+    await this.page.locator("button.app-bar-title").click();
+    await this.page.getByTestId("index").locator(".index-row").nth(row).click();
+    await expect(this.page.getByTestId("index")).toHaveCount(0);
+  }
+
   async expectPlaying(title: string): Promise<void> {
     await expect(this.page.getByTestId("playing-title")).toHaveText(title);
     await expect(this.page.getByRole("button", { name: "Pause" })).toBeVisible();

@@ -122,7 +122,8 @@ describe("texts files", () => {
     expect(files.sort()).toEqual(["de.json", "en.json", "es.json", "fr.json"]);
   });
 
-  const read = (name: string) => JSON.parse(readFileSync(new URL(name, dir), "utf8")) as Record<string, unknown>;
+  const read = (name: string) =>
+    JSON.parse(readFileSync(new URL(name, dir), "utf8")) as Record<string, unknown>;
 
   it.each(files)("%s holds exactly the 39 keys and the added ones, each with a non-empty text", (name) => {
     const texts = read(name);
