@@ -24,8 +24,9 @@ const LANGUAGES = [
 /** Set to a folder to keep a screenshot of every screen at every size. */
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
-/** Waits until nothing but endless animations (the download wave) runs. */
+/** Waits until nothing but endless animations (the download wave) runs, the slide view included. */
 async function settle(page: Page): Promise<void> {
+  await expect(page.locator(".pager-animating")).toHaveCount(0);
   await page.waitForFunction(() =>
     document
       .getAnimations()
