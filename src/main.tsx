@@ -120,7 +120,8 @@ function showStartupFailure(error: unknown): void {
 }
 
 export async function main(): Promise<void> {
-  setPlatform(createWebPlatform());
+  setPlatform(createWebPlatform(window.location.search));
+  void platform().recorder.restore();
   await getAppPath();
   await loadLanguage();
   await loadIsland();

@@ -4,6 +4,7 @@ import { MemoryAssets } from "../../src/platform/assets/memory.ts";
 import { MemoryAudioPlatform, type MemoryAudioPlayer } from "../../src/platform/audio/memory.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
 import { MemoryPositionFeed, type MemoryPositionSubscription } from "../../src/platform/position/memory.ts";
+import { ReplayablePositionFeed } from "../../src/platform/position/replay.ts";
 import { MemoryPreferences } from "../../src/platform/preferences/memory.ts";
 import { MemorySystemUi } from "../../src/platform/system_ui/memory.ts";
 import { MemoryWakeLock } from "../../src/platform/wake_lock/memory.ts";
@@ -58,6 +59,8 @@ class FakePager implements PagerClient {
 export class TestTour {
   readonly console = new MemoryConsole();
   readonly feed = new MemoryPositionFeed(this.console);
+  /** The app's own feed over the device: the device's fixes, or a walk replayed in their place. */
+  readonly replay = new ReplayablePositionFeed(this.feed, this.console);
   readonly audio = new MemoryAudioPlatform();
   readonly wakeLock = new MemoryWakeLock();
   readonly preferences = new MemoryPreferences();
@@ -93,7 +96,8 @@ export class TestTour {
       preferences: this.preferences,
       assets: this.assets,
       systemUi: this.systemUi,
-      position: this.feed,
+      position: this.replay,
+      replay: this.replay,
       audio: this.audio,
       wakeLock: this.wakeLock,
       console: this.console,

@@ -28,7 +28,7 @@ function segmentDistance(
 
 describe("the shipped coastline file", () => {
   it("is what the pictures' coastline generator makes today", () => {
-    expect(JSON.parse(shipped)).toEqual(coastlineData());
+    expect(shipped).toBe(`${JSON.stringify(coastlineData())}\n`);
   });
 
   it("stays small: a few hundred points per island", () => {

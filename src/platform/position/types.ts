@@ -1,3 +1,5 @@
+import type { Subscription } from "../audio/types.ts";
+
 export interface Position {
   readonly latitude: number;
   readonly longitude: number;
@@ -28,4 +30,46 @@ export interface PositionFeed {
    * A refusal or an unavailable position is written to the console and no position arrives.
    */
   subscribe(settings: PositionSettings, onPosition: (position: Position) => void): PositionSubscription;
+}
+
+/** One fix of a walk: where, how well, and when, in milliseconds from the walk's start. */
+export interface WalkFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Metres, where the source had it. */
+  readonly accuracy?: number;
+  readonly atMs: number;
+}
+
+/** A route to replay in place of the device's position, its fixes in time order. */
+export interface Walk {
+  readonly name: string;
+  readonly fixes: readonly WalkFix[];
+}
+
+/** How many times faster than walked a replay runs. */
+export type ReplaySpeed = 1 | 5 | 20;
+export const REPLAY_SPEEDS: readonly ReplaySpeed[] = [1, 5, 20];
+
+/** Waiting: nothing follows the position yet, so the walk has not begun. */
+export type ReplayPhase = "waiting" | "walking" | "finished";
+
+export interface ReplayStatus {
+  readonly name: string;
+  readonly speed: ReplaySpeed;
+  readonly phase: ReplayPhase;
+  /** Share of the walk's time gone, 0 to 1. */
+  readonly progress: number;
+}
+
+/** Replays a walk through the position feed; every follower of the position gets the walk instead. */
+export interface WalkReplay {
+  /** None while the device's own position is followed. */
+  readonly status: ReplayStatus | undefined;
+  /** Replaces the walk being replayed, if any. */
+  start(walk: Walk, speed: ReplaySpeed): void;
+  /** Back to the device's position. */
+  stop(): void;
+  /** Told when the status changes. */
+  onChange(listener: () => void): Subscription;
 }

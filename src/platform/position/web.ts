@@ -1,5 +1,5 @@
-import { calculateDistance } from "../../util/pois.ts";
 import type { LogConsole } from "../console/types.ts";
+import { FixFilter } from "./fix_filter.ts";
 import type { Position, PositionFeed, PositionSettings, PositionSubscription } from "./types.ts";
 
 const ERROR_NAMES: Record<number, string> = {
@@ -17,33 +17,13 @@ export function webPositionFeed(geolocation: Geolocation | undefined, console: L
     subscribe(settings: PositionSettings, onPosition: (position: Position) => void): PositionSubscription {
       let paused = false;
       let cancelled = false;
-      let lastTimestamp: number | undefined;
-      let lastPassed: Position | undefined;
+      const filter = new FixFilter(settings, console);
 
       const onFix = (fix: GeolocationPosition) => {
         if (paused || cancelled) return;
         const { latitude, longitude, accuracy } = fix.coords;
-        if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-          console.log(`position dropped: coordinates ${latitude} ${longitude}`);
-          return;
-        }
-        if (lastTimestamp !== undefined && fix.timestamp <= lastTimestamp) {
-          console.log(`position dropped: repeated or stale fix ${fix.timestamp}`);
-          return;
-        }
-        lastTimestamp = fix.timestamp;
-        if (
-          lastPassed &&
-          calculateDistance(lastPassed.latitude, lastPassed.longitude, latitude, longitude) * 1000 <
-            settings.distanceFilterMeters
-        ) {
-          return;
-        }
-        const position: Position = Number.isFinite(accuracy)
-          ? { latitude, longitude, accuracy, timestamp: fix.timestamp }
-          : { latitude, longitude, timestamp: fix.timestamp };
-        lastPassed = position;
-        onPosition(position);
+        const position = filter.pass({ latitude, longitude, accuracy, timestamp: fix.timestamp });
+        if (position) onPosition(position);
       };
 
       const onError = (error: GeolocationPositionError) => {
@@ -70,8 +50,7 @@ export function webPositionFeed(geolocation: Geolocation | undefined, console: L
         resume() {
           if (!paused) return;
           paused = false;
-          // The device may not have moved since the pause; the listener still needs a fresh position.
-          lastPassed = undefined;
+          filter.resumed();
         },
         cancel() {
           if (cancelled) return;
