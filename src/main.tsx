@@ -23,6 +23,7 @@ import { webHistory } from "./ui/web_history.ts";
 import { Constants } from "./util/const.ts";
 import { log } from "./util/log.ts";
 import { getAppPath, getGuideOK, loadIsland, loadLanguage, state } from "./util/settings.ts";
+import { WalkBand } from "./widgets/walk_tools.tsx";
 import "./styles.css";
 
 function deviceLocale(): AppLocale | undefined {
@@ -96,6 +97,7 @@ export function MyApp(): ReactNode {
     <NavigatorContext.Provider value={navigator}>
       <RoutesContext.Provider value={routes}>
         <LocalizationsContext.Provider value={localizations}>
+          <WalkBand />
           <NavigatorView navigator={navigator} />
           <div className="turn-upright" data-testid="turn-upright" aria-hidden="true">
             <Icon name="upright" size={96} />

@@ -19,6 +19,7 @@ import { SlideItem } from "../widgets/slide_item.tsx";
 import { AboutScreen } from "./about.tsx";
 import { IndexScreen } from "./index.tsx";
 import { MainScreenState } from "./main_screen_state.ts";
+import { MapScreen } from "./map_screen.tsx";
 import { SelectLanguageScreen } from "./select_language.tsx";
 
 const PAGE_TURN_MS = 1000;
@@ -46,6 +47,11 @@ export function MainScreen(): ReactNode {
     if (typeof page === "number") screen.pageController.jumpToPage(page);
   }
 
+  async function openMap(): Promise<void> {
+    const page = await context.navigator.push(pageRoute<number>(() => <MapScreen tour={screen} />, "/map"));
+    if (typeof page === "number") screen.pageController.jumpToPage(page);
+  }
+
   async function openLanguages(): Promise<void> {
     await context.navigator.push(SlideRightRoute(() => <SelectLanguageScreen />, "/lang"));
     screen.setState();
@@ -63,6 +69,12 @@ export function MainScreen(): ReactNode {
               label: t("index"),
               testId: "menu-index",
               onSelect: () => void openIndex(),
+            },
+            {
+              icon: "pin" as const,
+              label: t("map"),
+              testId: "menu-map",
+              onSelect: () => void openMap(),
             },
           ]),
       {
@@ -113,7 +125,7 @@ export function MainScreen(): ReactNode {
       {noGuide ? (
         <NoGuide context={context} screen={screen} t={t} />
       ) : (
-        <GuideBody context={context} screen={screen} t={t} />
+        <GuideBody context={context} screen={screen} t={t} openMap={() => void openMap()} />
       )}
     </div>
   );
@@ -150,7 +162,7 @@ function NoGuide({ context, screen, t }: PartProps): ReactNode {
   );
 }
 
-function GuideBody({ context, screen, t }: PartProps): ReactNode {
+function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
   const detach = useRef<(() => void) | null>(null);
   const handle = useCallback(
     (pager: PagerHandle | null) => {
@@ -201,7 +213,7 @@ function GuideBody({ context, screen, t }: PartProps): ReactNode {
       >
         <div className="bottom-panel" style={{ top: screen.panelOffset.value - 120 }}>
           {screen._isListening() ? (
-            <TourPanel context={context} screen={screen} t={t} />
+            <TourPanel context={context} screen={screen} t={t} openMap={openMap} />
           ) : (
             <ActivationPanel context={context} screen={screen} t={t} />
           )}
@@ -229,7 +241,7 @@ function GuideBody({ context, screen, t }: PartProps): ReactNode {
   );
 }
 
-function TourPanel({ screen, t }: PartProps): ReactNode {
+function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
   const next = screen.nextPoi;
   return (
     <div className="tour-panel" data-testid="tour-panel">
@@ -238,10 +250,10 @@ function TourPanel({ screen, t }: PartProps): ReactNode {
         <span>{t(screen.autoPlay ? "automatic_play_1" : "automatic_play_2")}</span>
       </div>
       {next ? (
-        <div className="tour-distance">
+        <button type="button" className="tour-distance" data-testid="tour-distance" onClick={openMap}>
           <small>{t("distance")}</small>
           <span data-testid="distance">{next.distanceToRadius.toFixed(2)}</span>
-        </div>
+        </button>
       ) : null}
       <button
         type="button"
