@@ -46,8 +46,10 @@ async function openMap(options: { coast?: boolean; tour?: FakeTour } = {}) {
   await settle();
   map.setViewport(400, 600);
   let time = 1_000;
-  const walkTo = (latitude: number, longitude: number, accuracy = 8) =>
-    feed.report({ latitude, longitude, accuracy, timestamp: (time += 1000) });
+  const walkTo = (latitude: number, longitude: number, accuracy = 8) => {
+    time += 1000;
+    return feed.report({ latitude, longitude, accuracy, timestamp: time });
+  };
   return { map, feed, console, walkTo, redraws: () => redraws };
 }
 
@@ -224,6 +226,7 @@ describe("following the traveller", () => {
     tour.nextPoi.listened = true;
     tour.redraw();
     expect(redraws()).toBe(seen + 1);
-    expect(map.listened(highlight?.point ?? map.stacks[0]!.points[0]!)).toBe(true);
+    if (!highlight) throw new Error("nothing picked out");
+    expect(map.listened(highlight.point)).toBe(true);
   });
 });
