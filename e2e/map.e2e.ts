@@ -42,17 +42,6 @@ async function drawnWidth(page: Page, testId: string): Promise<number> {
   return (await centreOf(page, testId)).width - stroke;
 }
 
-async function centredCard(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const middle = window.innerWidth / 2;
-    for (const card of document.querySelectorAll<HTMLElement>("[data-testid^=card-]")) {
-      const box = card.getBoundingClientRect();
-      if (box.left < middle && box.right > middle) return card.dataset.testid?.slice(5) ?? "";
-    }
-    return "";
-  });
-}
-
 async function openMapFromMenu(page: Page): Promise<void> {
   await page.getByTestId("menu").click();
   await page.getByTestId("menu-map").click();
@@ -128,7 +117,7 @@ test.describe("the map of Tulessa", () => {
     await page.getByTestId("map-show-10").click();
     await expect(page.getByTestId("map-screen")).toHaveCount(0);
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
-    await expect.poll(() => centredCard(page)).toBe("10");
+    await expect.poll(() => traveller.centredCard()).toBe("10");
   });
 
   test("a drag moves the map, the wheel and a pinch zoom it about the fingers, Escape leaves it", async ({

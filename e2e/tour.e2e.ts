@@ -14,17 +14,6 @@ function restingPage(page: Page): Promise<string | null> {
   return page.locator(".pager").getAttribute("data-resting-page");
 }
 
-async function centredCard(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const middle = window.innerWidth / 2;
-    for (const card of document.querySelectorAll<HTMLElement>("[data-testid^=card-]")) {
-      const box = card.getBoundingClientRect();
-      if (box.left < middle && box.right > middle) return card.dataset.testid?.slice(5) ?? "";
-    }
-    return "";
-  });
-}
-
 async function jumpWithIndex(page: Page, row: number): Promise<void> {
   await page.locator("button.app-bar-title").click();
   await page.getByTestId("index").locator(".index-row").nth(row).click();
@@ -49,7 +38,7 @@ test.describe("a tour of Venna", () => {
     const logged = traveller.mark();
     await traveller.walkTo(harbour.latitude, harbour.longitude);
     await expect.poll(logged).toContain("change poi page 0 page:3");
-    await expect.poll(() => centredCard(page)).toBe("01");
+    await expect.poll(() => traveller.centredCard()).toBe("01");
     await expect.poll(() => restingPage(page)).toBe("0");
     await expect(page.getByTestId("tour-panel")).toBeVisible();
     await expect(page.getByTestId("distance")).toHaveText("0.00");
@@ -105,9 +94,9 @@ test.describe("a tour of Venna", () => {
     expect(duration).toMatch(/^0:0[3-9]$/);
 
     await page.getByRole("button", { name: "Next" }).click();
-    await expect.poll(() => centredCard(page)).toBe("02");
+    await expect.poll(() => traveller.centredCard()).toBe("02");
     await page.getByRole("button", { name: "Previous" }).click();
-    await expect.poll(() => centredCard(page)).toBe("01");
+    await expect.poll(() => traveller.centredCard()).toBe("01");
 
     await page.getByRole("button", { name: "Stop" }).click();
     await expect(traveller.bottomArea()).toHaveCSS("height", "120px");
@@ -118,12 +107,12 @@ test.describe("a tour of Venna", () => {
     page,
   }) => {
     await jumpWithIndex(page, 7);
-    await expect.poll(() => centredCard(page)).toBe("08");
+    await expect.poll(() => traveller.centredCard()).toBe("08");
     await page.locator("button.app-bar-title").click();
     await expect(page.getByTestId("index").locator(".index-row")).toHaveCount(12);
     await page.goBack();
     await expect(page.getByTestId("index")).toHaveCount(0);
-    await expect.poll(() => centredCard(page)).toBe("08");
+    await expect.poll(() => traveller.centredCard()).toBe("08");
   });
 
   test("the menu shows the guide's cover and its entries", async ({ page }) => {
@@ -131,6 +120,7 @@ test.describe("a tour of Venna", () => {
     await expect(page.locator(".drawer-header img")).toHaveAttribute("src", "assets/portadas/VEN.jpg");
     await expect(page.locator(".drawer-entry")).toHaveText([
       "Track list",
+      "Map",
       "Language",
       "Manage guides",
       "About",

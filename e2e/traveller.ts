@@ -101,6 +101,18 @@ export class Traveller {
     return { latitude: record.latitude, longitude: record.longitude, radius: record.radius };
   }
 
+  /** The number of the card in the middle of the slide view. */
+  centredCard(): Promise<string> {
+    return this.page.evaluate(() => {
+      const middle = window.innerWidth / 2;
+      for (const card of document.querySelectorAll<HTMLElement>("[data-testid^=card-]")) {
+        const box = card.getBoundingClientRect();
+        if (box.left < middle && box.right > middle) return card.dataset.testid?.slice(5) ?? "";
+      }
+      return "";
+    });
+  }
+
   bottomArea() {
     return this.page.getByTestId("bottom-area");
   }

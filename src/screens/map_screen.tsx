@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { AppBar } from "../ui/app_bar.tsx";
 import { badgeColors } from "../ui/colour_code.ts";
-import { Icon } from "../ui/icons.tsx";
+import { Icon, type IconName } from "../ui/icons.tsx";
 import { useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { useScreenFocus } from "../ui/use_screen_focus.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
@@ -105,53 +105,55 @@ export function MapScreen({ tour }: { tour: MapTour | undefined }): ReactNode {
           <PointPopup map={map} stack={map.selectedStack} t={t} onShow={(page) => navigator.pop(page)} />
         ) : null}
         {map.walkOpen ? <WalkTools code={state.guideIsland} onStarted={() => map.toggleWalk()} /> : null}
-        <div className="map-tools">
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={t("map_zoom_out")}
-            onClick={() => zoomMiddle(map, 1 / ZOOM_STEP)}
-          >
-            <Icon name="minus" />
-          </button>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={t("map_zoom_in")}
-            onClick={() => zoomMiddle(map, ZOOM_STEP)}
-          >
-            <Icon name="plus" />
-          </button>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={t("map_centre_me")}
-            disabled={map.currentPosition === undefined}
-            onClick={() => map.showPosition()}
-          >
-            <Icon name="locate" />
-          </button>
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={t("map_whole_island")}
-            onClick={() => map.showIsland()}
-          >
-            <Icon name="island" />
-          </button>
-          <button
-            type="button"
-            className="icon-button map-walk-toggle"
-            aria-label={t("walk_try")}
-            aria-expanded={map.walkOpen}
-            data-testid="map-walk"
-            onClick={() => map.toggleWalk()}
-          >
-            <Icon name="walk" />
-          </button>
-        </div>
+        <MapTools map={map} t={t} />
         <PointList map={map} highlight={highlight} t={t} />
       </main>
+    </div>
+  );
+}
+
+/** Zoom, the traveller, the whole island and the walk: the map's own buttons, for one hand or a keyboard. */
+function MapTools({ map, t }: { map: MapState; t: Texts }): ReactNode {
+  const tools: readonly {
+    icon: IconName;
+    label: string;
+    run: () => void;
+    disabled?: boolean;
+  }[] = [
+    { icon: "minus", label: t("map_zoom_out"), run: () => zoomMiddle(map, 1 / ZOOM_STEP) },
+    { icon: "plus", label: t("map_zoom_in"), run: () => zoomMiddle(map, ZOOM_STEP) },
+    {
+      icon: "locate",
+      label: t("map_centre_me"),
+      run: () => map.showPosition(),
+      disabled: map.currentPosition === undefined,
+    },
+    { icon: "island", label: t("map_whole_island"), run: () => map.showIsland() },
+  ];
+  return (
+    <div className="map-tools">
+      {tools.map((tool) => (
+        <button
+          key={tool.icon}
+          type="button"
+          className="icon-button"
+          aria-label={tool.label}
+          disabled={tool.disabled}
+          onClick={tool.run}
+        >
+          <Icon name={tool.icon} />
+        </button>
+      ))}
+      <button
+        type="button"
+        className="icon-button map-walk-toggle"
+        aria-label={t("walk_try")}
+        aria-expanded={map.walkOpen}
+        data-testid="map-walk"
+        onClick={() => map.toggleWalk()}
+      >
+        <Icon name="walk" />
+      </button>
     </div>
   );
 }
