@@ -172,7 +172,7 @@ test.describe("the map of Tulessa", () => {
     await expect(page.getByTestId("map-screen")).toHaveCount(0);
   });
 
-  test("the tour panel's distance opens the map on the tour's next point, in every language's words", async ({
+  test("the tour panel's distance opens the map on the tour's next point; Escape is the back action", async ({
     page,
   }) => {
     const harbour = Traveller.placeOf("TUL", "01");
@@ -182,6 +182,48 @@ test.describe("the map of Tulessa", () => {
     await expect(page.getByTestId("map-next")).toContainText("Next point");
     await expect(page.getByTestId("map-next")).toContainText("01 The history of Tulessa");
     await expect(page.getByTestId("map-next-way")).toHaveText("you are inside its circle");
-    await page.screenshot({ path: "/tmp/map-tour.png" });
+
+    // Escape closes the titles first, then the map, and focus goes back to the distance it came from.
+    await page.getByTestId("map-next").click();
+    await expect(page.getByTestId("map-popup")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("map-popup")).toHaveCount(0);
+    await expect(page.getByTestId("map-screen")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("map-screen")).toHaveCount(0);
+    await expect(page.getByTestId("tour-distance")).toBeFocused();
   });
+});
+
+test.describe("the map at 320 × 568", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  for (const [language, title] of [
+    ["en", "Map · Tulessa"],
+    ["es", "Mapa · Tulessa"],
+    ["de", "Inselkarte · Tulessa"],
+    ["fr", "Carte · Tulessa"],
+  ] as const) {
+    test(`fits the screen in ${language}, with the walk's choices open`, async ({ page, context }) => {
+      const traveller = new Traveller(page, context);
+      // The map needs the guide's table, not its files.
+      await traveller.open({ language, v3_island: "TUL", [`guide_ok_${language}_v3_TUL`]: true });
+      await openMapFromMenu(page);
+      await expect(page.getByTestId("map-screen").locator("h1")).toHaveText(title);
+      await page.getByTestId("map-walk").click();
+      await expect(page.getByTestId("walk-tools")).toBeVisible();
+      const overflow = await page.getByTestId("map-screen").evaluate((screen) =>
+        // Badges sit on the map, which clips them; the screen reader's list is out of sight on purpose.
+        [...screen.querySelectorAll<HTMLElement>("h1, h2, button:not(.map-badge), label, p")]
+          .filter((e) => !e.closest(".sr-only"))
+          .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > 321)
+          .map((e) => e.textContent),
+      );
+      expect(overflow).toEqual([]);
+      const surface = await page.getByTestId("map-surface").boundingBox();
+      expect(surface?.height).toBeGreaterThan(160);
+      for (const button of await page.locator(".map-tools button").all())
+        await expect(button).toBeInViewport();
+    });
+  }
 });
