@@ -57,6 +57,23 @@ test.describe("the map of Tulessa", () => {
   let traveller: Traveller;
 
   test.beforeEach(async ({ page, context }) => {
+    // Counts the page's live position watches: each one costs the device a subscription.
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const watch = geolocation.watchPosition.bind(geolocation);
+      const clear = geolocation.clearWatch.bind(geolocation);
+      const live = new Set<number>();
+      Object.assign(window, { liveWatches: live });
+      geolocation.watchPosition = (...args: Parameters<Geolocation["watchPosition"]>) => {
+        const id = watch(...args);
+        live.add(id);
+        return id;
+      };
+      geolocation.clearWatch = (id: number) => {
+        live.delete(id);
+        clear(id);
+      };
+    });
     traveller = new Traveller(page, context);
     await traveller.startWithGuide("en", "English", "TUL", /^SELECT$/);
   });
@@ -182,6 +199,8 @@ test.describe("the map of Tulessa", () => {
     await expect(page.getByTestId("map-next")).toContainText("Next point");
     await expect(page.getByTestId("map-next")).toContainText("01 The history of Tulessa");
     await expect(page.getByTestId("map-next-way")).toHaveText("you are inside its circle");
+    // The tour's one watch feeds the map too.
+    expect(await page.evaluate(() => (window as unknown as { liveWatches: Set<number> }).liveWatches.size)).toBe(1);
 
     // Escape closes the titles first, then the map, and focus goes back to the distance it came from.
     await page.getByTestId("map-next").click();

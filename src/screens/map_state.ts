@@ -15,6 +15,8 @@ const FIT_MARGIN = 0.06;
 
 /** What the map shows of the tour: where it last placed the traveller, its next point, the points heard. */
 export interface MapTour {
+  /** While it runs unpaused the tour follows the position, and the map takes its fixes from it. */
+  readonly positionSubscription: PositionSubscription | undefined;
   readonly currentPosition: Position | undefined;
   readonly nextPoi: Poi | undefined;
   readonly items: readonly Poi[];
@@ -141,9 +143,9 @@ export class MapState extends ScreenState {
   override initState(): void {
     // The tour's last fix shows at once; the device may not report again until the traveller moves.
     this.currentPosition = this.tour?.currentPosition;
-    this.positionSubscription = platform().position.subscribe(POSITION_SETTINGS, this._onPosition);
     this.tourSubscription = this.tour?.subscribe(this._onTour);
     this.tourShown = this.tourSignature();
+    this.followWhereTourDoesNot();
     void this.loadCoast();
   }
 
@@ -344,15 +346,43 @@ export class MapState extends ScreenState {
   };
 
   /** The tour redraws on every frame of its own; only a new next point or a heard one matters here. */
+  /** The tour redraws on every frame of its own; only its fixes, its next point and the points heard matter here. */
   private readonly _onTour = (): void => {
+    this.followWhereTourDoesNot();
     const signature = this.tourSignature();
     if (signature === this.tourShown) return;
     this.tourShown = signature;
-    this.setState();
+    this.setState(() => {
+      const fix = this.tour?.currentPosition;
+      // Back from its own following, the map keeps its own fix until the tour has a newer one.
+      if (this.tourFollows() && fix && fix.timestamp >= (this.currentPosition?.timestamp ?? 0)) {
+        this.currentPosition = fix;
+      }
+    });
   };
 
   private tourSignature(): string {
     const heard = this.tour?.items.filter((poi) => poi.listened).length ?? 0;
-    return `${this.tour?.nextPoi?.number ?? ""}/${heard}`;
+    const fix = this.tourFollows() ? this.tour?.currentPosition?.timestamp : "own";
+    return `${this.tour?.nextPoi?.number ?? ""}/${heard}/${fix}`;
+  }
+
+  private tourFollows(): boolean {
+    const subscription = this.tour?.positionSubscription;
+    return subscription !== undefined && !subscription.isPaused;
+  }
+
+  /**
+   * One feed, several listeners: while the tour follows the position the map draws the fixes the
+   * tour took, and holds no subscription of its own; only while the tour does not, the map follows.
+   */
+  private followWhereTourDoesNot(): void {
+    if (!this.mounted) return;
+    if (this.tourFollows()) {
+      this.positionSubscription?.cancel();
+      this.positionSubscription = undefined;
+    } else if (!this.positionSubscription) {
+      this.positionSubscription = platform().position.subscribe(POSITION_SETTINGS, this._onPosition);
+    }
   }
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryAssets } from "../../src/platform/assets/memory.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
 import { MemoryPositionFeed } from "../../src/platform/position/memory.ts";
-import type { Position } from "../../src/platform/position/types.ts";
+import type { Position, PositionSubscription } from "../../src/platform/position/types.ts";
 import { bearingBetween, MapState, type MapTour, stacksOf } from "../../src/screens/map_state.ts";
 import { COASTLINE_ASSET } from "../../src/util/coastline.ts";
 import { loadLocationsFromString, locations } from "../../src/util/content.ts";
@@ -18,6 +18,7 @@ const KM_PER_DEGREE = 6371 * (Math.PI / 180);
 
 /** A tour the test sets by hand; it tells its listeners as the main screen does on every redraw. */
 class FakeTour implements MapTour {
+  positionSubscription: PositionSubscription | undefined;
   currentPosition: Position | undefined;
   nextPoi: Poi | undefined;
   items: Poi[] = [];
@@ -50,7 +51,7 @@ async function openMap(options: { coast?: boolean; tour?: FakeTour } = {}) {
     time += 1000;
     return feed.report({ latitude, longitude, accuracy, timestamp: time });
   };
-  return { map, feed, console, walkTo, redraws: () => redraws };
+  return { map, feed, console, walkTo, time: () => time, redraws: () => redraws };
 }
 
 function place(number: string) {
@@ -228,5 +229,43 @@ describe("following the traveller", () => {
     expect(redraws()).toBe(seen + 1);
     if (!highlight) throw new Error("nothing picked out");
     expect(map.listened(highlight.point)).toBe(true);
+  });
+});
+
+describe("one feed, several listeners", () => {
+  it("draws the tour's own fixes while the tour follows, with no subscription of its own, and follows itself while the tour is paused", async () => {
+    const tour = new FakeTour();
+    const { map, feed, walkTo } = await openMap({ tour });
+    const own = feed.subscriptions.at(-1);
+    expect(own?.cancelled).toBe(false);
+
+    // The tour starts following: one subscription feeds it, and the map takes what the tour took.
+    const fixes: Position[] = [];
+    tour.positionSubscription = feed.subscribe(
+      { accuracy: "navigation", distanceFilterMeters: 10 },
+      (fix) => {
+        fixes.push(fix);
+        tour.currentPosition = fix;
+        tour.redraw();
+      },
+    );
+    tour.redraw();
+    expect(own?.cancelled).toBe(true);
+    const p = place("04");
+    expect(walkTo(p.latitude, p.longitude)).toBe(1);
+    expect(map.currentPosition).toBe(fixes[0]);
+    expect(feed.subscriptions.filter((s) => !s.cancelled)).toHaveLength(1);
+
+    // Paused, the tour follows nothing; the map follows the feed again until the tour resumes.
+    tour.positionSubscription.pause();
+    tour.redraw();
+    expect(feed.subscriptions.filter((s) => !s.cancelled)).toHaveLength(2);
+    walkTo(p.latitude + 0.01, p.longitude);
+    expect(map.currentPosition?.latitude).toBe(p.latitude + 0.01);
+    expect(fixes).toHaveLength(1);
+    tour.positionSubscription.resume();
+    tour.redraw();
+    expect(feed.subscriptions.filter((s) => !s.cancelled)).toHaveLength(1);
+    expect(map.currentPosition?.latitude).toBe(p.latitude + 0.01);
   });
 });
