@@ -142,17 +142,16 @@ test.describe("the map of Tulessa", () => {
   }) => {
     await openMapFromMenu(page);
     await expect(page.getByTestId("map-next")).toContainText("Nearest point");
+    // A drag that starts on a badge moves the map and does not open the badge.
     const before = await centreOf(page, "map-badge-10");
-    const surface = await centreOf(page, "map-surface");
-    await page.mouse.move(surface.x, surface.y);
+    await page.mouse.move(before.x, before.y);
     await page.mouse.down();
-    await page.mouse.move(surface.x + 30, surface.y + 20, { steps: 5 });
-    await page.mouse.move(surface.x + 60, surface.y + 40, { steps: 5 });
+    await page.mouse.move(before.x + 30, before.y + 20, { steps: 5 });
+    await page.mouse.move(before.x + 60, before.y + 40, { steps: 5 });
     await page.mouse.up();
     let after = await centreOf(page, "map-badge-10");
     expect(Math.round(after.x - before.x)).toBe(60);
     expect(Math.round(after.y - before.y)).toBe(40);
-    // A drag that ends on a badge does not open it.
     await expect(page.getByTestId("map-popup")).toHaveCount(0);
 
     const { scale } = await mapView(page);

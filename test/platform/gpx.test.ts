@@ -64,11 +64,7 @@ describe("reading a GPX track", () => {
     ["another XML document", '<?xml version="1.0"?><kml><Document/></kml>', "not_gpx"],
     ["a document cut short", track(point("1", "2")).slice(0, -20), "not_gpx"],
     ["tags that cross", gpx("<trk><trkseg></trk></trkseg>"), "not_gpx"],
-    [
-      "a document type that would expand entities",
-      `<?xml version="1.0"?><!DOCTYPE gpx [<!ENTITY a "aaaa">]><gpx>&a;</gpx>`,
-      "not_gpx",
-    ],
+
     ["an unknown entity", track(`<trkpt lat="1" lon="2"><name>&nbsp;</name></trkpt>`), "not_gpx"],
     ["a GPX without points", gpx("<metadata><name>nada</name></metadata><wpt lat='1' lon='2'/>"), "empty"],
     ["an empty track", track(), "empty"],
@@ -85,6 +81,18 @@ describe("reading a GPX track", () => {
     ],
   ])("refuses %s", (_name, text, problem) => {
     expect(readGpx(text, "x")).toMatchObject({ problem });
+  });
+
+  it("refuses any document type declaration, so that no entity of the file's own is ever expanded", () => {
+    const declared = (doctype: string) => `<?xml version="1.0"?>${doctype}${track(point("1", "2"))}`;
+    for (const doctype of ["<!DOCTYPE gpx>", '<!DOCTYPE gpx [<!ENTITY a "aaaa">]>']) {
+      expect(readGpx(declared(doctype).replace('<?xml version="1.0" encoding="UTF-8"?>\n', ""), "x")).toEqual(
+        {
+          problem: "not_gpx",
+          detail: "document type declarations are not read",
+        },
+      );
+    }
   });
 
   it("refuses a file over its size limit before reading it", () => {
