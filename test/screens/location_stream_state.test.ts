@@ -69,7 +69,8 @@ class TestStream {
   /** A report arrives `afterMs` after the previous one; true when the screen received it. */
   walkTo(latitude: number, longitude: number, afterMs = 0): boolean {
     this.platform.clock.advance(afterMs);
-    this.fixTime += 1000;
+    // Fixes at least a minute apart, whatever the screen's own clock says: these walks are moves, not jumps.
+    this.fixTime += Math.max(afterMs, 60_000);
     return this.feed.report({ latitude, longitude, accuracy: 5, timestamp: this.fixTime }) > 0;
   }
 
@@ -159,14 +160,14 @@ describe("a walk across Tulessa", () => {
     const lighthouse = t.stream.currentPosition;
     expect(t.stream._buildPosition()).toBe(`Lat: ${lighthouse?.latitude}, Long: ${lighthouse?.longitude}`);
 
-    // Ten minutes later at the quay across the island: it comes first, the lighthouse falls behind.
-    t.walkOnto("06", 600_000);
+    // Half an hour later at the quay across the island: it comes first, the lighthouse falls behind.
+    t.walkOnto("06", 1_800_000);
     expect(t.ranking()[0]).toBe("06");
     expect(t.ranking().indexOf("14")).toBeGreaterThan(t.ranking().indexOf("06"));
     expect(t.stream.nextPoi?.number).toBe("06");
     const quay = t.entry("06");
     const before = calculateDistance(quay.latitude, quay.longitude, 33.377427, -54.859222) - quay.radius;
-    expect(t.newLogs()).toEqual([`${fixed((-before / 600) * 3600, 2)} Km/h 0.00 seconds`]);
+    expect(t.newLogs()).toEqual([`${fixed((-before / 1800) * 3600, 2)} Km/h 0.00 seconds`]);
 
     const rows = t.stream._buildRows();
     expect(rows.filter((row) => row.isNext).map((row) => row.poi.number)).toEqual(["06"]);

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AudioPlayerState } from "../../src/platform/audio/types.ts";
-import type { MainScreenState } from "../../src/screens/main_screen_state.ts";
+import { type MainScreenState, POSITION_HINT_MS } from "../../src/screens/main_screen_state.ts";
 import { easeInOut } from "../../src/ui/curves.ts";
-import { locations } from "../../src/util/content.ts";
+import { loadLocationsFromString, locations } from "../../src/util/content.ts";
 import { real } from "../../src/util/log.ts";
 import { calculateDistance, Poi } from "../../src/util/pois.ts";
 import { state } from "../../src/util/settings.ts";
 import { seededRandom } from "../../tools/random.ts";
-import { TestTour, type TourOptions } from "../support/test_tour.ts";
+import { settle, TestTour, type TourOptions } from "../support/test_tour.ts";
 
 const ISLAND = "TUL";
 /** The located entries of the Tulessa guide in Spanish, in table order; "18" is its presentation. */
@@ -122,11 +122,12 @@ describe("a walk into Tulén", () => {
       ...TITLES.map(stars),
     ]);
     expect(tour.subscription?.settings).toEqual({ accuracy: "navigation", distanceFilterMeters: 10 });
-    expect(tour.screen._isListening()).toBe(false);
+    expect(tour.screen._isListening()).toBe(true);
+    expect(tour.screen.waitingForPosition).toBe(true);
 
     // 2 km west of the harbour: on a first report the nearest ranks first.
     tour.walkNear("04", 0, -2.0);
-    expect(tour.screen._isListening()).toBe(true);
+    expect(tour.screen.waitingForPosition).toBe(false);
     expect(tour.ranking().slice(0, 3)).toEqual(["04", "05", "06"]);
     expect(tour.newLogs()).toEqual([
       "null",
@@ -135,11 +136,12 @@ describe("a walk into Tulén", () => {
     ]);
     expect(tour.pager.turns).toEqual([{ page: 3, durationMs: 1000, curve: easeInOut }]);
 
-    // Inside the radius, but the view has not come to rest yet: it is asked again, nothing plays.
+    // Inside the radius, but the view has not come to rest yet: the turn under way goes on, nothing plays.
     tour.walkNear("04", 0, -1.0);
     expect(tour.screen.nextPoi?.distanceToRadius).toBe(0);
     expect(tour.newLogs()).toEqual(["change poi page 3 page:0"]);
-    tour.restOnPage(3);
+    expect(tour.pager.turns).toHaveLength(1);
+    tour.finishPageTurn();
     expect(plays(tour)).toEqual([]);
 
     // The next report inside the radius starts the track.
@@ -159,7 +161,7 @@ describe("a walk into Tulén", () => {
     expect(tour.newLogs()).toEqual(["different 0 05 04", "NUEVO NEXTPOI NUMERO >> 05 page:4 dist.rad:0.0"]);
     tour.walkNear("05", 0, -0.2);
     expect(tour.newLogs()).toEqual([]);
-    expect(tour.pager.turns).toHaveLength(2);
+    expect(tour.pager.turns).toHaveLength(1);
     expect(plays(tour)).toHaveLength(1);
 
     // The track ends; the next report turns the view, the one after starts the next track.
@@ -262,43 +264,24 @@ describe("a walk into Tulén", () => {
     expect(tour.feed.subscriptions).toHaveLength(1);
   });
 
-  it("when every POI is listened keeps the last next POI and starts it again when due", async () => {
+  it("once every POI is heard the last stays next, is never started again by a step, and a tap plays it", async () => {
     const tour = startTour();
     await tour.activateTour(1);
     tour.walkNear("04", 0, -2.0);
-    for (const number of POIS) tour.screen._updateListened(number);
-    tour.restOnPage(3);
-    tour.newLogs();
+    tour.finishPageTurn();
     tour.walkNear("04", 0, -1.0);
-    expect(tour.screen.nextPoi?.number).toBe("04");
-    expect(tour.newLogs()).toEqual(["play poi page 3 page:3"]);
-    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
-  });
-
-  it("activating before the first position arrives pauses listening", async () => {
-    const tour = startTour();
-    await tour.activateTour(1);
+    await tour.answerPlay(1);
+    tour.player.emitCompletion();
+    for (const number of POIS) tour.screen._updateListened(number);
     tour.newLogs();
-    await tour.activateTour(1);
-    expect(tour.newLogs()).toEqual(["MODO TOUR CON REPRODUCCION AUTO", "PAUSE GPS LISTENING"]);
-    expect(tour.subscription?.isPaused).toBe(true);
-  });
+    for (const km of [-0.99, -0.98, -0.97]) tour.walkNear("04", 0, km);
+    expect(tour.screen.nextPoi?.number).toBe("04");
+    expect(tour.newLogs()).toEqual(Array(3).fill("play poi page 3 page:3"));
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
 
-  it("with the location permission refused the refusal is only logged and listening never shows", async () => {
-    const tour = startTour();
-    tour.feed.permission = "denied";
-    await tour.activateTour(1);
-    tour.walkInto("04");
-    expect(tour.newLogs().slice(0, 3)).toEqual([
-      "MODO TOUR CON REPRODUCCION AUTO",
-      "position error: permission denied",
-      "RESUME GPS LISTENING",
-    ]);
-    expect([tour.screen._isListening(), tour.screen.currentPosition, tour.screen.nextPoi]).toEqual([
-      false,
-      undefined,
-      undefined,
-    ]);
+    void tour.screen.playPage(3);
+    await tour.answerPlay(1);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3", "/V3/TUL/ES/04.mp3"]);
   });
 
   it("leaving the activation screen without a choice changes nothing but redraws", async () => {
@@ -331,6 +314,89 @@ describe("a walk into Tulén", () => {
         .every((line) => /^\d\d LSTD:false DTR:\d+\.\d+(e-?\d+)? .+ -?\d+\.\d+(e-?\d+)?$/.test(line)),
     ).toBe(true);
     expect(lines[17]).toBe("LANGUAGE LOADED:es");
+  });
+});
+
+describe("waiting for a position", () => {
+  it("counts as listening from the activation, so the tour panel and its close control show, not a second activation", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    expect([tour.screen._isListening(), tour.screen.waitingForPosition]).toEqual([true, true]);
+    tour.newLogs();
+    tour.screen._toggleListening();
+    expect(tour.newLogs()).toEqual(["PAUSE GPS LISTENING"]);
+    expect([tour.screen._isListening(), tour.screen.waitingForPosition]).toEqual([false, false]);
+  });
+
+  it("gives a hint once the first fix is late, and none once a fix came or the tour was paused", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.clock.advance(POSITION_HINT_MS - 1);
+    expect(tour.screen.positionSlow).toBe(false);
+    tour.takeRedraws();
+    tour.clock.advance(1);
+    expect([tour.screen.positionSlow, tour.takeRedraws()]).toEqual([true, 1]);
+    tour.walkInto("05");
+    expect([tour.screen.waitingForPosition, tour.screen.positionSlow]).toEqual([false, false]);
+
+    tour.screen._toggleListening();
+    tour.screen._toggleListening();
+    expect([tour.screen.waitingForPosition, tour.clock.waiting]).toEqual([true, 1]);
+    tour.screen._toggleListening();
+    expect(tour.clock.waiting).toBe(0);
+    tour.close();
+    expect(tour.clock.waiting).toBe(0);
+  });
+
+  it("with the location refused tells so while waiting, and a resume once it is allowed asks again", async () => {
+    const tour = startTour();
+    tour.feed.permission = "denied";
+    await tour.activateTour(1);
+    tour.walkInto("04");
+    expect(tour.newLogs().slice(0, 3)).toEqual([
+      "MODO TOUR CON REPRODUCCION AUTO",
+      "position error: permission denied",
+      "RESUME GPS LISTENING",
+    ]);
+    expect(tour.screen.positionProblem).toBe("denied");
+    expect([tour.screen.waitingForPosition, tour.screen.currentPosition, tour.screen.nextPoi]).toEqual([
+      true,
+      undefined,
+      undefined,
+    ]);
+
+    tour.feed.permission = "granted";
+    tour.screen._toggleListening();
+    tour.screen._toggleListening();
+    await settle();
+    expect(tour.screen.positionProblem).toBeUndefined();
+    tour.walkInto("04");
+    expect([tour.screen.waitingForPosition, tour.screen.nextPoi?.number]).toEqual([false, "04"]);
+  });
+
+  it("an unavailable position is told until a fix comes; told while paused it is not", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.feed.fail("unavailable");
+    expect(tour.screen.positionProblem).toBe("unavailable");
+    tour.walkInto("05");
+    expect(tour.screen.positionProblem).toBeUndefined();
+    tour.screen._toggleListening();
+    tour.feed.fail("unavailable");
+    expect(tour.screen.positionProblem).toBeUndefined();
+  });
+
+  it("a refused wake lock is told, for the screen may go dark during the tour", async () => {
+    const tour = new TestTour({ island: ISLAND });
+    open = tour;
+    expect(tour.screen.wakeLockRefused).toBe(false);
+    tour.wakeLock.refuses = true;
+    await tour.wakeLock.enable();
+    expect(tour.screen.wakeLockRefused).toBe(true);
+    tour.close();
+    expect(tour.wakeLock.calls.at(-1)).toBe("disable");
+    await tour.wakeLock.enable();
+    expect([tour.wakeLock.refused, tour.screen.wakeLockRefused]).toEqual([true, false]);
   });
 });
 
@@ -634,14 +700,16 @@ describe("screen controller", () => {
 });
 
 describe("choosing an island", () => {
-  it("saves it, loads its records and texts and turns the view to the first page, keeping the tracked list", async () => {
+  it("saves it, loads its records and texts, tracks its places instead and turns the view to the first page", async () => {
     const tour = startTour();
     tour.restOnPage(3);
     await tour.selectIsland("NAR");
+    const narbela = locations.filter((l) => l.color !== 1);
     expect(tour.newLogs()).toEqual([
       "SE HA SELECCIONADO ISLA",
       "island selected NAR",
       "saved island:NAR",
+      ...narbela.map((l) => stars(l.title)),
       "**APP_LOCALIZATIONS en LOCATIONS LANG CODE es TEMPLANG es",
     ]);
     expect(tour.preferences.cells.get("v3_island")).toBe(JSON.stringify("NAR"));
@@ -649,7 +717,35 @@ describe("choosing an island", () => {
     expect(locations[0]?.audioPath).toBe("/V3/NAR/ES/01.mp3");
     expect(tour.localizations.translate("tour_mode")).toBe("Modo tour");
     expect(tour.pager.turns).toEqual([{ page: 0, durationMs: 1000, curve: easeInOut }]);
-    expect(tour.ranking()).toEqual(POIS);
+    expect(tour.ranking()).toEqual(narbela.map((l) => l.number));
+  });
+
+  it("during a tour at Tulén harbour, a new guide neither keeps the old next POI nor plays its own track of that number", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.restOnPage(3);
+    tour.walkNear("04", 0, -1.0);
+    await tour.answerPlay(1);
+    tour.player.emitCompletion();
+    expect(tour.screen.nextPoi?.number).toBe("04");
+    const harbour = tour.screen.currentPosition;
+    if (!harbour) throw new Error("no position");
+    await tour.selectIsland("NAR");
+    expect(tour.screen.nextPoi).toBeUndefined();
+    tour.restOnPage(3);
+    tour.walkTo(harbour.latitude + 0.0001, harbour.longitude);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
+    expect(tour.screen.items.every((poi) => poi.distanceToRadius > 5)).toBe(true);
+  });
+
+  it("a guide emptied by another screen, as a new language does, is tracked no further", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.walkNear("04", 0, -2.0);
+    const here = tour.screen.currentPosition;
+    loadLocationsFromString("", "de");
+    tour.walkTo((here?.latitude ?? 0) + 0.001, here?.longitude ?? 0);
+    expect([tour.screen.items, tour.screen.nextPoi]).toEqual([[], undefined]);
   });
 
   it("without a result does nothing", async () => {
@@ -731,6 +827,11 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
   await tour.activateTour(autoPlay ? 1 : 2);
   let reference = referenceList();
   let listening = true;
+  /** The page of the turn the slide view is making; it ends when the test finishes it. */
+  let underWay: number | undefined;
+  /** The last fix the engine ranked, none after a resume: the gate takes the next whatever it says. */
+  let lastRanked: { latitude: number; longitude: number; time: number } | undefined;
+  let heldInARow = 0;
   // Anywhere on Tulessa.
   let latitude = 33.28 + random() * 0.12;
   let longitude = -54.86 + random() * 0.21;
@@ -740,11 +841,16 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
     if (what < 0.04) {
       tour.screen._toggleListening();
       listening = !listening;
-      if (listening) reference = referenceList();
+      if (listening) {
+        reference = referenceList();
+        lastRanked = undefined;
+        heldInARow = 0;
+      }
       continue;
     }
     if (what < 0.12 && tour.pager.turns.length > 0) {
       tour.finishPageTurn();
+      underWay = undefined;
       continue;
     }
     if (what < 0.18 && tour.player.pending("play").length > 0) {
@@ -783,11 +889,34 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
     const nextBefore = tour.screen.nextPoi?.number;
     const turns = tour.pager.turns.length;
     const started = plays(tour).length;
+    const rankingBefore = tour.ranking();
     tour.walkTo(latitude, longitude);
     if (!listening) {
       expect(tour.screen.nextPoi, `step ${step}: paused`).toBeUndefined();
       continue;
     }
+
+    const time = tour.clock.now().getTime();
+    const wasRanked = tour.screen.currentPosition?.timestamp === time;
+    const reach = lastRanked ? 20 * ((time - lastRanked.time) / 1000) + 50 : Number.POSITIVE_INFINITY;
+    const metres = lastRanked
+      ? calculateDistance(lastRanked.latitude, lastRanked.longitude, latitude, longitude) * 1000
+      : 0;
+    if (!wasRanked) {
+      // A held fix: it implied a speed no traveller reaches, and changed nothing.
+      expect(metres, `step ${step}: held`).toBeGreaterThan(reach);
+      expect([tour.ranking(), tour.screen.nextPoi?.number], `step ${step}: held`).toEqual([
+        rankingBefore,
+        nextBefore,
+      ]);
+      expect([tour.pager.turns.length, plays(tour).length], `step ${step}: held`).toEqual([turns, started]);
+      heldInARow++;
+      continue;
+    }
+    // Ranked: a plausible move, or one that enough held fixes in a row came to agree on.
+    if (metres > reach) expect(heldInARow, `step ${step}: accepted after hold`).toBeGreaterThanOrEqual(5);
+    lastRanked = { latitude, longitude, time };
+    heldInARow = 0;
 
     const ranked = referenceRanking(reference, latitude, longitude);
     expect(tour.ranking(), `step ${step}: ranking`).toEqual(ranked.map((poi) => poi.number));
@@ -800,8 +929,10 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
       continue;
     }
     const chosenPage = Number(chosen.number) - 1;
-    expect(tour.pager.turns.length, `step ${step}: turn`).toBe(page === chosenPage ? turns : turns + 1);
-    const due = page === chosenPage && chosen.toRadius === 0 && autoPlay;
+    const turned = page !== chosenPage && underWay !== chosenPage;
+    expect(tour.pager.turns.length, `step ${step}: turn`).toBe(turned ? turns + 1 : turns);
+    if (turned) underWay = chosenPage;
+    const due = page === chosenPage && chosen.toRadius === 0 && autoPlay && !chosen.listened;
     expect(plays(tour).length, `step ${step}: start`).toBe(due ? started + 1 : started);
     if (due) chosen.listened = true;
   }

@@ -14,10 +14,14 @@ export interface PositionSettings {
   readonly distanceFilterMeters: number;
 }
 
+/** Why no position comes: the traveller refused it, or the device or browser cannot give one now. */
+export type PositionProblem = "denied" | "unavailable";
+
 export interface PositionSubscription {
   readonly isPaused: boolean;
   /** Reports made while paused are dropped. */
   pause(): void;
+  /** After a refusal, a resume asks for the position again. */
   resume(): void;
   cancel(): void;
 }
@@ -25,7 +29,12 @@ export interface PositionSubscription {
 export interface PositionFeed {
   /**
    * Follows the device position; the first subscription asks for the location permission.
-   * A refusal or an unavailable position is written to the console and no position arrives.
+   * A refusal or an unavailable position is written to the console and told to `onProblem`, later
+   * than the subscription's return.
    */
-  subscribe(settings: PositionSettings, onPosition: (position: Position) => void): PositionSubscription;
+  subscribe(
+    settings: PositionSettings,
+    onPosition: (position: Position) => void,
+    onProblem: (problem: PositionProblem) => void,
+  ): PositionSubscription;
 }
