@@ -18,7 +18,16 @@ download download_size downloading drag_to_select index manage_audioguides music
 press_to_play rights select select_audioguide select_audioguides select_audioguides_1 select_lang select_lang_2
 stop_download text tour_mode welcome xevra_info yes`.split(/\s+/);
 /** Keys the app added for what the screens must also say. */
-const ADDED_KEYS = ["no_space"];
+const ADDED_KEYS = [
+  "no_space",
+  "position_denied",
+  "position_searching",
+  "position_slow",
+  "position_unavailable",
+  "screen_may_sleep",
+  "tap_to_play",
+  "track_unplayable",
+];
 
 let device: MemoryPlatform;
 

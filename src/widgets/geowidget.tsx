@@ -43,6 +43,11 @@ function _buildListView(stream: LocationStreamState): ReactNode {
       <p className="stream-position" data-testid="stream-position">
         {stream._buildPosition()}
       </p>
+      {stream._buildGateLine() === "" ? null : (
+        <p className="stream-position stream-held" data-testid="stream-held">
+          {stream._buildGateLine()}
+        </p>
+      )}
       <ol className="stream-list">
         {stream._buildRows().map((row) => (
           <StreamRowView key={row.poi.number} row={row} />
