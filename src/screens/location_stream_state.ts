@@ -62,8 +62,8 @@ export class LocationStreamState extends ScreenState {
   nextPoi: Poi | undefined;
   lastUpdateTime: Date | undefined;
   secondsToRadius: number | undefined;
-  /** The same gate as the main screen's: held fixes are shown, never ranked. */
-  readonly gate = new PositionGate();
+  /** The same gate as the main screen's: held fixes are shown, never ranked; a test may give it other limits. */
+  gate = new PositionGate();
   positionProblem: PositionProblem | undefined;
 
   override initState(): void {

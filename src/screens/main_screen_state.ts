@@ -58,8 +58,8 @@ export class MainScreenState extends ScreenState {
   items: Poi[] = [];
   nextPoi: Poi | undefined;
   currentPosition: Position | undefined;
-  /** Jumps of the GPS are held here before they could be ranked. */
-  readonly gate = new PositionGate();
+  /** Jumps of the GPS are held here before they could be ranked; a test may give it other limits. */
+  gate = new PositionGate();
   /** From each start or resume of listening until its first fix. */
   waitingForPosition = false;
   /** Still waiting after `POSITION_HINT_MS`. */

@@ -2,20 +2,31 @@ import type { Position } from "../platform/position/types.ts";
 import { log, real } from "./log.ts";
 import { calculateDistance } from "./pois.ts";
 
+export interface GateLimits {
+  readonly maxSpeedMetresPerSecond: number;
+  readonly slackMetres: number;
+  readonly countedGapSeconds: number;
+  readonly agreeingFixesToMove: number;
+}
+
 /**
  * What tells a GPS jump from a move. Phones report jumps of 200 to 700 m that last 1 to 5 fixes,
  * with a good claimed accuracy, so the claimed accuracy plays no part.
  */
-export const POSITION_GATE = {
+export const POSITION_GATE: GateLimits = {
   /** Faster than any traveller of the islands, a car on the coast road included. */
   maxSpeedMetresPerSecond: 20,
   /** What the noise of two honest fixes may add, however little time lies between them. */
   slackMetres: 50,
+  /**
+   * A longer time since the last accepted fix counts as this long. A walker's fixes pass the 10 m
+   * filter only every 8 to 16 s, a standing traveller's hardly at all, and at 20 m/s any jump would
+   * fit such a gap; a real move over a long gap is taken once its fixes agree.
+   */
+  countedGapSeconds: 5,
   /** The longest jump lasts 5 fixes: one agreeing fix more makes a move real. */
   agreeingFixesToMove: 6,
-} as const;
-
-export type GateLimits = typeof POSITION_GATE;
+};
 
 /** "accepted": rank it. "held": a likely jump, not ranked. "acceptedAfterHold": held fixes agreed on a real move. */
 export type GateVerdict = "accepted" | "held" | "acceptedAfterHold";
@@ -84,7 +95,8 @@ export class PositionGate {
   }
 
   private plausible(from: Position, to: Position): boolean {
-    const reach = this.limits.maxSpeedMetresPerSecond * secondsBetween(from, to) + this.limits.slackMetres;
+    const seconds = Math.min(secondsBetween(from, to), this.limits.countedGapSeconds);
+    const reach = this.limits.maxSpeedMetresPerSecond * seconds + this.limits.slackMetres;
     return metresBetween(from, to) <= reach;
   }
 }

@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AudioPlayerState } from "../../src/platform/audio/types.ts";
-import { type MainScreenState, POSITION_HINT_MS } from "../../src/screens/main_screen_state.ts";
+import {
+  type MainScreenState,
+  POSITION_HINT_MS,
+  TRACK_ERROR_MS,
+} from "../../src/screens/main_screen_state.ts";
 import { easeInOut } from "../../src/ui/curves.ts";
 import { loadLocationsFromString, locations } from "../../src/util/content.ts";
 import { real } from "../../src/util/log.ts";
 import { calculateDistance, Poi } from "../../src/util/pois.ts";
+import { POSITION_GATE } from "../../src/util/position_gate.ts";
 import { state } from "../../src/util/settings.ts";
 import { seededRandom } from "../../tools/random.ts";
 import { settle, TestTour, type TourOptions } from "../support/test_tour.ts";
@@ -314,6 +319,109 @@ describe("a walk into Tulén", () => {
         .every((line) => /^\d\d LSTD:false DTR:\d+\.\d+(e-?\d+)? .+ -?\d+\.\d+(e-?\d+)?$/.test(line)),
     ).toBe(true);
     expect(lines[17]).toBe("LANGUAGE LOADED:es");
+  });
+});
+
+describe("a page turn under way", () => {
+  it("is not asked again by reports every 1000 ms during its 1000 ms, so the track starts once it rests", async () => {
+    const tour = startTour({ pager: "timed" });
+    await tour.activateTour(1);
+    // The island's introductions, inside their radius everywhere, were heard on arrival.
+    for (const number of ["01", "02", "03"]) tour.screen._updateListened(number);
+    tour.newLogs();
+    // Driving east into Puerto Tulén's radius at 40 km/h, a report a second.
+    tour.stepMs = 1000;
+    tour.walkNear("04", 0, -1.0);
+    expect(tour.newLogs().at(-1)).toBe("change poi page 3 page:0");
+    tour.walkNear("04", 0, -0.989);
+    expect(tour.newLogs()).toEqual(["change poi page 3 page:0"]);
+    expect(tour.pager.turns).toHaveLength(1);
+    expect(plays(tour)).toEqual([]);
+    tour.walkNear("04", 0, -0.978);
+    expect(tour.screen.currentPage).toBe(3);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
+    expect(tour.pager.turns).toHaveLength(1);
+  });
+
+  it("towards another page is replaced by the turn to that page", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.walkNear("04", 0, -2.0);
+    expect(tour.screen.pageController.turningTo).toBe(3);
+    tour.screen._updateListened("04");
+    tour.walkNear("04", 0, -1.9);
+    const next = tour.screen.nextPoi?.page;
+    expect(next).not.toBe(3);
+    expect(tour.pager.turns.map((turn) => turn.page)).toEqual([3, next]);
+    expect(tour.screen.pageController.turningTo).toBe(next);
+    tour.finishPageTurn();
+    expect([tour.screen.pageController.turningTo, tour.screen.currentPage]).toEqual([undefined, next]);
+  });
+});
+
+describe("a track that cannot be played", () => {
+  it("is told in the player panel, which closes after a while; the next report goes on with the tour", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.restOnPage(3);
+    tour.walkNear("04", 0, -1.0);
+    await tour.answerPlay(0);
+    tour.player.emitError("/V3/TUL/ES/04.mp3: media error 4");
+    expect([tour.screen.trackFailed, tour.screen.playerState]).toEqual([true, "stopped"]);
+    tour.screen.panelController.tick(300);
+    tour.clock.advance(TRACK_ERROR_MS - 1);
+    tour.screen.panelController.tick(300);
+    expect(tour.screen.panelOffset.value).toBe(0);
+    tour.clock.advance(1);
+    tour.screen.panelController.tick(300);
+    expect([tour.screen.trackFailed, tour.screen.panelOffset.value]).toEqual([false, 120]);
+
+    tour.walkNear("05", 0, -0.3);
+    tour.finishPageTurn();
+    tour.walkNear("05", 0, -0.2);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3", "/V3/TUL/ES/05.mp3"]);
+  });
+
+  it("keeps the panel open when the next track starts before it closed", async () => {
+    const tour = startTour();
+    void tour.screen.playPage(3);
+    await tour.answerPlay(0);
+    tour.player.emitError("/V3/TUL/ES/04.mp3: media error 4");
+    void tour.screen.playPage(4);
+    await tour.answerPlay(1);
+    tour.clock.advance(TRACK_ERROR_MS);
+    tour.screen.panelController.tick(300);
+    expect([tour.screen.trackFailed, tour.screen.panelOffset.value, tour.clock.waiting]).toEqual([
+      false,
+      0,
+      0,
+    ]);
+  });
+
+  it("refused for want of a tap waits for the tap instead", async () => {
+    const tour = startTour();
+    void tour.screen.playPage(3);
+    await tour.answerPlay(0);
+    tour.player.setStartRefused(true);
+    tour.player.emitError("/V3/TUL/ES/04.mp3: start refused without a tap");
+    expect([tour.screen.trackFailed, tour.clock.waiting]).toEqual([false, 0]);
+  });
+});
+
+describe("a guide picked on a guide list opened by the start-up", () => {
+  it("is applied as the main view's own pick is", async () => {
+    const tour = startTour({ island: "" });
+    let pick: (code: string | undefined) => void = () => {};
+    const applied = tour.screen._applyIslandChoice(tour.context, new Promise((resolve) => (pick = resolve)));
+    pick("VEN");
+    await applied;
+    await settle();
+    expect(tour.newLogs().slice(0, 3)).toEqual([
+      "SE HA SELECCIONADO ISLA",
+      "island selected VEN",
+      "saved island:VEN",
+    ]);
+    expect([state.guideIsland, locations.length, tour.ranking()[0]]).toEqual(["VEN", 12, "01"]);
   });
 });
 
@@ -822,7 +930,7 @@ function referenceRanking(list: ReferencePoi[], latitude: number, longitude: num
 
 async function randomWalk(seed: number, steps: number): Promise<void> {
   const random = seededRandom(seed);
-  const tour = startTour();
+  const tour = startTour({ gate: POSITION_GATE });
   const autoPlay = random() < 0.7;
   await tour.activateTour(autoPlay ? 1 : 2);
   let reference = referenceList();
@@ -872,13 +980,14 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
       continue;
     }
     if (what < 0.36) {
-      // Onto the POI or close to the edge of its radius, on either side.
+      // Onto the POI or close to the edge of its radius, on either side: most often a jump.
       const target = reference[Math.floor(random() * reference.length)];
       const km = random() < 0.5 ? 0 : (target?.radius ?? 0) * (0.9 + 0.2 * random());
       latitude = (target?.latitude ?? latitude) + km / 111.19;
       longitude = target?.longitude ?? longitude;
     } else {
-      const km = random() * 0.4;
+      // A step of a minute, on foot or at car speed.
+      const km = random() * 0.12;
       const angle = random() * 2 * Math.PI;
       latitude += (km * Math.cos(angle)) / 111.19;
       longitude += (km * Math.sin(angle)) / 92.9;
@@ -898,7 +1007,8 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
 
     const time = tour.clock.now().getTime();
     const wasRanked = tour.screen.currentPosition?.timestamp === time;
-    const reach = lastRanked ? 20 * ((time - lastRanked.time) / 1000) + 50 : Number.POSITIVE_INFINITY;
+    const seconds = lastRanked ? Math.min((time - lastRanked.time) / 1000, 5) : 0;
+    const reach = lastRanked ? 20 * seconds + 50 : Number.POSITIVE_INFINITY;
     const metres = lastRanked
       ? calculateDistance(lastRanked.latitude, lastRanked.longitude, latitude, longitude) * 1000
       : 0;

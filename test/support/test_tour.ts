@@ -14,6 +14,7 @@ import { AppNavigator, type Route } from "../../src/ui/navigator.ts";
 import type { Curve, PagerClient } from "../../src/ui/page_controller.ts";
 import type { ScreenContext } from "../../src/ui/screen_context.ts";
 import { type Location, locations } from "../../src/util/content.ts";
+import { type GateLimits, PositionGate } from "../../src/util/position_gate.ts";
 import { state } from "../../src/util/settings.ts";
 import { installMemoryPlatform } from "./memory_platform.ts";
 
@@ -27,7 +28,20 @@ export interface TourOptions {
   readonly guide?: readonly Location[];
   /** "timed": the slide view rests by itself when a turn's time has passed on the test's clock. */
   readonly pager?: "manual" | "timed";
+  /** The limits of the position gate; by default it holds nothing, see `NO_GATE`. */
+  readonly gate?: GateLimits;
 }
+
+/**
+ * Whatever a fix says, it passes. Scenario tests move from one place of the island to another in a
+ * single report, which the real gate rightly holds as a jump; tests of the gate give its real limits.
+ */
+export const NO_GATE: GateLimits = {
+  maxSpeedMetresPerSecond: 0,
+  slackMetres: Number.POSITIVE_INFINITY,
+  countedGapSeconds: 0,
+  agreeingFixesToMove: 1,
+};
 
 export interface PageTurn {
   readonly page: number;
@@ -144,6 +158,7 @@ export class TestTour {
     this.screen.subscribe(() => {
       this.redraws++;
     });
+    this.screen.gate = new PositionGate(options.gate ?? NO_GATE);
     this.screen.mounted = true;
     this.screen.initState();
     if (options.guide) {

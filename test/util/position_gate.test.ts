@@ -30,15 +30,25 @@ function verdicts(fixes: readonly Position[]): GateVerdict[] {
 
 describe("the position gate", () => {
   it("names its limits in one place", () => {
-    expect(POSITION_GATE).toEqual({ maxSpeedMetresPerSecond: 20, slackMetres: 50, agreeingFixesToMove: 6 });
+    expect(POSITION_GATE).toEqual({
+      maxSpeedMetresPerSecond: 20,
+      slackMetres: 50,
+      countedGapSeconds: 5,
+      agreeingFixesToMove: 6,
+    });
   });
 
   it.each([
     { name: "a first fix, wherever it is", fixes: [fix(90_000, 0)], expected: ["accepted"] },
     {
       name: "a car at just below the limit",
-      fixes: [fix(0, 0), fix(249, 10), fix(498, 20)],
+      fixes: [fix(0, 0), fix(70, 1), fix(219, 6)],
       expected: ["accepted", "accepted", "accepted"],
+    },
+    {
+      name: "a jump after a quiet spell, which counts as the counted gap only",
+      fixes: [fix(0, 0), fix(201, 60)],
+      expected: ["accepted", "held"],
     },
     {
       name: "noise within the slack, at once",
