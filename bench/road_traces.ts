@@ -4,7 +4,6 @@
  * POIs never reached, and how much later the gate makes true starts. Prints each figure with and
  * without the gate. Run by hand: npx tsx bench/road_traces.ts [walks]
  */
-import type { GateLimits } from "../src/util/position_gate.ts";
 import {
   CAR,
   CLEAN,
@@ -13,19 +12,10 @@ import {
   lateness,
   NO_GATE,
   p95,
-  type RoadTrace,
-  replay,
+  replayAll,
   roadTrace,
-  type TraceResult,
   WALK,
 } from "../test/support/road_trace.ts";
-
-async function replayAll(traces: readonly RoadTrace[], gate?: GateLimits): Promise<TraceResult[]> {
-  const results: TraceResult[] = [];
-  // One after the other: each replay installs its own in-memory platform.
-  for (const trace of traces) results.push(await replay(trace, gate));
-  return results;
-}
 
 const walks = Number(process.argv[2] ?? 40);
 

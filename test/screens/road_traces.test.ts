@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import type { GateLimits } from "../../src/util/position_gate.ts";
 import {
   CAR,
   CLEAN,
@@ -8,10 +7,8 @@ import {
   lateness,
   NO_GATE,
   p95,
-  type RoadTrace,
-  replay,
+  replayAll,
   roadTrace,
-  type TraceResult,
   WALK,
 } from "../support/road_trace.ts";
 
@@ -28,13 +25,6 @@ const WALKS = [
 ];
 /** Drives of about half an hour along 24 points. */
 const ROADS = ["coast-road", "ridge-road", "valley-road"];
-
-async function replayAll(traces: readonly RoadTrace[], gate?: GateLimits): Promise<TraceResult[]> {
-  const results: TraceResult[] = [];
-  // One after the other: each replay installs its own in-memory platform.
-  for (const trace of traces) results.push(await replay(trace, gate));
-  return results;
-}
 
 describe("seeded journeys through the engine", () => {
   it.each([0, 60])(

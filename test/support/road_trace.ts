@@ -273,7 +273,14 @@ export async function replay(trace: RoadTrace, gate: GateLimits = POSITION_GATE)
   }
 }
 
-/** What the issue counts, over several journeys. */
+/** Replays journeys one after the other: each replay installs its own in-memory platform. */
+export async function replayAll(traces: readonly RoadTrace[], gate?: GateLimits): Promise<TraceResult[]> {
+  const results: TraceResult[] = [];
+  for (const trace of traces) results.push(await replay(trace, gate));
+  return results;
+}
+
+/** What the tour did over several journeys. */
 export interface TraceFigures {
   readonly hours: number;
   /** POIs started, at most once each. */
