@@ -22,6 +22,9 @@ const WALKS = [
   "dune-path",
   "mill-track",
   "lighthouse-walk",
+  // A 300 m jump 16 s after the last fix that passed the 10 m filter started a point never reached,
+  // while the gate counted quiet spells in full.
+  "walk-7",
 ];
 /** Drives of about half an hour along 24 points. */
 const ROADS = ["coast-road", "ridge-road", "valley-road"];
