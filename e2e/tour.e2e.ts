@@ -81,6 +81,12 @@ test.describe("a tour of Venna", () => {
     await expect(page.getByRole("button", { name: "Pause" })).toHaveCount(0);
     await expect(traveller.bottomArea()).toHaveCSS("height", "120px");
     await expect(page.getByTestId("tour-panel")).toContainText("Tap a card");
+
+    // Turned away by hand, the view is turned back to the next point by the next report.
+    await jumpWithIndex(page, 6);
+    await expect.poll(() => restingPage(page)).toBe("6");
+    await traveller.walkTo(north(harbour, 30).latitude, harbour.longitude);
+    await expect.poll(() => restingPage(page)).toBe("0");
   });
 
   test("a track that cannot be decoded is told in the player panel, which closes, and the tour goes on", async ({
