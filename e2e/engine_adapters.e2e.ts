@@ -248,7 +248,7 @@ test.describe("position feed", () => {
     await expect
       .poll(async () => (await read(page)).lines)
       .toEqual(["position error: permission denied (User denied Geolocation)"]);
-    expect(await read(page)).toMatchObject({ fixes: [], problems: ["denied"], cleared: [1] });
+    expect(await read(page)).toMatchObject({ fixes: [], problems: ["denied"], cleared: [] });
 
     await context.grantPermissions(["geolocation"]);
     await page.evaluate(() => {
@@ -257,6 +257,7 @@ test.describe("position feed", () => {
       subscription.resume();
     });
     await expect.poll(async () => (await read(page)).fixes.length).toBe(1);
+    expect((await read(page)).cleared).toHaveLength(1);
   });
 });
 

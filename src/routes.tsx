@@ -15,7 +15,7 @@ import { textOf } from "./ui/texts.ts";
 export type RouteName = "/" | "/lang" | "/island" | "/list";
 
 /** The main screen; `firstChoice` is the guide list laid above it at start-up, whose pick it applies. */
-export function mainRoute(firstChoice?: Promise<string | undefined>): Route {
+function mainRoute(firstChoice?: Promise<string | undefined>): Route {
   return { ...pageRoute(() => <MainScreen firstChoice={firstChoice} />, "/"), transition: "none" };
 }
 

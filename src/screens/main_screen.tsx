@@ -250,10 +250,10 @@ function tourNotice(screen: MainScreenState): string | undefined {
 }
 
 function TourPanel({ screen, t }: PartProps): ReactNode {
-  const next = screen.waitingForPosition ? undefined : screen.nextPoi;
+  const next = screen.nextPoi;
   const notice = tourNotice(screen);
   return (
-    <div className="tour-panel" data-testid="tour-panel" data-waiting={screen.waitingForPosition}>
+    <div className="tour-panel" data-testid="tour-panel">
       <div className="tour-texts" aria-live="polite">
         <strong>{t(screen.waitingForPosition ? "position_searching" : "tour_mode")}</strong>
         {notice ? (

@@ -113,7 +113,7 @@ describe("web position feed", () => {
   });
 
   it.each([
-    { code: 1, message: "User denied Geolocation", problem: "denied", cleared: [7] },
+    { code: 1, message: "User denied Geolocation", problem: "denied", cleared: [] },
     { code: 2, message: "", problem: "unavailable", cleared: [] },
     { code: 3, message: "Timeout expired", problem: "unavailable", cleared: [] },
   ])("error $code is logged and told as $problem", ({ code, message, problem, cleared }) => {
@@ -132,7 +132,7 @@ describe("web position feed", () => {
     geolocation.fail(1, "User denied Geolocation");
     subscription.pause();
     subscription.resume();
-    expect(geolocation.watches).toBe(2);
+    expect([geolocation.watches, geolocation.cleared]).toEqual([2, [7]]);
     geolocation.fix(28, -16, 1);
     expect(received).toHaveLength(1);
   });

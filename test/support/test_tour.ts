@@ -132,7 +132,7 @@ export class TestTour {
   };
   readonly pager: FakePager;
   readonly screen: MainScreenState;
-  /** Time between two reports of `walkTo`: long enough that a walk of a kilometre is no jump. */
+  /** Time between two reports of `walkTo`: a minute's walk. */
   stepMs = 60_000;
   private redraws = 0;
   private logMark = 0;

@@ -59,16 +59,13 @@ export function webPositionFeed(geolocation: Geolocation | undefined, console: L
       };
 
       let watchId: number | undefined;
+      let refused = false;
 
       const onError = (error: GeolocationPositionError) => {
         console.log(`position error: ${ERROR_NAMES[error.code] ?? `code ${error.code}`} (${error.message})`);
         if (cancelled) return;
-        const denied = error.code === 1;
-        if (denied && watchId !== undefined) {
-          geolocation?.clearWatch(watchId);
-          watchId = undefined;
-        }
-        onProblem(denied ? "denied" : "unavailable");
+        refused = error.code === 1;
+        onProblem(refused ? "denied" : "unavailable");
       };
 
       const watch = () => {
@@ -93,7 +90,10 @@ export function webPositionFeed(geolocation: Geolocation | undefined, console: L
           paused = false;
           // The device may not have moved since the pause; the listener still needs a fresh position.
           lastPassed = undefined;
-          if (watchId === undefined) watch();
+          if (watchId !== undefined && !refused) return;
+          if (watchId !== undefined) geolocation?.clearWatch(watchId);
+          refused = false;
+          watch();
         },
         cancel() {
           if (cancelled) return;
