@@ -107,17 +107,21 @@ test.describe("the map of Tulessa", () => {
 
     // The traveller's marker sits on the fix and moves with it; its accuracy circle has the fix's accuracy.
     const at = async () => centreOf(page, "map-position");
-    let here = await at();
-    let want = view.expected(harbour.latitude, harbour.longitude);
+    const here = await at();
+    const want = view.expected(harbour.latitude, harbour.longitude);
     expect(Math.hypot(here.x - want.x, here.y - want.y)).toBeLessThan(1.5);
-    const north = { latitude: harbour.latitude + 2 / KM_PER_DEGREE, longitude: harbour.longitude };
+    // Close to the traveller, a few steps north (a jump would be held at the gate, as the tour holds it).
+    await page.getByRole("button", { name: "Show my position" }).click();
+    const close = await mapView(page);
+    expect(close.scale).toBeGreaterThan(200);
+    const north = { latitude: harbour.latitude + 0.04 / KM_PER_DEGREE, longitude: harbour.longitude };
     await traveller.walkTo(north.latitude, north.longitude);
-    want = view.expected(north.latitude, north.longitude);
-    await expect.poll(async () => Math.round((await at()).y - want.y)).toBe(0);
-    here = await at();
-    expect(Math.abs(here.x - want.x)).toBeLessThan(1.5);
+    const there = close.expected(north.latitude, north.longitude);
+    expect(close.expected(harbour.latitude, harbour.longitude).y - there.y).toBeGreaterThan(8);
+    await expect.poll(async () => Math.abs((await at()).y - there.y)).toBeLessThan(1.5);
+    expect(Math.abs((await at()).x - there.x)).toBeLessThan(1.5);
     const accuracy = await drawnWidth(page, "map-accuracy");
-    expect(Math.abs(accuracy - 2 * 0.005 * view.scale)).toBeLessThan(1);
+    expect(Math.abs(accuracy - 2 * 0.005 * close.scale)).toBeLessThan(1);
     await expect(page.getByTestId("map-next")).toContainText("Nearest point");
     await expect(page.getByTestId("map-list")).toContainText("10 ");
   });
@@ -192,14 +196,16 @@ test.describe("the map of Tulessa", () => {
     page,
   }) => {
     const harbour = Traveller.placeOf("TUL", "01");
-    await traveller.activateTour(1);
     await traveller.walkTo(harbour.latitude, harbour.longitude);
+    await traveller.activateTour(1);
     await page.getByTestId("tour-distance").click();
     await expect(page.getByTestId("map-next")).toContainText("Next point");
     await expect(page.getByTestId("map-next")).toContainText("01 The history of Tulessa");
     await expect(page.getByTestId("map-next-way")).toHaveText("you are inside its circle");
     // The tour's one watch feeds the map too.
-    expect(await page.evaluate(() => (window as unknown as { liveWatches: Set<number> }).liveWatches.size)).toBe(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { liveWatches: Set<number> }).liveWatches.size),
+    ).toBe(1);
 
     // Escape closes the titles first, then the map, and focus goes back to the distance it came from.
     await page.getByTestId("map-next").click();

@@ -34,9 +34,10 @@ test.describe("a tour of Venna", () => {
   }) => {
     await jumpWithIndex(page, 3);
     await expect.poll(() => restingPage(page)).toBe("3");
-    await traveller.activateTour(1);
-    const logged = traveller.mark();
+    // The tour's first fix is taken wherever it is; a leap from elsewhere would be held as a GPS jump.
     await traveller.walkTo(harbour.latitude, harbour.longitude);
+    const logged = traveller.mark();
+    await traveller.activateTour(1);
     await expect.poll(logged).toContain("change poi page 0 page:3");
     await expect.poll(() => traveller.centredCard()).toBe("01");
     await expect.poll(() => restingPage(page)).toBe("0");
@@ -59,8 +60,8 @@ test.describe("a tour of Venna", () => {
   test("without automatic playback the view turns and nothing plays", async ({ page }) => {
     await jumpWithIndex(page, 5);
     const logged = traveller.mark();
-    await traveller.activateTour(2);
     await traveller.walkTo(harbour.latitude, harbour.longitude);
+    await traveller.activateTour(2);
     await expect.poll(() => restingPage(page)).toBe("0");
     await traveller.walkTo(north(harbour, 15).latitude, harbour.longitude);
     await expect.poll(logged).toContain("play poi page 0 page:0");
@@ -69,6 +70,71 @@ test.describe("a tour of Venna", () => {
     await expect(page.getByRole("button", { name: "Pause" })).toHaveCount(0);
     await expect(traveller.bottomArea()).toHaveCSS("height", "120px");
     await expect(page.getByTestId("tour-panel")).toContainText("Tap a card");
+
+    // Turned away by hand, the view is turned back to the next point by the next report.
+    await jumpWithIndex(page, 6);
+    await expect.poll(() => restingPage(page)).toBe("6");
+    await traveller.walkTo(north(harbour, 30).latitude, harbour.longitude);
+    await expect.poll(() => restingPage(page)).toBe("0");
+  });
+
+  test("a track that cannot be decoded is told in the player panel, which closes, and the tour goes on", async ({
+    page,
+  }) => {
+    await page.evaluate(async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ["V3", "VEN", "EN"]) dir = await dir.getDirectoryHandle(name);
+      const writable = await (await dir.getFileHandle("01.mp3")).createWritable();
+      await writable.write(new Uint8Array(8192).fill(7));
+      await writable.close();
+    });
+    await traveller.walkTo(harbour.latitude, harbour.longitude);
+    const logged = traveller.mark();
+    await traveller.activateTour(1);
+    await expect(page.getByTestId("track-failed")).toHaveText("This track cannot be played.");
+    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "0px");
+    await expect
+      .poll(logged)
+      .toContainEqual(expect.stringMatching(/^audioPlayer error : \/V3\/VEN\/EN\/01\.mp3: /));
+    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "120px", { timeout: 8_000 });
+    await expect(page.getByTestId("track-failed")).toHaveCount(0);
+
+    // The next point: the view turns to it, and the report after that starts it.
+    await traveller.walkTo(north(harbour, 15).latitude, harbour.longitude);
+    const turn = /^change poi page (\d+) page:0$/;
+    await expect.poll(logged).toContainEqual(expect.stringMatching(turn));
+    const next = logged()
+      .find((line) => turn.test(line))
+      ?.match(turn)?.[1];
+    await expect.poll(() => restingPage(page)).toBe(next);
+    await traveller.walkTo(north(harbour, 30).latitude, harbour.longitude);
+    await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+    await expect(page.getByTestId("playing-title")).not.toHaveText("Welcome to Venna");
+  });
+
+  test("a start the browser refuses offers a tap to play, and the tap plays", async ({ page }) => {
+    await page.evaluate(() => {
+      const play = HTMLMediaElement.prototype.play;
+      const refusing = window as unknown as { refuseNextStart: boolean };
+      refusing.refuseNextStart = false;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!refusing.refuseNextStart) return play.call(this);
+        refusing.refuseNextStart = false;
+        return Promise.reject(new DOMException("play() needs a tap", "NotAllowedError"));
+      };
+    });
+    await traveller.walkTo(harbour.latitude, harbour.longitude);
+    await traveller.activateTour(2);
+    await page.evaluate(() => {
+      (window as unknown as { refuseNextStart: boolean }).refuseNextStart = true;
+    });
+    await page.getByTestId("card-01").click();
+    const prompt = page.getByTestId("tap-to-play");
+    await expect(prompt).toHaveText("Tap to play");
+    await expect(page.getByTestId("track-failed")).toHaveCount(0);
+    await prompt.click();
+    await traveller.expectPlaying("Welcome to Venna");
+    await expect(prompt).toHaveCount(0);
   });
 
   test("a tapped card plays, and the player's controls drive it", async ({ page }) => {

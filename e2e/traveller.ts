@@ -14,7 +14,8 @@ export class Traveller {
 
   /** Opens the app; `origin` serves it from another server than the test set's guide server. */
   async open(settings: StoredSettings = {}, origin = GUIDE_ORIGIN): Promise<void> {
-    await this.context.grantPermissions(["geolocation"], { origin });
+    // Granting some permissions to an origin refuses it the others, the wake lock among them.
+    await this.context.grantPermissions(["geolocation", "screen-wake-lock"], { origin });
     await this.context.setGeolocation({ latitude: 30, longitude: -40, accuracy: 5 });
     this.lines = await openApp(this.page, settings, `${origin}/`);
   }

@@ -28,17 +28,17 @@ async function openDiagnostics(page: Page): Promise<void> {
   await expect(page.getByTestId("list-screen")).toBeVisible();
 }
 
-test("the printed demo link plays Venna's tour at 5× from an empty browser, with no position of the device", async ({
+test("the printed demo link plays Venna's tour at 20× from an empty browser, with no position of the device", async ({
   page,
   context,
 }) => {
   test.setTimeout(120_000);
   const traveller = new Traveller(page, context);
-  await firstUse(page, traveller, `${GUIDE_ORIGIN}/?walk=VEN&speed=5`);
+  await firstUse(page, traveller, `${GUIDE_ORIGIN}/?walk=VEN&speed=20`);
   const band = page.getByTestId("walk-band");
-  await expect(band).toContainText("Replayed walk · Venna · 5× · starts once your position is followed");
+  await expect(band).toContainText("Replayed walk · Venna · 20× · starts once your position is followed");
   await traveller.activateTour(1);
-  await expect(band).toContainText(/Venna · 5× · \d+ %/);
+  await expect(band).toContainText(/Venna · 20× · \d+ %/);
 
   await expect.poll(() => starts(traveller.lines).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
   expect(starts(traveller.lines).slice(0, 3)).toEqual([
@@ -81,10 +81,12 @@ test.describe("walk replay and recording from the diagnostics list", () => {
     await expect(position).toHaveText(/^Lat: 33\.35\d*, Long: -54\.749\d*$/);
     await expect(page.getByTestId("stream-row-01")).toHaveAttribute("data-next", "true");
 
+    // Stopped, the device's own place is taken at once, though far from the walk's last.
     await band.getByRole("button", { name: "Stop" }).click();
     await expect(band).toHaveCount(0);
-    await traveller.walkTo(quay.latitude + 0.001, quay.longitude);
-    await expect(position).toHaveText(`Lat: ${quay.latitude + 0.001}, Long: ${quay.longitude}`);
+    await expect(position).toHaveText(`Lat: ${quay.latitude}, Long: ${quay.longitude}`);
+    await traveller.walkTo(quay.latitude + 0.0003, quay.longitude);
+    await expect(position).toHaveText(`Lat: ${quay.latitude + 0.0003}, Long: ${quay.longitude}`);
   });
 
   test("refuses a file that is no GPX track with its message, and changes nothing", async ({ page }) => {

@@ -12,7 +12,7 @@ import {
 import { _MyAppState } from "./my_app_state.ts";
 import { platform, setPlatform } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/web_platform.ts";
-import { appRoutes, routeTable } from "./routes.tsx";
+import { appRoutes, pushInitialRoutes } from "./routes.tsx";
 import { Icon } from "./ui/icons.tsx";
 import { AppNavigator } from "./ui/navigator.ts";
 import { NavigatorView } from "./ui/navigator_view.tsx";
@@ -61,9 +61,7 @@ export function MyApp(): ReactNode {
   const appState = useScreenState(() => new _MyAppState());
   const [navigator] = useState(() => {
     const nav = new AppNavigator(webHistory());
-    const initial = appState.getInitialRoute();
-    void nav.push(routeTable["/"]());
-    if (initial !== "/") void nav.push(routeTable[initial]());
+    pushInitialRoutes(nav, appState.getInitialRoute());
     return nav;
   });
   const [localizations, setLocalizations] = useState<AppLocalizations | undefined>(undefined);

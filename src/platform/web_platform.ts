@@ -29,7 +29,7 @@ function walkFromAddress(replay: WalkReplay, search: string): void {
 
 export function createWebPlatform(search: string): Platform {
   const device = webPositionFeed(navigator.geolocation, webConsole);
-  const position = new ReplayablePositionFeed(device, webConsole);
+  const position = new ReplayablePositionFeed(device, webConsole, webClock);
   walkFromAddress(position, search);
   return {
     preferences: webPreferences,

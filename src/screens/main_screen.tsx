@@ -25,12 +25,23 @@ import { SelectLanguageScreen } from "./select_language.tsx";
 const PAGE_TURN_MS = 1000;
 const STEP_TURN_MS = 400;
 
-export function MainScreen(): ReactNode {
+interface MainScreenProps {
+  /** The pick of a guide list laid above this screen at start-up. */
+  readonly firstChoice?: Promise<string | undefined>;
+}
+
+export function MainScreen({ firstChoice }: MainScreenProps): ReactNode {
   const context = useScreenContext();
   const t = useTexts();
   const screen = useScreenState(() => new MainScreenState());
   useWillPop(() => screen._doWillPop());
   useFrameTicker(screen.panelController);
+
+  const latestContext = useRef(context);
+  latestContext.current = context;
+  useEffect(() => {
+    if (firstChoice) void screen._applyIslandChoice(latestContext.current, firstChoice);
+  }, [firstChoice, screen]);
 
   // Pictures of another guide are let go when the guide changes.
   const guideKey = `${state.guideIsland}/${state.guideLanguage}`;
@@ -234,20 +245,36 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
           onClick={() => resumeFromTap(screen)}
         >
           <Icon name="play" size={40} />
-          <span>{t("now_listening")}</span>
+          <span>{t("tap_to_play")}</span>
         </button>
       ) : null}
     </div>
   );
 }
 
+/** What the tour panel must tell first: why no position comes, that it is late, or that the screen may go dark. */
+function tourNotice(screen: MainScreenState): string | undefined {
+  if (screen.waitingForPosition) {
+    if (screen.positionProblem) return `position_${screen.positionProblem}`;
+    if (screen.positionSlow) return "position_slow";
+  }
+  return screen.wakeLockRefused ? "screen_may_sleep" : undefined;
+}
+
 function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
   const next = screen.nextPoi;
+  const notice = tourNotice(screen);
   return (
     <div className="tour-panel" data-testid="tour-panel">
-      <div className="tour-texts">
-        <strong>{t("tour_mode")}</strong>
-        <span>{t(screen.autoPlay ? "automatic_play_1" : "automatic_play_2")}</span>
+      <div className="tour-texts" aria-live="polite">
+        <strong>{t(screen.waitingForPosition ? "position_searching" : "tour_mode")}</strong>
+        {notice ? (
+          <small className="tour-notice" data-testid="tour-notice">
+            {t(notice)}
+          </small>
+        ) : (
+          <span>{t(screen.autoPlay ? "automatic_play_1" : "automatic_play_2")}</span>
+        )}
       </div>
       {next ? (
         <button type="button" className="tour-distance" data-testid="tour-distance" onClick={openMap}>
@@ -306,7 +333,13 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
           <span className="thumb-missing" />
         )}
         <span className="now-listening-texts">
-          <small>{t("now_listening")}</small>
+          {screen.trackFailed ? (
+            <small className="track-failed" data-testid="track-failed" role="alert">
+              {t("track_unplayable")}
+            </small>
+          ) : (
+            <small>{t("now_listening")}</small>
+          )}
           <strong data-testid="playing-title">{screen.playingTitle}</strong>
         </span>
       </button>

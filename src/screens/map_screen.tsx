@@ -97,7 +97,13 @@ export function MapScreen({ tour }: { tour: MapTour | undefined }): ReactNode {
             </span>
           </button>
         ) : (
-          <p className="map-next map-next-none">{t("map_no_position")}</p>
+          <p className="map-next map-next-none" data-testid="map-next">
+            {map.positionProblem === "denied"
+              ? t("map_position_denied")
+              : map.positionProblem === "unavailable"
+                ? t("position_unavailable")
+                : t("map_no_position")}
+          </p>
         )}
         {map.coastMissing ? <p className="map-no-coast">{t("map_no_coast")}</p> : null}
         <MapSurface map={map} highlight={highlight} t={t} />
@@ -257,6 +263,7 @@ function MapSurface({ map, highlight, t }: SurfaceProps): ReactNode {
           if (!dragged.current && Math.hypot(now.x - start.x, now.y - start.y) < TAP_SLOP_PX) return;
           if (!dragged.current) {
             dragged.current = true;
+            // Captured, the press no longer ends on a badge, so a drag never opens one.
             surface.current?.setPointerCapture(event.pointerId);
           }
           map.panBy(now.x - before.x, now.y - before.y);
@@ -341,9 +348,7 @@ function MapSurface({ map, highlight, t }: SurfaceProps): ReactNode {
             aria-label={stackLabel(stack, t)}
             aria-expanded={map.selected === stack.key}
             style={{ left: at.x, top: at.y, background, color: readableOn(background) }}
-            onClick={() => {
-              if (!dragged.current) map.select(stack.key);
-            }}
+            onClick={() => map.select(stack.key)}
           >
             {first.number}
             {stack.points.length > 1 ? <span className="map-badge-count">{stack.points.length}</span> : null}

@@ -1,10 +1,11 @@
 import { platform } from "../platform/platform.ts";
-import type { Position, PositionSubscription } from "../platform/position/types.ts";
+import type { Position, PositionProblem, PositionSubscription } from "../platform/position/types.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { COASTLINE_ASSET, coastOf, type IslandCoast } from "../util/coastline.ts";
 import type { Location } from "../util/content.ts";
 import { log } from "../util/log.ts";
 import { calculateDistance, POSITION_SETTINGS, type Poi } from "../util/pois.ts";
+import { PositionGate } from "../util/position_gate.ts";
 
 /** Kilometres a degree of latitude spans on the sphere `calculateDistance` measures on. */
 const KM_PER_DEGREE = 6371 * (Math.PI / 180);
@@ -114,6 +115,10 @@ export class MapState extends ScreenState {
   width = 0;
   height = 0;
   currentPosition: Position | undefined;
+  /** Why no position comes while the map follows it itself. */
+  positionProblem: PositionProblem | undefined;
+  /** The same gate as the tour's, for the fixes the map follows itself; a test may give it other limits. */
+  gate = new PositionGate();
   /** The stack whose titles are shown. */
   selected: string | undefined;
   /** The walk replay's choices are shown below the map. */
@@ -340,12 +345,21 @@ export class MapState extends ScreenState {
   }
 
   private readonly _onPosition = (position: Position): void => {
+    // The tour's own gate: a jump of the GPS never moves the traveller on the map either.
+    if (this.gate.offer(position) === "held") return;
     this.setState(() => {
       this.currentPosition = position;
+      this.positionProblem = undefined;
     });
   };
 
-  /** The tour redraws on every frame of its own; only a new next point or a heard one matters here. */
+  private readonly _onPositionProblem = (problem: PositionProblem): void => {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.positionProblem = problem;
+    });
+  };
+
   /** The tour redraws on every frame of its own; only its fixes, its next point and the points heard matter here. */
   private readonly _onTour = (): void => {
     this.followWhereTourDoesNot();
@@ -382,7 +396,13 @@ export class MapState extends ScreenState {
       this.positionSubscription?.cancel();
       this.positionSubscription = undefined;
     } else if (!this.positionSubscription) {
-      this.positionSubscription = platform().position.subscribe(POSITION_SETTINGS, this._onPosition);
+      // After the tour's last fix the traveller may have gone anywhere; the first fix is taken.
+      this.gate.reset();
+      this.positionSubscription = platform().position.subscribe(
+        POSITION_SETTINGS,
+        this._onPosition,
+        this._onPositionProblem,
+      );
     }
   }
 }

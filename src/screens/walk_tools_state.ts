@@ -1,7 +1,7 @@
 import type { Subscription } from "../platform/audio/types.ts";
 import { platform } from "../platform/platform.ts";
 import { GPX_MAX_BYTES, type GpxProblem, readGpx } from "../platform/position/gpx.ts";
-import type { ReplaySpeed, ReplayStatus } from "../platform/position/types.ts";
+import type { PositionProblem, ReplaySpeed, ReplayStatus } from "../platform/position/types.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { log } from "../util/log.ts";
 import { generatedWalk } from "../util/walk.ts";
@@ -36,6 +36,11 @@ export class WalkToolsState extends ScreenState {
 
   get recording(): boolean {
     return platform().recorder.recording;
+  }
+
+  /** Why the recording under way gets no fix. */
+  get recordingProblem(): PositionProblem | undefined {
+    return platform().recorder.problem;
   }
 
   /** Fixes of the recording under way or of the last one. */

@@ -45,6 +45,11 @@ function _buildListView(stream: LocationStreamState): ReactNode {
       <p className="stream-position" data-testid="stream-position">
         {stream._buildPosition()}
       </p>
+      {stream._buildGateLine() === "" ? null : (
+        <p className="stream-position stream-held" data-testid="stream-held">
+          {stream._buildGateLine()}
+        </p>
+      )}
       <WalkTools code={state.guideIsland} files />
       <ol className="stream-list">
         {stream._buildRows().map((row) => (

@@ -64,7 +64,13 @@ export function WalkBand(): ReactNode {
           aria-label={t("walk_recording")}
         >
           <Icon name="record" />
-          <span className="walk-band-text">{`${t("walk_recording")} · ${tools.recorded} ${t("walk_fixes")}`}</span>
+          <span className="walk-band-text">
+            {tools.recordingProblem === "denied"
+              ? t("walk_position_denied")
+              : tools.recordingProblem === "unavailable"
+                ? t("position_unavailable")
+                : `${t("walk_recording")} · ${tools.recorded} ${t("walk_fixes")}`}
+          </span>
           <button
             type="button"
             className="walk-band-button"

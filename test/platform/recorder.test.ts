@@ -76,6 +76,22 @@ describe("recording a walk", () => {
     expect(recorder.count).toBe(2);
   });
 
+  it("tells why the device gives nothing to record, until a fix comes", async () => {
+    const { recorder, device, fix } = setUp();
+    device.permission = "denied";
+    recorder.start();
+    await settle();
+    expect(recorder.problem).toBe("denied");
+    recorder.stop();
+    expect(recorder.problem).toBeUndefined();
+    device.permission = "granted";
+    recorder.start();
+    device.fail("unavailable");
+    expect(recorder.problem).toBe("unavailable");
+    fix(0);
+    expect(recorder.problem).toBeUndefined();
+  });
+
   it("logs a failure to store the recording and goes on recording", async () => {
     const { recorder, fix, documents, console } = setUp();
     documents.unreachable = true;

@@ -191,6 +191,23 @@ describe("following the traveller", () => {
     expect(walkTo(p.latitude + 0.01, p.longitude)).toBe(0);
   });
 
+  it("holds a jump of the GPS at the tour's gate, and tells why no position comes", async () => {
+    const { map, feed, walkTo, console } = await openMap();
+    const p = place("05");
+    walkTo(p.latitude, p.longitude);
+    // 700 m a second later: no traveller moves so fast.
+    walkTo(p.latitude + 0.7 / KM_PER_DEGREE, p.longitude);
+    expect(map.currentPosition?.latitude).toBe(p.latitude);
+    expect(console.lines.some((line) => line.startsWith("GPS HELD"))).toBe(true);
+    walkTo(p.latitude + 0.02 / KM_PER_DEGREE, p.longitude);
+    expect(map.currentPosition?.latitude).toBeCloseTo(p.latitude + 0.02 / KM_PER_DEGREE, 12);
+
+    feed.fail("unavailable");
+    expect(map.positionProblem).toBe("unavailable");
+    walkTo(p.latitude, p.longitude);
+    expect(map.positionProblem).toBeUndefined();
+  });
+
   it("picks out the point nearest the traveller while no tour runs, with its distance and bearing", async () => {
     const { map, walkTo } = await openMap();
     expect(map.highlight()).toBeUndefined();
@@ -248,6 +265,7 @@ describe("one feed, several listeners", () => {
         tour.currentPosition = fix;
         tour.redraw();
       },
+      () => undefined,
     );
     tour.redraw();
     expect(own?.cancelled).toBe(true);

@@ -3,7 +3,7 @@ import type { Subscription } from "../audio/types.ts";
 import type { LogConsole } from "../console/types.ts";
 import type { DocumentsDirectory } from "../documents/types.ts";
 import { readGpx, writeGpx } from "./gpx.ts";
-import type { Position, PositionFeed, PositionSubscription } from "./types.ts";
+import type { Position, PositionFeed, PositionProblem, PositionSubscription } from "./types.ts";
 
 /** Every fix the device gives, not only moves of 10 m: a replay filters them again as the device does. */
 const RECORD_SETTINGS = { accuracy: "navigation", distanceFilterMeters: 0 } as const;
@@ -26,6 +26,7 @@ export class WalkRecorder {
   private subscription: PositionSubscription | undefined;
   private fixes: Position[] = [];
   private storedCount = 0;
+  private lastProblem: PositionProblem | undefined;
   private writes: Promise<void> = Promise.resolve();
   private readonly listeners = new Listeners<[]>();
 
@@ -39,6 +40,11 @@ export class WalkRecorder {
     return this.subscription !== undefined;
   }
 
+  /** Why the device gives nothing to record, as it last told; none once a fix comes. */
+  get problem(): PositionProblem | undefined {
+    return this.lastProblem;
+  }
+
   /** Fixes in the recording under way, or in the last one. */
   get count(): number {
     return this.fixes.length > 0 ? this.fixes.length : this.storedCount;
@@ -49,12 +55,21 @@ export class WalkRecorder {
     if (this.subscription) return;
     this.fixes = [];
     this.storedCount = 0;
+    this.lastProblem = undefined;
     this.console.log("walk recording: started");
-    this.subscription = this.device.subscribe(RECORD_SETTINGS, (fix) => {
-      this.fixes.push(fix);
-      if (this.fixes.length % STORE_EVERY === 0) this.store();
-      this.listeners.emit();
-    });
+    this.subscription = this.device.subscribe(
+      RECORD_SETTINGS,
+      (fix) => {
+        this.fixes.push(fix);
+        this.lastProblem = undefined;
+        if (this.fixes.length % STORE_EVERY === 0) this.store();
+        this.listeners.emit();
+      },
+      (problem) => {
+        this.lastProblem = problem;
+        this.listeners.emit();
+      },
+    );
     this.listeners.emit();
   }
 
@@ -62,6 +77,7 @@ export class WalkRecorder {
     if (!this.subscription) return;
     this.subscription.cancel();
     this.subscription = undefined;
+    this.lastProblem = undefined;
     this.console.log(`walk recording: stopped, ${this.fixes.length} fixes`);
     this.store();
     this.listeners.emit();

@@ -1,10 +1,12 @@
 import { Listeners } from "../audio/listeners.ts";
 import type { Subscription } from "../audio/types.ts";
+import type { Clock, Timer } from "../clock/types.ts";
 import type { LogConsole } from "../console/types.ts";
 import { FixFilter } from "./fix_filter.ts";
 import type {
   Position,
   PositionFeed,
+  PositionProblem,
   PositionSettings,
   PositionSubscription,
   ReplayPhase,
@@ -14,31 +16,19 @@ import type {
   WalkReplay,
 } from "./types.ts";
 
-/** Time for the replay: the page's clock and timers, or a test's. */
-export interface Scheduler {
-  now(): number;
-  /** Runs `run` after `ms`; returns the way to cancel it. */
-  after(ms: number, run: () => void): () => void;
-}
-
-export const realScheduler: Scheduler = {
-  now: () => Date.now(),
-  after(ms, run) {
-    const id = setTimeout(run, ms);
-    return () => clearTimeout(id);
-  },
-};
-
 /** One follower of the position, handed between the device and a walk as replays start and stop. */
 class Follower implements PositionSubscription {
   private paused = false;
   private cancelled = false;
   private device: PositionSubscription | undefined;
   private walkFilter: FixFilter | undefined;
+  /** The next walk fix to pass is the walk's first for this follower. */
+  private walkStarts = false;
 
   constructor(
     private readonly settings: PositionSettings,
     private readonly onPosition: (position: Position) => void,
+    private readonly onProblem: (problem: PositionProblem) => void,
     private readonly console: LogConsole,
     private readonly onCancel: (follower: Follower) => void,
   ) {}
@@ -64,9 +54,18 @@ class Follower implements PositionSubscription {
     this.onCancel(this);
   }
 
-  followDevice(feed: PositionFeed): void {
+  /** `switched`: the device takes over from a walk, and its first fix is marked as a new source's. */
+  followDevice(feed: PositionFeed, switched: boolean): void {
     this.walkFilter = undefined;
-    const device = feed.subscribe(this.settings, this.onPosition);
+    let first = switched;
+    const device = feed.subscribe(
+      this.settings,
+      (fix) => {
+        this.onPosition(first ? { ...fix, newSource: true } : fix);
+        first = false;
+      },
+      this.onProblem,
+    );
     if (this.paused) device.pause();
     this.device = device;
   }
@@ -76,12 +75,16 @@ class Follower implements PositionSubscription {
     this.device?.cancel();
     this.device = undefined;
     this.walkFilter = new FixFilter(this.settings, this.console);
+    this.walkStarts = true;
   }
 
   deliver(fix: Position): void {
     if (this.paused || this.cancelled || !this.walkFilter) return;
     const passed = this.walkFilter.pass(fix);
-    if (passed) this.onPosition(passed);
+    if (!passed) return;
+    const first = this.walkStarts;
+    this.walkStarts = false;
+    this.onPosition(first ? { ...passed, newSource: true } : passed);
   }
 }
 
@@ -90,14 +93,14 @@ class WalkRun {
   phase: ReplayPhase = "waiting";
   private next = 0;
   private startedAt = 0;
-  private cancelTimer: (() => void) | undefined;
+  private timer: Timer | undefined;
   private stopped = false;
   private shownPercent = 0;
 
   constructor(
     readonly walk: Walk,
     readonly speed: ReplaySpeed,
-    private readonly scheduler: Scheduler,
+    private readonly clock: Clock,
     private readonly console: LogConsole,
     private readonly deliver: (position: Position) => void,
     private readonly changed: () => void,
@@ -106,31 +109,31 @@ class WalkRun {
   begin(): void {
     if (this.phase !== "waiting") return;
     this.phase = "walking";
-    this.startedAt = this.scheduler.now();
+    this.startedAt = this.now();
     this.console.log(`walk replay: walking ${this.walk.name}`);
     this.changed();
     // Never inside `subscribe`: its caller may not yet hold the subscription, as with a device's feed.
-    this.cancelTimer = this.scheduler.after(0, this.tick);
+    this.timer = this.clock.after(0, this.tick);
   }
 
   stop(): void {
     this.stopped = true;
-    this.cancelTimer?.();
-    this.cancelTimer = undefined;
+    this.timer?.cancel();
+    this.timer = undefined;
   }
 
   get progress(): number {
     if (this.phase !== "walking") return this.phase === "finished" ? 1 : 0;
     const duration = this.walk.fixes.at(-1)?.atMs ?? 0;
     if (duration <= 0) return 1;
-    return Math.min(1, ((this.scheduler.now() - this.startedAt) * this.speed) / duration);
+    return Math.min(1, ((this.now() - this.startedAt) * this.speed) / duration);
   }
 
   /** Every fix that is due goes out in order, so a late timer delays fixes but never loses one. */
   private readonly tick = (): void => {
-    this.cancelTimer = undefined;
+    this.timer = undefined;
     const fixes = this.walk.fixes;
-    const walkedMs = (this.scheduler.now() - this.startedAt) * this.speed;
+    const walkedMs = (this.now() - this.startedAt) * this.speed;
     for (let fix = fixes[this.next]; fix && fix.atMs <= walkedMs; fix = fixes[this.next]) {
       this.next++;
       // Fixes carry the walk's own time, so the speeds they imply stay those of the walk.
@@ -151,8 +154,12 @@ class WalkRun {
       this.changed();
     }
     const due = this.startedAt + upcoming.atMs / this.speed;
-    this.cancelTimer = this.scheduler.after(Math.max(0, due - this.scheduler.now()), this.tick);
+    this.timer = this.clock.after(Math.max(0, due - this.now()), this.tick);
   };
+
+  private now(): number {
+    return this.clock.now().getTime();
+  }
 }
 
 /**
@@ -167,17 +174,23 @@ export class ReplayablePositionFeed implements PositionFeed, WalkReplay {
   constructor(
     private readonly device: PositionFeed,
     private readonly console: LogConsole,
-    private readonly scheduler: Scheduler = realScheduler,
+    private readonly clock: Clock,
   ) {}
 
-  subscribe(settings: PositionSettings, onPosition: (position: Position) => void): PositionSubscription {
-    const follower = new Follower(settings, onPosition, this.console, (gone) => this.followers.delete(gone));
+  subscribe(
+    settings: PositionSettings,
+    onPosition: (position: Position) => void,
+    onProblem: (problem: PositionProblem) => void,
+  ): PositionSubscription {
+    const follower = new Follower(settings, onPosition, onProblem, this.console, (gone) =>
+      this.followers.delete(gone),
+    );
     this.followers.add(follower);
     if (this.run) {
       follower.followWalk();
       this.run.begin();
     } else {
-      follower.followDevice(this.device);
+      follower.followDevice(this.device, false);
     }
     return follower;
   }
@@ -194,7 +207,7 @@ export class ReplayablePositionFeed implements PositionFeed, WalkReplay {
       return;
     }
     this.run?.stop();
-    const run = new WalkRun(walk, speed, this.scheduler, this.console, this.deliver, this.changed);
+    const run = new WalkRun(walk, speed, this.clock, this.console, this.deliver, this.changed);
     this.run = run;
     this.console.log(`walk replay: ${walk.name} at ${speed}x, ${walk.fixes.length} fixes`);
     for (const follower of this.followers) follower.followWalk();
@@ -208,7 +221,7 @@ export class ReplayablePositionFeed implements PositionFeed, WalkReplay {
     run.stop();
     this.run = undefined;
     this.console.log(`walk replay: stopped ${run.walk.name}`);
-    for (const follower of this.followers) follower.followDevice(this.device);
+    for (const follower of this.followers) follower.followDevice(this.device, true);
     this.changed();
   }
 

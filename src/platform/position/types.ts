@@ -7,6 +7,11 @@ export interface Position {
   readonly accuracy?: number;
   /** Milliseconds since the epoch of the fix. */
   readonly timestamp: number;
+  /**
+   * The first fix since the feed changed its source (a walk replay started or stopped): no fix
+   * before it tells where the traveller could be now.
+   */
+  readonly newSource?: true;
 }
 
 export interface PositionSettings {
@@ -16,10 +21,14 @@ export interface PositionSettings {
   readonly distanceFilterMeters: number;
 }
 
+/** Why no position comes: the traveller refused it, or the device or browser cannot give one now. */
+export type PositionProblem = "denied" | "unavailable";
+
 export interface PositionSubscription {
   readonly isPaused: boolean;
   /** Reports made while paused are dropped. */
   pause(): void;
+  /** After a refusal, a resume asks for the position again. */
   resume(): void;
   cancel(): void;
 }
@@ -27,9 +36,14 @@ export interface PositionSubscription {
 export interface PositionFeed {
   /**
    * Follows the device position; the first subscription asks for the location permission.
-   * A refusal or an unavailable position is written to the console and no position arrives.
+   * A refusal or an unavailable position is written to the console and told to `onProblem`, later
+   * than the subscription's return.
    */
-  subscribe(settings: PositionSettings, onPosition: (position: Position) => void): PositionSubscription;
+  subscribe(
+    settings: PositionSettings,
+    onPosition: (position: Position) => void,
+    onProblem: (problem: PositionProblem) => void,
+  ): PositionSubscription;
 }
 
 /** One fix of a walk: where, how well, and when, in milliseconds from the walk's start. */

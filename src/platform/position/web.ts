@@ -1,7 +1,14 @@
 import type { LogConsole } from "../console/types.ts";
 import { FixFilter } from "./fix_filter.ts";
-import type { Position, PositionFeed, PositionSettings, PositionSubscription } from "./types.ts";
+import type {
+  Position,
+  PositionFeed,
+  PositionProblem,
+  PositionSettings,
+  PositionSubscription,
+} from "./types.ts";
 
+/** The codes of `GeolocationPositionError`. */
 const ERROR_NAMES: Record<number, string> = {
   1: "permission denied",
   2: "position unavailable",
@@ -10,11 +17,16 @@ const ERROR_NAMES: Record<number, string> = {
 
 /**
  * `watchPosition` at the best accuracy, with the distance filter applied here since browsers have
- * none. The first fix of a watch, and the first after a resume, always passes.
+ * none. The first fix of a watch, and the first after a resume, always passes. A refused watch is
+ * over; a resume starts a new one, which asks again.
  */
 export function webPositionFeed(geolocation: Geolocation | undefined, console: LogConsole): PositionFeed {
   return {
-    subscribe(settings: PositionSettings, onPosition: (position: Position) => void): PositionSubscription {
+    subscribe(
+      settings: PositionSettings,
+      onPosition: (position: Position) => void,
+      onProblem: (problem: PositionProblem) => void,
+    ): PositionSubscription {
       let paused = false;
       let cancelled = false;
       const filter = new FixFilter(settings, console);
@@ -26,19 +38,25 @@ export function webPositionFeed(geolocation: Geolocation | undefined, console: L
         if (position) onPosition(position);
       };
 
+      let watchId: number | undefined;
+      let refused = false;
+
       const onError = (error: GeolocationPositionError) => {
         console.log(`position error: ${ERROR_NAMES[error.code] ?? `code ${error.code}`} (${error.message})`);
+        if (cancelled) return;
+        refused = error.code === 1;
+        onProblem(refused ? "denied" : "unavailable");
       };
 
-      let watchId: number | undefined;
-      if (geolocation) {
-        watchId = geolocation.watchPosition(onFix, onError, {
-          enableHighAccuracy: true,
-          maximumAge: 0,
-        });
-      } else {
-        console.log("position error: no position feed in this browser");
-      }
+      const watch = () => {
+        if (!geolocation) {
+          console.log("position error: no position feed in this browser");
+          queueMicrotask(() => onProblem("unavailable"));
+          return;
+        }
+        watchId = geolocation.watchPosition(onFix, onError, { enableHighAccuracy: true, maximumAge: 0 });
+      };
+      watch();
 
       return {
         get isPaused() {
@@ -48,9 +66,13 @@ export function webPositionFeed(geolocation: Geolocation | undefined, console: L
           paused = true;
         },
         resume() {
-          if (!paused) return;
+          if (!paused || cancelled) return;
           paused = false;
           filter.resumed();
+          if (watchId !== undefined && !refused) return;
+          if (watchId !== undefined) geolocation?.clearWatch(watchId);
+          refused = false;
+          watch();
         },
         cancel() {
           if (cancelled) return;
