@@ -92,24 +92,26 @@ test.describe("walk replay and recording from the diagnostics list", () => {
   test("refuses a file that is no GPX track with its message, and changes nothing", async ({ page }) => {
     await openDiagnostics(page);
     const tools = page.getByTestId("walk-tools");
-    const picker = tools.getByTestId("walk-gpx-file");
-    await picker.setInputFiles({
-      name: "notes.gpx",
-      mimeType: "application/gpx+xml",
-      buffer: Buffer.from("<html>"),
-    });
-    await expect(tools.getByTestId("gpx-problem")).toHaveText(
-      "This file is not a GPX track. Nothing was changed.",
-    );
-    await picker.setInputFiles({
-      name: "empty.gpx",
-      mimeType: "application/gpx+xml",
-      buffer: Buffer.from('<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk/></gpx>'),
-    });
-    await expect(tools.getByTestId("gpx-problem")).toHaveText(
-      "This file holds no track to walk. Nothing was changed.",
-    );
-    await expect(page.getByTestId("walk-band")).toHaveCount(0);
+    // A walk under way goes on as it was.
+    await tools.getByTestId("walk-start").click();
+    const band = page.getByTestId("walk-band");
+    await expect(band).toContainText("Replayed walk · Tulessa · 1×");
+    const files: readonly (readonly [name: string, text: string, message: string])[] = [
+      ["notes.gpx", "<html>", "This file is not a GPX track. Nothing was changed."],
+      [
+        "empty.gpx",
+        '<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk/></gpx>',
+        "This file holds no track to walk. Nothing was changed.",
+      ],
+    ];
+    for (const [name, text, message] of files) {
+      await tools
+        .getByTestId("walk-gpx-file")
+        .setInputFiles({ name, mimeType: "application/gpx+xml", buffer: Buffer.from(text) });
+      await expect(tools.getByTestId("gpx-problem")).toHaveText(message);
+    }
+    await expect(band).toContainText("Replayed walk · Tulessa · 1×");
+    expect(traveller.lines.filter((line) => line.startsWith("walk replay: Tulessa at"))).toHaveLength(1);
     expect(traveller.lines).toContain("walk replay: refused empty.gpx: no track or route point");
   });
 
