@@ -133,7 +133,25 @@ test.describe("diagnostics list", () => {
     await expect(list.rows.first().locator(".stream-detail")).toContainText("DST:0.00 Kms.");
     await expect.poll(() => lines).toContain("14 Faro de Punta Caraba null");
 
+    // Across the island within a second: a GPS jump, held and shown as such, and not ranked.
+    const held = list.screen.getByTestId("stream-held");
+    const nearQuay = (metres: number) => ({
+      latitude: QUAY.latitude + metres / 111_195,
+      longitude: QUAY.longitude,
+    });
+    await walkTo(context, nearQuay(60));
+    await expect(held).toHaveText(`HELD 1: Lat: ${nearQuay(60).latitude}, Long: ${QUAY.longitude}`);
+    await expect(list.firstTitle()).toHaveText(LIGHTHOUSE.title);
+    // Fixes that agree with it, one more than the longest jump lasts, make it a real move.
+    for (const [index, metres] of [48, 36, 24, 12].entries()) {
+      await walkTo(context, nearQuay(metres));
+      await expect(held).toContainText(`HELD ${index + 2}: `);
+    }
     await walkTo(context, QUAY);
+    await expect(held).toHaveCount(0);
+    await expect
+      .poll(() => lines)
+      .toContain(`GPS ACCEPTED AFTER HOLD ${QUAY.latitude} ${QUAY.longitude} after 6 fixes`);
     await expect(list.firstTitle()).toHaveText(QUAY.title);
     expect(await list.highlighted()).toEqual([QUAY.title]);
     // Approaching the quay: its figures turn green.

@@ -154,10 +154,14 @@ test.describe("every screen at 320, 360 and 390 px wide", () => {
       await page.getByRole("button", { name: "Pause" }).click();
       await look("11-main-player");
       await page.getByRole("button", { name: "Stop" }).click();
-      await traveller.activateTour(1);
+      // The tour's first fix is taken wherever it is; a leap after it would be held as a GPS jump.
       const harbour = Traveller.placeOf("VEN", "04");
       await traveller.walkTo(harbour.latitude + 0.01, harbour.longitude);
+      // Without automatic playback: a track started by the walk would slide the player over the panel.
+      await traveller.activateTour(2);
       await expect(page.getByTestId("distance")).toBeVisible();
+      // The player panel is moved by frames, not by a CSS animation: wait until it is out.
+      await expect(page.getByTestId("player-panel")).toHaveCSS("top", "120px");
       await look("12-main-tour");
       await page.getByTestId("menu").click();
       await page.getByTestId("menu-about").click();

@@ -134,15 +134,17 @@ export function layoutFaults(page: Page): Promise<string[]> {
     const controls: { el: Element; box: Box }[] = [];
     for (const el of top.querySelectorAll("button, input, a[href], [role=button]")) {
       if (hidden(el) || el.classList.contains("scrim")) continue;
-      const rect = el.getBoundingClientRect();
-      const seen = visiblePart(el.parentElement, rect);
+      // A radio or a box is tapped through its label.
+      const target = (el.matches("input") && el.closest("label")) || el;
+      const rect = target.getBoundingClientRect();
+      const seen = visiblePart(target.parentElement, rect);
       if (area(seen) === 0) continue;
       if (el.closest(".pager")) continue;
       if (rect.width < 44 - 0.5 || rect.height < 44 - 0.5)
         faults.push(`${name(el)} is ${rect.width.toFixed(0)} × ${rect.height.toFixed(0)} px`);
       if (area(seen) < area(rect) - 1) faults.push(`${name(el)} is partly off the screen`);
       if (unreachable(el, rect)) faults.push(`${name(el)} cannot be scrolled to`);
-      controls.push({ el, box: seen });
+      controls.push({ el: target, box: seen });
     }
     const related = (a: Element, b: Element) => a.contains(b) || b.contains(a);
     for (const [i, a] of controls.entries()) {

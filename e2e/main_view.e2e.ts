@@ -113,7 +113,7 @@ test.describe("the main view of the English Venna guide", () => {
   test("a tap on the gesture picture writes the state of every point the tour follows", async ({ page }) => {
     // The tour builds the list of points; once it is closed, the gesture picture is back.
     await traveller.activateTour(2);
-    await page.getByTestId("tour-panel").getByRole("button").click();
+    await page.getByTestId("tour-panel").locator(".tour-close").click();
     const logged = traveller.mark();
     await page.locator(".gesture").click();
     await expect.poll(logged).toContain("LANGUAGE LOADED:en");

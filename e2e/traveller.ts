@@ -14,7 +14,8 @@ export class Traveller {
 
   /** Opens the app; `origin` serves it from another server than the test set's guide server. */
   async open(settings: StoredSettings = {}, origin = GUIDE_ORIGIN): Promise<void> {
-    await this.context.grantPermissions(["geolocation"], { origin });
+    // Granting some permissions to an origin refuses it the others, the wake lock among them.
+    await this.context.grantPermissions(["geolocation", "screen-wake-lock"], { origin });
     await this.context.setGeolocation({ latitude: 30, longitude: -40, accuracy: 5 });
     this.lines = await openApp(this.page, settings, `${origin}/`);
   }
@@ -99,6 +100,18 @@ export class Traveller {
       throw new Error(`${code} ${number} has no place`);
     }
     return { latitude: record.latitude, longitude: record.longitude, radius: record.radius };
+  }
+
+  /** The number of the card in the middle of the slide view. */
+  centredCard(): Promise<string> {
+    return this.page.evaluate(() => {
+      const middle = window.innerWidth / 2;
+      for (const card of document.querySelectorAll<HTMLElement>("[data-testid^=card-]")) {
+        const box = card.getBoundingClientRect();
+        if (box.left < middle && box.right > middle) return card.dataset.testid?.slice(5) ?? "";
+      }
+      return "";
+    });
   }
 
   bottomArea() {

@@ -230,6 +230,22 @@ describe("download status", () => {
     expect(await getGuideOK("es", "DAL")).toBe(false);
     expect(device.console.lines).toContain("guide files missing DAL");
   });
+
+  it("keeps a downloaded guide through a storage error, which is logged, and looks again next time", async () => {
+    await setGuideStatus("es", "DAL", true);
+    device.documents.lookupError = new DOMException("The operation failed", "UnknownError");
+    const screen = screenFor("es");
+    for (let i = 0; i < 10; i++) await settle();
+    expect(screen.guideStatus.DAL).toBe(true);
+    expect(await getGuideOK("es", "DAL")).toBe(true);
+    expect(device.console.lines).toContain("ERROR checking the files of DAL: The operation failed");
+    expect(device.console.lines).not.toContain("guide files missing DAL");
+
+    device.documents.lookupError = undefined;
+    await screen.checkDownloadStatus();
+    expect([screen.guideStatus.DAL, await getGuideOK("es", "DAL")]).toEqual([false, false]);
+    expect(device.console.lines).toContain("guide files missing DAL");
+  });
 });
 
 describe("dialogs and the back action", () => {
