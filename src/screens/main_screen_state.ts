@@ -8,6 +8,7 @@ import { easeInOut } from "../ui/curves.ts";
 import { type PageController, SlidePageController } from "../ui/page_controller.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
+import { announcer } from "../util/announcements.ts";
 import { loadedGuide, loadLocationsFromString, locations } from "../util/content.ts";
 import { log, real, STARS_13 } from "../util/log.ts";
 import { POSITION_SETTINGS, Poi, rankFrom } from "../util/pois.ts";
@@ -180,6 +181,12 @@ export class MainScreenState extends ScreenState {
       log(
         `NUEVO NEXTPOI NUMERO >> ${candidate.number} page:${candidate.page} dist.rad:${real(candidate.distanceToRadius)}`,
       );
+      announcer.announce({
+        kind: "next",
+        number: candidate.number,
+        title: candidate.title,
+        distanceKm: candidate.distanceToRadius,
+      });
     }
     const next = this.nextPoi;
     if (!next || this.playerState !== "stopped") return;
@@ -354,6 +361,7 @@ export class MainScreenState extends ScreenState {
         // The page of the entry asked for: the view may have been turned while the player answered.
         this.playingPage = page;
       });
+      announcer.announce({ kind: "playing", title: record.title });
       this.fixRateOnIOS(player);
       this.panelController.forward();
     } catch (error) {
@@ -368,6 +376,7 @@ export class MainScreenState extends ScreenState {
         this.setState(() => {
           this.playerState = "paused";
         });
+        announcer.announce({ kind: "paused", title: this.playingTitle });
       }
     } catch (error) {
       log(`ERROR on _pause ${String(error)}`);
@@ -385,6 +394,7 @@ export class MainScreenState extends ScreenState {
       this.setState(() => {
         this.playerState = "playing";
       });
+      if (this.playingTitle !== "") announcer.announce({ kind: "playing", title: this.playingTitle });
       this.fixRateOnIOS(player);
       this.panelController.forward();
     } catch (error) {
@@ -408,6 +418,7 @@ export class MainScreenState extends ScreenState {
   }
 
   _onComplete(): void {
+    if (this.playingTitle !== "") announcer.announce({ kind: "ended", title: this.playingTitle });
     this.setState(() => {
       this.playerState = "stopped";
       this.playingTitle = "";

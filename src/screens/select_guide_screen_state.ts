@@ -1,6 +1,7 @@
 import { platform } from "../platform/platform.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
+import { announcer, downloadStep } from "../util/announcements.ts";
 import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
 import { contentTableFor } from "../util/guides/index.ts";
 import { log } from "../util/log.ts";
@@ -106,12 +107,19 @@ export class _SelectGuideScreenState extends ScreenState {
       });
       return;
     }
+    let told = -1;
     for (const [i, file] of files.entries()) {
       // Once the screen is closed the run starts no further file.
       if (i > 0 && !this.mounted) return;
       this.setState(() => {
         this.downloadIndex = i;
       });
+      // A tenth at a time: a screen reader is not to read out every file.
+      const step = downloadStep(i, files.length);
+      if (step > told) {
+        told = step;
+        announcer.announce({ kind: "download", island: island.name, fraction: step });
+      }
       if (await getHttpFile(file)) {
         log(`OK    getHttpFile ${file}`);
       } else {
@@ -124,6 +132,7 @@ export class _SelectGuideScreenState extends ScreenState {
       this.downloadingCode = "";
       this.guideStatus[code] = !failed;
     });
+    announcer.announce({ kind: failed ? "download_failed" : "downloaded", island: island.name });
     setGuideStatus(language, code, !failed).catch((error: unknown) => log(`ERROR ${errorText(error)}`));
   }
 
