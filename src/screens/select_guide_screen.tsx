@@ -23,6 +23,8 @@ export function SelectGuideScreen(): ReactNode {
     const offerDownload = status === false && !screen.downloading;
     const download = () => void screen._showDownloadDialog(context, index);
     const cover = <img src={island.image} alt="" className="guide-cover-picture" />;
+    // Each button names its island: a screen reader lists them out of their rows.
+    const named = (key: string) => `${t(key).replaceAll("\u00ad", "")} ${island.name}`;
     return (
       <li
         key={island.code}
@@ -32,10 +34,12 @@ export function SelectGuideScreen(): ReactNode {
       >
         <div className={`guide-cover${offerDownload ? " not-downloaded" : ""}`}>
           {offerDownload ? (
+            // The picture is a finger's way to the download; the keyboard has the row's own button.
             <button
               type="button"
               className="guide-cover-button"
-              aria-label={t("download")}
+              tabIndex={-1}
+              aria-hidden="true"
               onClick={download}
             >
               {cover}
@@ -48,6 +52,7 @@ export function SelectGuideScreen(): ReactNode {
             <WaveProgress
               fraction={screen.downloadIndex / screen.downloadTotal}
               text={percentText(screen.downloadIndex, screen.downloadTotal)}
+              label={named("downloading")}
             />
           ) : null}
         </div>
@@ -57,7 +62,12 @@ export function SelectGuideScreen(): ReactNode {
           {offerDownload ? (
             <>
               <span className="guide-size">{`${island.size} MB`}</span>
-              <button type="button" className="text-button tone-accent-text" onClick={download}>
+              <button
+                type="button"
+                className="text-button tone-accent-text"
+                aria-label={named("download")}
+                onClick={download}
+              >
                 {t("download").toUpperCase()}
               </button>
             </>
@@ -68,6 +78,7 @@ export function SelectGuideScreen(): ReactNode {
               <button
                 type="button"
                 className="text-button tone-accent-text"
+                aria-label={named("select")}
                 onClick={() => {
                   log(`Seleccionada ${island.code}`);
                   void screen._islandSelected(context, island.code);
@@ -78,6 +89,7 @@ export function SelectGuideScreen(): ReactNode {
               <button
                 type="button"
                 className="text-button tone-danger-text"
+                aria-label={named("delete")}
                 onClick={() => {
                   log(`Eliminar ${island.code}`);
                   void screen._showAlertDialog(context, island.code);
@@ -95,7 +107,9 @@ export function SelectGuideScreen(): ReactNode {
   return (
     <div className="screen">
       <AppBar title={t("select_audioguide")} />
-      <ul className="screen-body guide-list">{islands.map((_, index) => buildIsla(index))}</ul>
+      <main className="screen-body">
+        <ul className="guide-list">{islands.map((_, index) => buildIsla(index))}</ul>
+      </main>
     </div>
   );
 }

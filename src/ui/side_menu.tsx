@@ -10,11 +10,19 @@ export interface MenuEntry {
   readonly onSelect: () => void;
 }
 
-/** The side menu as a screen of its own, so that the back action closes it. */
+export interface MenuTexts {
+  /** The menu's name. */
+  readonly title: string;
+  /** The name of its close button. */
+  readonly close: string;
+}
+
+/** The side menu as a screen of its own, so that the back action (and Escape) closes it. */
 export function sideMenuRoute(
   navigator: AppNavigator,
   header: ReactNode,
   entries: readonly MenuEntry[],
+  texts: MenuTexts,
 ): Route {
   const close = () => navigator.pop();
   return {
@@ -22,28 +30,43 @@ export function sideMenuRoute(
     overlay: true,
     build: () => (
       <div className="drawer-layer">
-        <button type="button" className="scrim" aria-label="Close menu" onClick={close} />
-        <nav className="drawer" aria-label="Menu">
-          <div className="drawer-header">{header}</div>
-          <ul className="drawer-entries">
-            {entries.map((entry) => (
-              <li key={entry.label}>
-                <button
-                  type="button"
-                  className="drawer-entry"
-                  data-testid={entry.testId}
-                  onClick={() => {
-                    close();
-                    entry.onSelect();
-                  }}
-                >
-                  <Icon name={entry.icon} />
-                  <span>{entry.label}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        </nav>
+        {/* The scrim is for a finger; a keyboard has the close button and Escape. */}
+        <button type="button" className="scrim" tabIndex={-1} aria-hidden="true" onClick={close} />
+        <div className="drawer" role="dialog" aria-modal="true" aria-label={texts.title}>
+          <div className="drawer-header">
+            {header}
+            <button
+              type="button"
+              className="icon-button drawer-close"
+              aria-label={texts.close}
+              data-testid="menu-close"
+              onClick={close}
+            >
+              <Icon name="close" />
+            </button>
+          </div>
+          <nav aria-label={texts.title}>
+            <ul className="drawer-entries">
+              {entries.map((entry, index) => (
+                <li key={entry.label}>
+                  <button
+                    type="button"
+                    className="drawer-entry"
+                    data-testid={entry.testId}
+                    data-autofocus={index === 0 ? true : undefined}
+                    onClick={() => {
+                      close();
+                      entry.onSelect();
+                    }}
+                  >
+                    <Icon name={entry.icon} />
+                    <span>{entry.label}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </nav>
+        </div>
       </div>
     ),
   };

@@ -15,11 +15,13 @@ export interface SlideItemProps {
   /** Pages from the view's resting point: positive to the left of it. */
   readonly offset: number;
   readonly onPlay: (index: number) => void;
+  /** The card on screen: the one the keyboard reaches, where focus lands when its control goes. */
+  readonly current: boolean;
 }
 
 /** The card of one guide entry; drawn anew on every scroll step. */
 export function SlideItem(props: SlideItemProps): ReactNode {
-  const { index, imagePath, title, subtitle, color, number, offset, onPlay } = props;
+  const { index, imagePath, title, subtitle, color, number, offset, onPlay, current } = props;
   const picture = useLocalPicture(imagePath);
   const colours = badgeColors(color);
   if (number === "04") log(cardLogLine(number, offset));
@@ -33,7 +35,8 @@ export function SlideItem(props: SlideItemProps): ReactNode {
         type="button"
         className="slide-card"
         onClick={() => onPlay(index)}
-        aria-label={`${number} ${title}`}
+        tabIndex={current ? 0 : -1}
+        data-autofocus={current ? true : undefined}
       >
         {picture ? (
           <img
