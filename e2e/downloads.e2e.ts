@@ -95,8 +95,8 @@ test.describe("guide downloads", () => {
     const row = traveller.guideRow("VEN");
     await expect(row).toHaveAttribute("data-status", "false");
     const percentages = await recordPercentages(page);
-    await traveller.download("VEN", /^SELECCIONAR$/);
-    await expect(row.getByRole("button", { name: /^ELIMINAR$/ })).toBeVisible();
+    await traveller.download("VEN", /^Seleccionar /);
+    await expect(row.getByRole("button", { name: /^Eliminar / })).toBeVisible();
     await expect(row.locator(".wave-progress")).toHaveCount(0);
 
     expect(requests.map(guidePath)).toEqual(VEN_ES);
@@ -126,9 +126,9 @@ test.describe("guide downloads", () => {
     await traveller.startDownload("VEN");
     await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
     const row = traveller.guideRow("VEN");
-    await expect(row.getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect(row.getByRole("button", { name: /^Descargar / })).toBeVisible();
     await expect(row.locator(".guide-cover.not-downloaded")).toBeVisible();
-    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toHaveCount(0);
+    await expect(row.getByRole("button", { name: /^Seleccionar / })).toHaveCount(0);
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES.filter((f) => f !== failing)));
     expect(logged()).toContain(`ERROR getHttpFile ${failing}`);
     expect(logged()).toContain("OK    getHttpFile VEN/IMG/12.jpg");
@@ -144,7 +144,7 @@ test.describe("guide downloads", () => {
     const logged = traveller.mark();
     await traveller.startDownload("VEN");
     await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
-    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Descargar / })).toBeVisible();
     const pictures = VEN_ES.filter((file) => file.endsWith(".jpg"));
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(pictures));
     expect(logged()).toContain("ERROR getHttpFile VEN/ES/01.mp3");
@@ -194,7 +194,7 @@ test.describe("guide downloads", () => {
     await expect(row.locator(".wave-text")).toHaveText("17%");
 
     release();
-    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible();
+    await expect(row.getByRole("button", { name: /^Seleccionar / })).toBeVisible();
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
     expect(await routeStack(page)).toEqual(["/", "/island"]);
   });
@@ -239,11 +239,11 @@ test.describe("the guide list as a traveller uses it", () => {
     // The confirmation is asked for with the island's code, alone on its line.
     expect(logged()).toEqual(["VEN"]);
     await page.locator(".confirm-buttons .tone-accent").click();
-    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible({ timeout: 30_000 });
+    await expect(row.getByRole("button", { name: /^Seleccionar / })).toBeVisible({ timeout: 30_000 });
 
-    const remove = row.getByRole("button", { name: /^ELIMINAR$/ });
+    const remove = row.getByRole("button", { name: /^Eliminar / });
     expect(await colourOf(remove)).toBe("red");
-    expect(await colourOf(row.getByRole("button", { name: /^SELECCIONAR$/ }))).toBe("blue");
+    expect(await colourOf(row.getByRole("button", { name: /^Seleccionar / }))).toBe("blue");
     logged = traveller.mark();
     await remove.click();
     expect(logged()).toEqual(["Eliminar VEN"]);
@@ -253,7 +253,7 @@ test.describe("the guide list as a traveller uses it", () => {
     await buttons.getByRole("button", { name: /^CANCELAR$/ }).click();
 
     logged = traveller.mark();
-    await row.getByRole("button", { name: /^SELECCIONAR$/ }).click();
+    await row.getByRole("button", { name: /^Seleccionar / }).click();
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
     expect(logged().slice(0, 3)).toEqual(["Seleccionada VEN", "will pop", "poped"]);
   });
@@ -264,16 +264,16 @@ test.describe("guide removal", () => {
 
   test.beforeEach(async ({ page, context }) => {
     traveller = new Traveller(page, context);
-    await traveller.startWithGuide("es", "Español", "VEN", /^SELECCIONAR$/);
+    await traveller.startWithGuide("es", "Español", "VEN", /^Seleccionar /);
     await page.getByTestId("menu").click();
     await page.getByTestId("menu-guides").click();
   });
 
   async function remove(code: string): Promise<void> {
     const row = traveller.guideRow(code);
-    await row.getByRole("button", { name: /^ELIMINAR$/ }).click();
+    await row.getByRole("button", { name: /^Eliminar / }).click();
     await traveller.page.locator(".confirm-buttons .tone-danger").click();
-    await expect(row.getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect(row.getByRole("button", { name: /^Descargar / })).toBeVisible();
   }
 
   const flagsOf = (code: string) =>
@@ -298,9 +298,9 @@ test.describe("guide removal", () => {
   });
 
   test("removing another guide leaves the current one as it was", async ({ page }) => {
-    await traveller.download("TUL", /^SELECCIONAR$/);
+    await traveller.download("TUL", /^Seleccionar /);
     await remove("TUL");
-    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible();
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible();
     await traveller.tapBack();
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
     await expect(page.locator(".main-title-island")).toHaveText("VENNA");
@@ -348,7 +348,7 @@ test.describe("a wrong password", () => {
     await traveller.open({ language: "es" }, origin);
     await traveller.startDownload("VEN");
     await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
-    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Descargar / })).toBeVisible();
 
     expect(requests.map(guidePath)).toEqual(VEN_ES);
     const answers = await Promise.all(requests.map((request) => request.response()));

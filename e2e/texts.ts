@@ -10,8 +10,8 @@ export function textsOf(language: string): Record<string, string> {
   >;
 }
 
-/** A button label as the screens show it, matched whole. */
-export function upperLabel(texts: Record<string, string>, key: string): RegExp {
-  const text = (texts[key] ?? key).toUpperCase().replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  return new RegExp(`^${text}$`);
+/** A guide row's button by its name: the action's word, then the island it is for. */
+export function rowLabel(texts: Record<string, string>, key: string): RegExp {
+  const text = (texts[key] ?? key).replaceAll("\u00ad", "").replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return new RegExp(`^${text} `);
 }
