@@ -31,6 +31,11 @@ export function parseBasicAuthorization(header: string | undefined): Authorizati
   return { user: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
+/** The header value a client sends for these credentials (RFC 7617, UTF-8). */
+export function basicAuthorization(credentials: Credentials): string {
+  return `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, "utf8").toString("base64")}`;
+}
+
 function digest(value: string): Buffer {
   return createHash("sha256").update(value, "utf8").digest();
 }

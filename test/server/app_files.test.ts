@@ -30,7 +30,7 @@ describe("the built app", () => {
     ["/index.html", "no-cache"],
     ["/sw.js", "no-cache"],
     ["/manifest.webmanifest", "no-cache"],
-    ["/config.json", "no-cache"],
+    ["/config.json", "no-store"],
     ["/assets/portadas/VEN.jpg", "no-cache"],
     ["/assets/index-B1x_9aZq.js", "public, max-age=31536000, immutable"],
   ])("serves %s with Cache-Control %s", async (path, cacheControl) => {

@@ -1,12 +1,10 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import { buildServer, type ServerIo } from "../../server/app.ts";
-import type { ServerSettings } from "../../server/settings.ts";
+import { buildServer, type GuideServer, type ServerIo } from "../../server/app.ts";
+import { DEFAULT_SERVER_LIMITS, type ServerSettings } from "../../server/settings.ts";
 
 export const USER = "vantora";
 // A colon and a non-ASCII letter: both must survive the Basic header as RFC 7617 encodes it.
@@ -76,12 +74,14 @@ export function testSettings(fixture: Fixture, overrides: Partial<ServerSettings
     publicBaseAddress: undefined,
     accessLog: true,
     demoGuides: false,
+    workers: 1,
+    limits: DEFAULT_SERVER_LIMITS,
     ...overrides,
   };
 }
 
 export interface Running {
-  app: FastifyInstance;
+  app: GuideServer;
   port: number;
   lines: string[];
   close: () => Promise<void>;
@@ -91,8 +91,7 @@ export interface Running {
 export async function startServer(settings: ServerSettings, io: ServerIo = {}): Promise<Running> {
   const lines: string[] = [];
   const app = await buildServer(settings, { writeAccessLine: (line) => lines.push(line), ...io });
-  await app.listen({ host: settings.host, port: 0 });
-  const port = (app.server.address() as AddressInfo).port;
+  const port = await app.listen(settings.host, 0);
   return { app, port, lines, close: () => app.close() };
 }
 

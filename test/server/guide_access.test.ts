@@ -79,8 +79,11 @@ describe("Basic credentials on the guide files", () => {
 
 describe("repeated failures from one address", () => {
   let server: Running;
+  let limiter: FailureLimiter;
   beforeAll(async () => {
-    server = await startServer(testSettings(fixture));
+    // A small map, so that a flood of other addresses is quick to send.
+    limiter = new FailureLimiter({ maxEntries: 100 });
+    server = await startServer(testSettings(fixture), { limiter });
   });
   afterAll(() => server.close());
 
@@ -90,25 +93,40 @@ describe("repeated failures from one address", () => {
       headers: authorization === undefined ? {} : { authorization },
     });
 
-  it("refuses an address for a while after ten failures, and only that address", async () => {
+  it("holds back wrong tries from an address after ten, while valid credentials from it are still served", async () => {
     for (let i = 0; i < 10; i += 1)
       expect((await from("127.0.0.2", basic(USER, `guess${i}`))).status).toBe(401);
 
-    const refused = await from("127.0.0.2", GOOD_AUTH);
+    const refused = await from("127.0.0.2", basic(USER, "one more guess"));
     expect(refused.status).toBe(429);
+    expect(refused.body.toString()).toBe("Too Many Requests");
     const retryAfter = Number(refused.headers["retry-after"]);
     expect(retryAfter).toBeGreaterThan(0);
     expect(retryAfter).toBeLessThanOrEqual(60);
 
-    expect((await from("127.0.0.1", GOOD_AUTH)).status).toBe(200);
+    // Another guest behind the same address, with the right password.
+    const served = await from("127.0.0.2", GOOD_AUTH);
+    expect(served.status).toBe(200);
+    expect(served.body.equals(TRACK)).toBe(true);
+    // Serving it lifted nothing.
+    expect((await from("127.0.0.2", basic(USER, "again"))).status).toBe(429);
     expect((await from("127.0.0.3", basic(USER, "one guess"))).status).toBe(401);
-    // Another address's success does not lift the block.
-    expect((await from("127.0.0.2", GOOD_AUTH)).status).toBe(429);
+  });
+
+  it("keeps the hold through a flood of single wrong tries from more addresses than it remembers", async () => {
+    for (let i = 0; i < 10; i += 1) await from("127.0.1.1", basic(USER, `guess${i}`));
+    for (let start = 0; start < 150; start += 50) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) => from(`127.0.2.${start + i + 1}`, basic(USER, "flood"))),
+      );
+    }
+    expect(limiter.size.counting).toBe(100);
+    expect((await from("127.0.1.1", basic(USER, "after the flood"))).status).toBe(429);
   });
 
   it("does not count requests that carry no credentials", async () => {
     for (let i = 0; i < 12; i += 1) expect((await from("127.0.0.4")).status).toBe(401);
-    expect((await from("127.0.0.4", GOOD_AUTH)).status).toBe(200);
+    expect((await from("127.0.0.4", basic(USER, "first guess"))).status).toBe(401);
   });
 });
 

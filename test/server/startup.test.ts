@@ -1,7 +1,8 @@
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app.ts";
-import { readSettings, type ServerSettings } from "../../server/settings.ts";
+import { DEFAULT_SERVER_LIMITS, readSettings, type ServerSettings } from "../../server/settings.ts";
 import { StartupError } from "../../server/startup_error.ts";
 import { type Fixture, makeFixture, testSettings } from "./fixture.ts";
 
@@ -81,6 +82,8 @@ describe("readSettings", () => {
       publicBaseAddress: undefined,
       accessLog: true,
       demoGuides: true,
+      workers: availableParallelism(),
+      limits: DEFAULT_SERVER_LIMITS,
     });
   });
 
