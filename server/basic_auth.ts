@@ -6,6 +6,9 @@ export interface Credentials {
   password: string;
 }
 
+/** The challenge of a 401 to a client that may answer it with a login dialog. */
+export const CHALLENGE = 'Basic realm="Vantora guides", charset="UTF-8"';
+
 export type AuthorizationHeader = Credentials | "missing" | "malformed";
 
 const BASIC = /^basic +([A-Za-z0-9+/]+={0,2}) *$/i;

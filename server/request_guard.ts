@@ -2,14 +2,13 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, OutgoingHttpHeaders } from "node:http";
 import {
   basicAuthorization,
+  CHALLENGE,
   type Credentials,
   credentialCheck,
   parseBasicAuthorization,
   shouldSendChallenge,
 } from "./basic_auth.ts";
 import type { FailureGate } from "./failure_limiter.ts";
-
-const CHALLENGE = 'Basic realm="Vantora guides", charset="UTF-8"';
 
 export interface Refusal {
   status: 401 | 429;
