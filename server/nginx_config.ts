@@ -64,9 +64,9 @@ function ms(value: number): string {
   return `${Math.max(1, Math.round(value))}ms`;
 }
 
-function indent(lines: string[], depth: number): string {
+function indent(lines: string[], depth: number): string[] {
   const pad = "    ".repeat(depth);
-  return lines.map((line) => (line === "" ? "" : `${pad}${line}`)).join("\n");
+  return lines.map((line) => (line === "" ? "" : `${pad}${line}`));
 }
 
 /**
@@ -78,7 +78,6 @@ function maps(options: NginxSiteOptions): string[] {
   const lines = [
     "# Ambiguous paths, decided on the raw target as the Node server does: encoded separators,",
     "# backslashes, parameters, double encoding, control characters, double slashes, dot segments.",
-    "# The error pages are reached by internal redirect and must not be refused in turn.",
     "# The raw target holds no space, so the first one ends it; the error pages are reached by",
     "# internal redirect and must not be refused in turn.",
     `map "$request_uri $uri" $vantora_refused {`,
@@ -253,13 +252,13 @@ function server(options: NginxSiteOptions): string[] {
     "    log_not_found off;",
     `    location ~ ${pattern(`^${BASE_PATH}(?<vantora_file>${GUIDE_FILE_PATTERN})$`)} {`,
     `        alias ${quotedThen(`${options.contentDir}/`, "$vantora_file")};`,
-    indent(headers(options, quoted("private, no-cache")), 2),
+    ...indent(headers(options, quoted("private, no-cache")), 2),
     "    }",
     "}",
     "",
     "location = /config.json {",
     `    alias ${quoted(join(site, "config.json"))};`,
-    indent(headers(options, "no-store"), 1),
+    ...indent(headers(options, "no-store"), 1),
     "}",
     "",
   );
@@ -273,7 +272,7 @@ function server(options: NginxSiteOptions): string[] {
       "}",
       "location / {",
       "    try_files $uri @vantora_missing;",
-      indent(headers(options, "$vantora_app_cache"), 1),
+      ...indent(headers(options, "$vantora_app_cache"), 1),
       `    location ~ ${pattern("/\\.")} {`,
       "        return 404;",
       "    }",
@@ -284,7 +283,7 @@ function server(options: NginxSiteOptions): string[] {
       "        brotli_static on;",
       "        gzip_vary on;",
       "        gzip_proxied any;",
-      indent(headers(options, "$vantora_app_cache"), 2),
+      ...indent(headers(options, "$vantora_app_cache"), 2),
       "    }",
       "}",
       "location @vantora_missing {",
@@ -303,16 +302,16 @@ function server(options: NginxSiteOptions): string[] {
     "    # A refusal describes no file.",
     "    etag off;",
     "    more_clear_headers Last-Modified Accept-Ranges;",
-    indent(headers(options), 1),
+    ...indent(headers(options), 1),
     `    location = ${ERRORS}401 {`,
     `        limit_req zone=vantora_failures burst=${DEFAULT_LIMITS.maxFailures - 1} nodelay;`,
     '        more_set_headers "WWW-Authenticate: $vantora_challenge";',
-    indent(headers(options), 2),
+    ...indent(headers(options), 2),
     "    }",
     `    location = ${ERRORS}429 {`,
     `        more_set_headers ${quoted(`Retry-After: ${Math.ceil(DEFAULT_LIMITS.blockMs / 1000)}`)};`,
     "        more_clear_headers WWW-Authenticate;",
-    indent(headers(options), 2),
+    ...indent(headers(options), 2),
     "    }",
     "}",
   );
@@ -340,7 +339,7 @@ export function nginxSite(options: NginxSiteOptions): Record<string, WrittenFile
         ...maps(options),
         "",
         "server {",
-        indent(server(options), 1),
+        ...indent(server(options), 1),
         "}",
         "",
       ].join("\n"),
