@@ -22,12 +22,42 @@ export function accessLogLine(request: IncomingMessage, response: GuideResponse,
   return `${request.method} ${loggedPath(request.url ?? "")} ${response.statusCode} ${response.bodyBytesSent} ${ms.toFixed(1)}ms${cut}`;
 }
 
-/** Writes the line once the connection is done with the answer, also when the client went away. */
-export function logWhenClosed(write: LineWriter, request: IncomingMessage, response: GuideResponse): void {
-  const start = performance.now();
-  response.once("close", () => write(accessLogLine(request, response, performance.now() - start)));
+/**
+ * Starts each answer's clock and writes its line once the connection is done with it, also when
+ * the client went away. One listener serves every answer, so a request costs no new closure.
+ */
+export function accessLogger(write: LineWriter): (response: GuideResponse) => void {
+  function closed(this: GuideResponse): void {
+    write(accessLogLine(this.req, this, performance.now() - this.startedAt));
+  }
+  return (response) => {
+    response.startedAt = performance.now();
+    response.on("close", closed);
+  };
 }
 
+/**
+ * Lines gathered and written together, at most flushMs later, as nginx buffers its log: a write
+ * per line costs a system call per request. Standard output writes files and pipes synchronously
+ * on Linux, so what is pending still goes out at exit.
+ */
+export function bufferedLines(output: NodeJS.WriteStream, flushMs = 100, maxBytes = 64 * 1024): LineWriter {
+  let pending = "";
+  let timer: NodeJS.Timeout | undefined;
+  const flush = (): void => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (pending === "") return;
+    output.write(pending);
+    pending = "";
+  };
+  process.on("exit", flush);
+  return (line) => {
+    pending += `${line}\n`;
+    if (pending.length >= maxBytes) flush();
+    else timer ??= setTimeout(flush, flushMs).unref();
+  };
+}
 /** The line for a request the HTTP parser refused or timed out before it became a request. */
 export function refusedRequestLine(
   error: NodeJS.ErrnoException & { rawPacket?: Buffer },

@@ -2,7 +2,7 @@ import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer as createHttpServer, type IncomingMessage, type Server, STATUS_CODES } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
-import { type LineWriter, logWhenClosed, refusedRequestLine } from "./access_log.ts";
+import { accessLogger, bufferedLines, type LineWriter, refusedRequestLine } from "./access_log.ts";
 import { AppFiles } from "./app_files.ts";
 import { limitConnectionsPerAddress } from "./connection_limit.ts";
 import { preflightHeaders } from "./cors.ts";
@@ -100,8 +100,9 @@ export async function buildServer(settings: ServerSettings, io: ServerIo = {}): 
   const inputs = await loadServerInputs(settings);
   const limits = settings.limits;
   const writeAccessLine = settings.accessLog
-    ? (io.writeAccessLine ?? ((line: string) => process.stdout.write(`${line}\n`)))
+    ? (io.writeAccessLine ?? bufferedLines(process.stdout))
     : undefined;
+  const logAccess = writeAccessLine === undefined ? undefined : accessLogger(writeAccessLine);
 
   const options = {
     ServerResponse: GuideResponse,
@@ -154,14 +155,14 @@ export async function buildServer(settings: ServerSettings, io: ServerIo = {}): 
     headers: appHeaders,
   });
 
-  const route = async (response: GuideResponse): Promise<void> => {
+  const route = (response: GuideResponse): void | Promise<void> => {
     const request = response.req;
     const decoded = decodeRequestPath(request.url ?? "");
     const scope = decoded === null ? "ambiguous" : pathScope(decoded);
     if (decoded === null || scope === "ambiguous") return sendPlain(response, 400);
     if (request.method === "OPTIONS") {
       const cors = scope === "guides" ? preflightHeaders(settings.appOrigin, request.headers.origin) : {};
-      response.writeHead(204, { ...cors, allow: ALLOW });
+      response.answer(204, { ...cors, allow: ALLOW });
       response.end();
       return;
     }
@@ -171,18 +172,22 @@ export async function buildServer(settings: ServerSettings, io: ServerIo = {}): 
     return app.serve(response, decoded);
   };
 
+  const failed = (response: GuideResponse, error: Error): void => {
+    console.error(`guide server error on ${response.req.method} ${response.req.url ?? ""}: ${error.message}`);
+    if (!response.headersSent) sendPlain(response, 500);
+    else response.destroy();
+  };
+  const secureHeaders = Object.freeze({ ...COMMON_HEADERS, "strict-transport-security": HSTS });
   server.on("request", (request: IncomingMessage, response: GuideResponse) => {
-    if (writeAccessLine !== undefined) logWhenClosed(writeAccessLine, request, response);
-    for (const name in COMMON_HEADERS) response.setHeader(name, COMMON_HEADERS[name] ?? "");
-    if (inputs.tls !== null && !isLoopbackHost(requestHost(request))) {
-      // Not for localhost: a browser would then refuse plain HTTP on every local port for a year.
-      response.setHeader("strict-transport-security", HSTS);
+    logAccess?.(response);
+    // Not for localhost over TLS: a browser would then refuse plain HTTP on every local port for a year.
+    const hsts = inputs.tls !== null && !isLoopbackHost(requestHost(request));
+    response.baseHeaders = hsts ? secureHeaders : COMMON_HEADERS;
+    try {
+      route(response)?.catch((error: Error) => failed(response, error));
+    } catch (error) {
+      failed(response, error as Error);
     }
-    route(response).catch((error: Error) => {
-      console.error(`guide server error on ${request.method} ${request.url ?? ""}: ${error.message}`);
-      if (!response.headersSent) sendPlain(response, 500);
-      else response.destroy();
-    });
   });
 
   server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {

@@ -49,7 +49,7 @@ export class AppFiles {
     const headers = this.source.headers();
     if (decodedPath === "/config.json") {
       const body = Buffer.from(JSON.stringify(this.source.config()));
-      response.writeHead(200, {
+      response.answer(200, {
         ...headers,
         "content-type": "application/json; charset=utf-8",
         "content-length": body.length,

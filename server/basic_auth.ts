@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from "node:crypto";
+import { hash, timingSafeEqual } from "node:crypto";
 import { hasControlCharacter } from "./control_characters.ts";
 
 export interface Credentials {
@@ -39,8 +39,9 @@ export function basicAuthorization(credentials: Credentials): string {
   return `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, "utf8").toString("base64")}`;
 }
 
-function digest(value: string): Buffer {
-  return createHash("sha256").update(value, "utf8").digest();
+/** SHA-256 of the text as UTF-8: a fixed length to compare in constant time, whatever was sent. */
+export function digest(value: string): Buffer {
+  return hash("sha256", value, "buffer");
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Stats } from "node:fs";
 import { open, realpath, stat } from "node:fs/promises";
+import type { OutgoingHttpHeaders } from "node:http";
 import { join, sep } from "node:path";
 
 /** What the server knows of one file it serves, checked at most once per revalidation period. */
@@ -12,6 +13,15 @@ export interface CachedFile {
   readonly lastModified: string;
   /** The whole file, for small files while the memory budget allows. */
   body: Buffer | undefined;
+  /** The head of the last plain 200 sent of it, kept while the same headers go with it. */
+  plainHead?: PlainHead;
+}
+
+export interface PlainHead {
+  base: OutgoingHttpHeaders;
+  own: OutgoingHttpHeaders;
+  contentType: string;
+  headers: OutgoingHttpHeaders;
 }
 
 export interface FileCacheOptions {

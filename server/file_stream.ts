@@ -89,7 +89,7 @@ export async function streamFile(
     const last = position >= end;
     const wantsMore = response.write(chunk.buffer.subarray(0, chunk.bytes), (error) => {
       if (error) return;
-      response.bodyBytesSent += chunk.bytes;
+      response.streamedBytes += chunk.bytes;
       chunk.pool.give(chunk.buffer);
     });
     if (last) {

@@ -1,9 +1,9 @@
 import type { OutgoingHttpHeaders } from "node:http";
 import type { Credentials } from "./basic_auth.ts";
 import { contentTypeOf } from "./content_types.ts";
-import { corsHeaders } from "./cors.ts";
+import { corsHeaders, NO_CORS } from "./cors.ts";
 import type { FailureGate } from "./failure_limiter.ts";
-import type { FileCache } from "./file_cache.ts";
+import type { CachedFile, FileCache } from "./file_cache.ts";
 import { isGuideFilePath } from "./guide_paths.ts";
 import type { GuideResponse } from "./guide_response.ts";
 import { sendPlain } from "./plain_reply.ts";
@@ -19,7 +19,7 @@ export interface GuideFilesOptions {
 }
 
 // Answers behind a login must not be kept by shared caches.
-const GUIDE_CACHE_CONTROL = "private, no-cache";
+const GUIDE_HEADERS: OutgoingHttpHeaders = Object.freeze({ "cache-control": "private, no-cache" });
 
 /** GET and HEAD of everything under the base path: Basic credentials first, then the guide file. */
 export class GuideFiles {
@@ -29,30 +29,41 @@ export class GuideFiles {
     this.guard = new GuideGuard(options.credentials, options.gate);
   }
 
-  async serve(response: GuideResponse, decodedPath: string): Promise<void> {
+  /** Synchronous for a valid request of a file known and in memory, the common case. */
+  serve(response: GuideResponse, decodedPath: string): void | Promise<void> {
     const request = response.req;
-    const origin = request.headers.origin;
-    const cors: OutgoingHttpHeaders = corsHeaders(this.options.appOrigin, origin);
+    const cors = corsHeaders(this.options.appOrigin, request.headers.origin);
     const refused = this.guard.admit(request);
     if (refused !== null) {
-      const refusal = await refused;
-      return sendPlain(response, refusal.status, { ...cors, ...refusal.headers });
+      return refused.then((refusal) => sendPlain(response, refusal.status, { ...cors, ...refusal.headers }));
     }
     const relativePath = decodedPath.slice(BASE_PATH.length);
+    if (!isGuideFilePath(relativePath)) return sendPlain(response, 404, cors);
     const files = this.options.files;
-    const file = isGuideFilePath(relativePath)
-      ? (files.peek(relativePath) ?? (await files.lookup(relativePath)))
-      : null;
-    const representation = file && {
+    const known = files.peek(relativePath);
+    if (known !== undefined) return this.send(response, relativePath, known, cors);
+    return files
+      .lookup(relativePath)
+      .then((file) =>
+        file === null ? sendPlain(response, 404, cors) : this.send(response, relativePath, file, cors),
+      );
+  }
+
+  private send(
+    response: GuideResponse,
+    relativePath: string,
+    file: CachedFile,
+    cors: OutgoingHttpHeaders,
+  ): void | Promise<void> {
+    const representation = {
       file,
       contentType: contentTypeOf(relativePath),
-      headers: { ...cors, "cache-control": GUIDE_CACHE_CONTROL },
+      headers: cors === NO_CORS ? GUIDE_HEADERS : { ...cors, ...GUIDE_HEADERS },
     };
-    if (
-      representation === null ||
-      (await sendFile(response, representation, () => files.forget(relativePath))) === "missing"
-    ) {
-      sendPlain(response, 404, cors);
-    }
+    const sent = sendFile(response, representation, () => this.options.files.forget(relativePath));
+    if (sent === "sent") return;
+    return sent.then((result) => {
+      if (result === "missing") sendPlain(response, 404, cors);
+    });
   }
 }

@@ -1,10 +1,11 @@
-import { createHash, timingSafeEqual } from "node:crypto";
+import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, OutgoingHttpHeaders } from "node:http";
 import {
   basicAuthorization,
   CHALLENGE,
   type Credentials,
   credentialCheck,
+  digest,
   parseBasicAuthorization,
   shouldSendChallenge,
 } from "./basic_auth.ts";
@@ -19,8 +20,6 @@ function header(request: IncomingMessage, name: string): string | undefined {
   const value = request.headers[name];
   return typeof value === "string" ? value : undefined;
 }
-
-const digest = (value: string): Buffer => createHash("sha256").update(value, "latin1").digest();
 
 /**
  * Basic credentials on the guide files. Valid credentials are always served; only wrong or broken

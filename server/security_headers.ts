@@ -1,8 +1,8 @@
 /** Sent with every answer, guide files and refusals included. */
-export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+export const COMMON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   "x-content-type-options": "nosniff",
   "referrer-policy": "no-referrer",
-};
+});
 
 /** A year, without subdomains: the guide host may share its domain with sites that are not on HTTPS. */
 export const HSTS = "max-age=31536000";

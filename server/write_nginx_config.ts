@@ -1,8 +1,8 @@
 import { execFile } from "node:child_process";
-import { existsSync } from "node:fs";
 import { chmod, mkdir, realpath, stat, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { parseArgs, promisify } from "node:util";
+import { findNginx, NGINX_MODULES_DIR } from "../tools/nginx_process.ts";
 import { loadServerInputs } from "./app.ts";
 import { loadOrCreateLocalPassword } from "./local_password.ts";
 import { NGINX_MODULES, nginxSite, standaloneNginx, type WrittenFile } from "./nginx_config.ts";
@@ -17,8 +17,6 @@ const USAGE = `Writes an nginx site that serves the guides and the app as the No
 The content, the app, the user, the password, TLS, APP_ORIGIN and PUBLIC_BASE_ADDRESS come from
 the same settings as npm start (server/README.md). --site-dir is where DIR will be on the nginx
 host, when it is not DIR itself.`;
-
-const MODULES_DIR = process.env.NGINX_MODULES_DIR ?? "/usr/lib/nginx/modules";
 
 async function writeAll(directory: string, files: Record<string, WrittenFile>): Promise<void> {
   for (const [name, file] of Object.entries(files)) {
@@ -37,8 +35,12 @@ async function directoryOf(path: string): Promise<string | null> {
 
 /** nginx's own check of the written files, when nginx is on this machine. */
 async function nginxCheck(out: string): Promise<string> {
-  const binary = ["/usr/sbin/nginx", "/usr/bin/nginx"].find((path) => existsSync(path));
-  if (binary === undefined) return "nginx is not installed here, so the files were not checked.";
+  let binary: string;
+  try {
+    binary = findNginx();
+  } catch (error) {
+    return `${(error as Error).message} The files were not checked.`;
+  }
   try {
     const { stderr } = await promisify(execFile)(binary, [
       "-t",
@@ -99,7 +101,7 @@ async function main(): Promise<void> {
     limits: settings.limits,
   });
   const workers = values.workers === undefined ? settings.workers : Number(values.workers);
-  await writeAll(out, { ...files, ...standaloneNginx({ siteDir, workers, modulesDir: MODULES_DIR }) });
+  await writeAll(out, { ...files, ...standaloneNginx({ siteDir, workers, modulesDir: NGINX_MODULES_DIR }) });
 
   console.log(`Wrote the nginx site for ${inputs.contentRoot} to ${out}.`);
   if (appDir === null) console.log(`No built app in ${settings.appDir}: the site serves the guides only.`);

@@ -6,8 +6,8 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sshaLine } from "../../server/nginx_config.ts";
 import { REPO_ROOT } from "../../server/settings.ts";
+import { findNginx } from "../../tools/nginx_process.ts";
 import { type Fixture, makeFixture, PASSWORD, USER } from "./fixture.ts";
-import { findNginx } from "./targets.ts";
 
 let fixture: Fixture;
 beforeAll(async () => {
