@@ -100,7 +100,11 @@ async function main(): Promise<void> {
     `Guides at ${address.slice(0, -1)}${BASE_PATH}, user "${settings.guideUser}", password from ${login.where}.`,
   );
 
+  // A second signal changes nothing: tsx may pass one on again while the first is handled.
+  let stopping = false;
   const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
     serving.stop().then(
       (code) => process.exit(code),
       (error: Error) => {
@@ -109,8 +113,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 if (cluster.isPrimary) {
