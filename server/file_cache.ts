@@ -43,9 +43,12 @@ export const DEFAULT_FILE_CACHE: Omit<FileCacheOptions, "now"> = {
   maxEntries: 20_000,
 };
 
+const TOUCH_MS = 1000;
+
 interface Entry {
   file: CachedFile;
   checkedAt: number;
+  usedAt: number;
 }
 
 /**
@@ -115,10 +118,12 @@ export class FileCache {
   /** The answer already known and still fresh; undefined when the file must be looked at. */
   peek(relativePath: string): CachedFile | undefined {
     const entry = this.entries.get(relativePath);
-    if (entry === undefined || this.options.now() - entry.checkedAt >= this.options.revalidateMs)
-      return undefined;
-    if (entry.file.body !== undefined) {
-      // Most recently used last, so the memory budget drops the coldest bodies first.
+    const now = this.options.now();
+    if (entry === undefined || now - entry.checkedAt >= this.options.revalidateMs) return undefined;
+    if (now - entry.usedAt >= TOUCH_MS) {
+      // Most recently used last, so the memory budget drops the coldest bodies first; moved at
+      // most once a second, since a move on every hit costs more than the order is worth.
+      entry.usedAt = now;
       this.entries.delete(relativePath);
       this.entries.set(relativePath, entry);
     }
@@ -159,13 +164,20 @@ export class FileCache {
     } else {
       this.forget(relativePath);
       file = describeFile(realPath, stats);
-      if (file.size <= this.options.smallFileBytes && file.size <= this.options.memoryBudgetBytes) {
-        file.body = await readWhole(file);
-        this.bodyBytes += file.body?.length ?? 0;
-      }
     }
+    // Also a file whose body the budget dropped earlier: it is in use again.
+    if (
+      file.body === undefined &&
+      file.size <= this.options.smallFileBytes &&
+      file.size <= this.options.memoryBudgetBytes
+    ) {
+      file.body = await readWhole(file);
+      this.bodyBytes += file.body?.length ?? 0;
+    }
+    const now = this.options.now();
+    // Set anew, since a key set again keeps its old place in the order.
     this.entries.delete(relativePath);
-    this.entries.set(relativePath, { file, checkedAt: this.options.now() });
+    this.entries.set(relativePath, { file, checkedAt: now, usedAt: now });
     this.trim();
     return file;
   }

@@ -1,9 +1,15 @@
 import type { FileHandle } from "node:fs/promises";
 import type { GuideResponse } from "./guide_response.ts";
 
-/** A slow reader is fed small chunks; one that takes each chunk at once gets large ones. */
 export const SMALL_CHUNK = 64 * 1024;
 export const LARGE_CHUNK = 1024 * 1024;
+/**
+ * Bytes of chunks a worker lets its streams hold (each holds up to two: one with the socket, one
+ * read ahead). Few streams get large chunks, which cost fewer reads; many, as from a crowd of slow
+ * phones, get small ones, so memory stays bounded.
+ */
+const STREAM_BUFFER_BYTES = 64 * 1024 * 1024;
+let activeStreams = 0;
 
 /** Chunk buffers are reused once the socket has taken them, so a busy server does not fault in fresh pages for every read. */
 class BufferPool {
@@ -70,9 +76,27 @@ export async function streamFile(
   start: number,
   length: number,
 ): Promise<StreamEnd> {
+  activeStreams += 1;
+  try {
+    return await stream(response, handle, start, length);
+  } finally {
+    activeStreams -= 1;
+  }
+}
+
+function chunkPool(): BufferPool {
+  return activeStreams * 2 * LARGE_CHUNK <= STREAM_BUFFER_BYTES ? pools.large : pools.small;
+}
+
+async function stream(
+  response: GuideResponse,
+  handle: FileHandle,
+  start: number,
+  length: number,
+): Promise<StreamEnd> {
   const end = start + length;
   let position = start;
-  let next: Promise<Chunk> | undefined = readChunk(handle, pools.small, position, end - position);
+  let next: Promise<Chunk> | undefined = readChunk(handle, chunkPool(), position, end - position);
   while (next !== undefined) {
     const chunk: Chunk = await next;
     next = undefined;
@@ -96,8 +120,7 @@ export async function streamFile(
       response.end();
       return "sent";
     }
-    const pool = response.writableLength === 0 ? pools.large : pools.small;
-    next = readChunk(handle, pool, position, end - position);
+    next = readChunk(handle, chunkPool(), position, end - position);
     // Awaited together, so a failing read is not left unhandled while the socket drains.
     if (!wantsMore) await Promise.all([next, drained(response)]);
   }
