@@ -199,6 +199,13 @@ describe("npm start", () => {
   it.each([
     ["SIGTERM to the server", (pid: number) => process.kill(pid, "SIGTERM")],
     ["Ctrl-C, which reaches every process", (pid: number) => process.kill(-pid, "SIGINT")],
+    [
+      "Ctrl-C pressed twice",
+      (pid: number) => {
+        process.kill(-pid, "SIGINT");
+        setTimeout(() => process.kill(-pid, "SIGINT"), 20);
+      },
+    ],
   ])(
     "serves from its workers, says where the credentials are, and stops every worker on %s",
     async (_case, stop) => {
