@@ -51,10 +51,7 @@ interface Entry {
   usedAt: number;
 }
 
-/**
- * A strong validator that changes when the file is replaced (inode), rewritten (time) or cut (size).
- * Hex like nginx's, so both servers' ETags read alike.
- */
+/** A strong validator that changes when the file is replaced (inode), rewritten (time, to the microsecond) or cut (size). */
 export function etagOf(stats: Pick<Stats, "ino" | "size" | "mtimeMs">): string {
   const micros = Math.trunc(stats.mtimeMs * 1000);
   return `"${stats.ino.toString(16)}-${micros.toString(16)}-${stats.size.toString(16)}"`;

@@ -20,7 +20,7 @@ export interface ServerLimits {
   idleTimeoutMs: number;
   /** Open connections one address may hold, per worker. */
   connectionsPerAddress: number;
-  /** Bytes of small files each worker keeps in memory. */
+  /** Bytes of small guide files each worker keeps in memory; the app's files get as much. */
   memoryCacheBytes: number;
 }
 
