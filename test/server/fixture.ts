@@ -1,5 +1,5 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
-import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { type Agent, request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -116,6 +116,8 @@ export interface Answer {
 export interface Ask {
   method?: string;
   host?: string;
+  /** Several requests on one connection; each request has a connection of its own otherwise. */
+  agent?: Agent;
   headers?: Record<string, string>;
   localAddress?: string;
   ca?: string;
@@ -132,7 +134,7 @@ export function ask(port: number, path: string, options: Ask = {}): Promise<Answ
         path,
         method: options.method ?? "GET",
         headers: options.headers ?? {},
-        agent: false,
+        agent: options.agent ?? false,
         timeout: 10_000,
         ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
         ...(options.ca === undefined ? {} : { ca: options.ca, servername: "localhost" }),

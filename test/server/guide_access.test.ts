@@ -1,3 +1,4 @@
+import { Agent } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FailureLimiter } from "../../server/failure_limiter.ts";
 import { ask, basic, type Fixture, GOOD_AUTH, makeFixture, PASSWORD, TRACK, USER } from "./fixture.ts";
@@ -48,6 +49,28 @@ describe.each(TARGETS)("$name", (target) => {
       expect(answer.status).toBe(status);
       if (status === 200) expect(answer.body.equals(TRACK)).toBe(true);
       else expect(answer.body.toString()).toBe("Unauthorized");
+    });
+
+    it("checks every request of a kept-alive connection that once had the right password", async () => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const localAddress = fresh();
+      const on = (authorization?: string) =>
+        ask(server.port, TRACK_PATH, {
+          agent,
+          localAddress,
+          headers: authorization === undefined ? {} : { authorization },
+        });
+      try {
+        const ports = new Set<number>();
+        agent.on("free", (socket) => ports.add(socket.localPort ?? 0));
+        expect((await on(GOOD_AUTH)).status).toBe(200);
+        expect((await on(basic(USER, `${PASSWORD}x`))).status).toBe(401);
+        expect((await on()).status).toBe(401);
+        expect((await on(GOOD_AUTH)).status).toBe(200);
+        expect(ports.size).toBe(1);
+      } finally {
+        agent.destroy();
+      }
     });
 
     it("refuses a request with no authorization header", async () => {
