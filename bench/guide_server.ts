@@ -129,13 +129,10 @@ async function main(): Promise<void> {
   const nodeLog = join(root, "node-access.log");
   const node = spawn(
     "taskset",
-    [
-      "-c",
-      SERVER_CORES,
-      join(REPO_ROOT, "node_modules", ".bin", "tsx"),
-      join(REPO_ROOT, "server", "start.ts"),
-    ],
+    ["-c", SERVER_CORES, process.execPath, "--import", "tsx", join(REPO_ROOT, "server", "start.ts")],
     {
+      // As npm start runs it.
+      cwd: REPO_ROOT,
       env: {
         ...process.env,
         WORKERS: String(WORKERS),

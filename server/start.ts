@@ -85,7 +85,7 @@ async function main(): Promise<void> {
   if (isShortPassword(login.password)) {
     say(
       `Warning: the guide password (${login.where}) has fewer than ${SHORT_PASSWORD} characters and can be ` +
-        "guessed: the slow-down of wrong passwords is then its only defence. Use a longer one.",
+        "guessed: the slow-down of wrong passwords holds back only the clients that heed it. Use a longer one.",
     );
   }
   const ready = { ...settings, guidePassword: login.password };
@@ -93,14 +93,8 @@ async function main(): Promise<void> {
   await loadServerInputs(ready);
   const serving = settings.workers === 1 ? await serveHere(ready) : await startWorkers(ready, say);
 
-  const address = openAddress(settings, serving.port);
-  const processes = settings.workers === 1 ? "one process" : `${settings.workers} workers`;
-  say(`Guide server ready (${processes}). Open ${address}`);
-  say(
-    `Guides at ${address.slice(0, -1)}${BASE_PATH}, user "${settings.guideUser}", password from ${login.where}.`,
-  );
-
-  // A second signal changes nothing: tsx may pass one on again while the first is handled.
+  // Set before the ready line, which a caller may answer with a signal at once. A second signal
+  // changes nothing: Ctrl-C pressed twice must not end the primary before its workers.
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
@@ -115,6 +109,13 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+
+  const address = openAddress(settings, serving.port);
+  const processes = settings.workers === 1 ? "one process" : `${settings.workers} workers`;
+  say(`Guide server ready (${processes}). Open ${address}`);
+  say(
+    `Guides at ${address.slice(0, -1)}${BASE_PATH}, user "${settings.guideUser}", password from ${login.where}.`,
+  );
 }
 
 if (cluster.isPrimary) {

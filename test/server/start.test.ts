@@ -154,11 +154,14 @@ describe("npm start", () => {
   let child: ChildProcess | undefined;
   afterEach(() => {
     // The whole group, workers included, whatever the test left running.
-    if (child?.pid !== undefined && child.exitCode === null) process.kill(-child.pid, "SIGKILL");
+    if (child?.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      process.kill(-child.pid, "SIGKILL");
+    }
   });
 
   function start(env: Record<string, string>) {
-    const started = spawn(join(REPO_ROOT, "node_modules", ".bin", "tsx"), ["server/start.ts"], {
+    // As npm start runs it: node itself, so that signals reach the server with nothing in between.
+    const started = spawn(process.execPath, ["--import", "tsx", "server/start.ts"], {
       cwd: REPO_ROOT,
       env: { ...process.env, PORT: "0", DEMO_GUIDES: "off", ACCESS_LOG: "off", WORKERS: "2", ...env },
       stdio: ["ignore", "pipe", "pipe"],
@@ -217,8 +220,8 @@ describe("npm start", () => {
       const port = await server.ready();
       const pid = server.started.pid ?? 0;
       const processes = descendants(pid);
-      // tsx's runner, the primary and two workers.
-      expect(processes.length).toBeGreaterThanOrEqual(3);
+      // At least the two workers, below the primary.
+      expect(processes.length).toBeGreaterThanOrEqual(2);
 
       const track = await ask(port, "/vantora/v3/VEN/ES/01.mp3", { headers: { authorization: GOOD_AUTH } });
       expect(track.body.equals(TRACK)).toBe(true);
