@@ -1,5 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, OutgoingHttpHeaders } from "node:http";
+import type { Socket } from "node:net";
 import {
   basicAuthorization,
   CHALLENGE,
@@ -38,13 +39,27 @@ export class GuideGuard {
     this.usual = digest(basicAuthorization(credentials));
   }
 
+  /**
+   * The header each connection last proved valid. A later request on that connection that sends the
+   * same text is let in by a plain comparison: only a client that already sent the password can
+   * have it remembered, so the comparison's time tells nobody else anything.
+   */
+  private readonly proven = new WeakMap<Socket, string>();
+
   /** null when the request may be served, else the refusal to send; a promise only for a refusal. */
   admit(request: IncomingMessage): null | Promise<Refusal> {
     const authorization = header(request, "authorization");
-    if (authorization !== undefined && timingSafeEqual(digest(authorization), this.usual)) return null;
+    if (authorization === undefined) return this.refuse(request, true);
+    if (this.proven.get(request.socket) === authorization) return null;
+    if (!this.valid(authorization)) return this.refuse(request, false);
+    this.proven.set(request.socket, authorization);
+    return null;
+  }
+
+  private valid(authorization: string): boolean {
+    if (timingSafeEqual(digest(authorization), this.usual)) return true;
     const given = parseBasicAuthorization(authorization);
-    if (given !== "missing" && given !== "malformed" && this.check(given)) return null;
-    return this.refuse(request, given === "missing");
+    return given !== "missing" && given !== "malformed" && this.check(given);
   }
 
   private async refuse(request: IncomingMessage, missing: boolean): Promise<Refusal> {
