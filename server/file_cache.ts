@@ -21,7 +21,7 @@ export interface PlainHead {
   base: OutgoingHttpHeaders;
   own: OutgoingHttpHeaders;
   contentType: string;
-  headers: OutgoingHttpHeaders;
+  headers: string[];
 }
 
 export interface FileCacheOptions {

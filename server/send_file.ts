@@ -27,11 +27,7 @@ function isPlain(request: IncomingMessage): boolean {
   );
 }
 
-function plainHead(
-  response: GuideResponse,
-  representation: Representation,
-  file: CachedFile,
-): OutgoingHttpHeaders {
+function plainHead(response: GuideResponse, representation: Representation, file: CachedFile): string[] {
   const known = file.plainHead;
   if (
     known !== undefined &&
@@ -41,15 +37,16 @@ function plainHead(
   ) {
     return known.headers;
   }
-  const headers = {
+  // Name and value pairs in one flat list, the form Node writes with the least work.
+  const headers = Object.entries({
     ...response.baseHeaders,
     ...representation.headers,
     etag: file.etag,
     "last-modified": file.lastModified,
     "content-type": representation.contentType,
     "accept-ranges": "bytes",
-    "content-length": file.size,
-  };
+    "content-length": String(file.size),
+  }).flatMap(([name, value]) => [name, String(value)]);
   file.plainHead = {
     base: response.baseHeaders,
     own: representation.headers,
