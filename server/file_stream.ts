@@ -2,7 +2,7 @@ import type { FileHandle } from "node:fs/promises";
 import type { GuideResponse } from "./guide_response.ts";
 
 export const SMALL_CHUNK = 64 * 1024;
-export const LARGE_CHUNK = 1024 * 1024;
+export const LARGE_CHUNK = 2 * 1024 * 1024;
 /**
  * Bytes of chunks a worker lets its streams hold (each holds up to two: one with the socket, one
  * read ahead). Few streams get large chunks, which cost fewer reads; many, as from a crowd of slow
