@@ -1,9 +1,10 @@
 import { join } from "node:path";
-import { expect, type Page, type Request, test } from "@playwright/test";
+import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
 import { buildServer, type GuideServer } from "../server/app.ts";
 import { DEFAULT_LIMITS } from "../server/failure_limiter.ts";
 import { REPO_ROOT, readSettings } from "../server/settings.ts";
 import { routeStack } from "./app.ts";
+import { isNamed, type Named, rgbOf } from "./colours.ts";
 import { CUTTING_PORT, E2E_PASSWORD, E2E_USER } from "./guides.ts";
 import { Traveller } from "./traveller.ts";
 
@@ -65,6 +66,17 @@ async function recordPercentages(page: Page): Promise<() => Promise<string[]>> {
 }
 
 const upperRoutes = (page: Page) => page.locator(".route:not(.route-leaving)");
+
+/** Which of the Parts' colours an element's text, or its background, shows. */
+async function namedColour(
+  locator: Locator,
+  property: "color" | "backgroundColor",
+): Promise<Named | "other"> {
+  const css = await locator.evaluate((el, name) => getComputedStyle(el)[name], property);
+  return (["red", "blue"] as const).find((name) => isNamed(name, rgbOf(css))) ?? "other";
+}
+const colourOf = (locator: Locator) => namedColour(locator, "color");
+const backgroundOf = (locator: Locator) => namedColour(locator, "backgroundColor");
 
 test.describe("guide downloads", () => {
   let traveller: Traveller;
@@ -166,6 +178,8 @@ test.describe("guide downloads", () => {
     await traveller.tapBack();
     await expect(alert).toContainText("Descargando…");
     await expect(alert).toContainText("¿Quieres detener la descarga y salir?");
+    expect(await backgroundOf(alert.getByRole("button", { name: "Sí" }))).toBe("red");
+    expect(await backgroundOf(alert.getByRole("button", { name: "No", exact: true }))).toBe("blue");
     await alert.getByRole("button", { name: "No", exact: true }).click();
     await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
 
@@ -203,6 +217,43 @@ test.describe("guide downloads", () => {
     expect(logged().filter((line) => line.startsWith(" descargando desde"))).toEqual([]);
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBeNull();
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES.slice(0, 5)));
+  });
+});
+
+test.describe("the guide list as a traveller uses it", () => {
+  test("writes its lines where they happen, and draws delete in red, select and cancel in blue", async ({
+    page,
+    context,
+  }) => {
+    const traveller = new Traveller(page, context);
+    await traveller.open({ language: "es" });
+    await expect.poll(() => traveller.lines).toContain("init done");
+    const row = traveller.guideRow("VEN");
+    await expect(row).toHaveAttribute("data-status", "false");
+
+    let logged = traveller.mark();
+    await row.locator(".guide-info .text-button").click();
+    await expect(page.locator(".confirm-buttons")).toBeVisible();
+    // The confirmation is asked for with the island's code, alone on its line.
+    expect(logged()).toEqual(["VEN"]);
+    await page.locator(".confirm-buttons .tone-accent").click();
+    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible({ timeout: 30_000 });
+
+    const remove = row.getByRole("button", { name: /^ELIMINAR$/ });
+    expect(await colourOf(remove)).toBe("red");
+    expect(await colourOf(row.getByRole("button", { name: /^SELECCIONAR$/ }))).toBe("blue");
+    logged = traveller.mark();
+    await remove.click();
+    expect(logged()).toEqual(["Eliminar VEN"]);
+    const buttons = page.locator(".confirm-buttons");
+    expect(await backgroundOf(buttons.getByRole("button", { name: /^ELIMINAR$/ }))).toBe("red");
+    expect(await backgroundOf(buttons.getByRole("button", { name: /^CANCELAR$/ }))).toBe("blue");
+    await buttons.getByRole("button", { name: /^CANCELAR$/ }).click();
+
+    logged = traveller.mark();
+    await row.getByRole("button", { name: /^SELECCIONAR$/ }).click();
+    await expect.poll(() => routeStack(page)).toEqual(["/"]);
+    expect(logged().slice(0, 3)).toEqual(["Seleccionada VEN", "will pop", "poped"]);
   });
 });
 

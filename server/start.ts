@@ -24,6 +24,19 @@ function say(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+/** The demo walk needs the app and Venna's guide; the link replays that walk at 20× once the tour starts. */
+async function demoTourLink(settings: ServerSettings, address: string): Promise<string | undefined> {
+  const ready =
+    (await exists(join(settings.appDir, "index.html"))) && (await exists(join(settings.contentDir, "VEN")));
+  return ready ? `${address}?walk=VEN&speed=20` : undefined;
+}
+
 async function prepareApp(settings: ServerSettings): Promise<void> {
   if (resolve(settings.appDir) !== join(REPO_ROOT, "dist")) {
     say(`APP_DIR is set: serving ${settings.appDir} as it is, without building.`);
@@ -37,11 +50,9 @@ async function prepareApp(settings: ServerSettings): Promise<void> {
       throw new StartupError(`Building the app failed: ${(error as Error).message}`);
     }
   }
-  const built = await access(join(settings.appDir, "index.html")).then(
-    () => true,
-    () => false,
-  );
-  if (!built) say(`No built app in ${settings.appDir}: serving the guides only.`);
+  if (!(await exists(join(settings.appDir, "index.html")))) {
+    say(`No built app in ${settings.appDir}: serving the guides only.`);
+  }
 }
 
 async function demoGuides(contentDir: string): Promise<void> {
@@ -116,6 +127,13 @@ async function main(): Promise<void> {
   say(
     `Guides at ${address.slice(0, -1)}${BASE_PATH}, user "${settings.guideUser}", password from ${login.where}.`,
   );
+  const demo = await demoTourLink(settings, address);
+  if (demo) {
+    say(`Try a whole tour at a desk: ${demo}`);
+    say(
+      "  (choose a language, download and select Venna, start the tour: a walk through its points plays it at 20×)",
+    );
+  }
 }
 
 if (cluster.isPrimary) {

@@ -1,3 +1,4 @@
+import { generatedWalk, walkRequestOf } from "../util/walk.ts";
 import { webAssets } from "./assets/web.ts";
 import { webAudioPlatform } from "./audio/web.ts";
 import { webClock } from "./clock/web.ts";
@@ -5,18 +6,39 @@ import { webConsole } from "./console/web.ts";
 import { webDocuments } from "./documents/web.ts";
 import { webHttpToFile } from "./http/web.ts";
 import type { Platform } from "./platform.ts";
+import { WalkRecorder } from "./position/recorder.ts";
+import { ReplayablePositionFeed } from "./position/replay.ts";
+import type { WalkReplay } from "./position/types.ts";
 import { webPositionFeed } from "./position/web.ts";
 import { webPreferences } from "./preferences/web.ts";
 import { webSystemUi } from "./system_ui/web.ts";
 import { webWakeLock } from "./wake_lock/web.ts";
 
-export function createWebPlatform(): Platform {
+/** `?walk=VEN&speed=20` replays the guide's walk, from the moment something first follows the position. */
+function walkFromAddress(replay: WalkReplay, search: string): void {
+  const request = walkRequestOf(search);
+  if (request === undefined) return;
+  if (typeof request === "string") {
+    webConsole.log(`walk replay: the address asks for ${request}`);
+    return;
+  }
+  const walk = generatedWalk(request.code);
+  if (walk) replay.start(walk, request.speed);
+  else webConsole.log(`walk replay: ${request.code} has no located point`);
+}
+
+export function createWebPlatform(search: string): Platform {
+  const device = webPositionFeed(navigator.geolocation, webConsole);
+  const position = new ReplayablePositionFeed(device, webConsole, webClock);
+  walkFromAddress(position, search);
   return {
     preferences: webPreferences,
     documents: webDocuments,
     assets: webAssets,
     systemUi: webSystemUi,
-    position: webPositionFeed(navigator.geolocation, webConsole),
+    position,
+    replay: position,
+    recorder: new WalkRecorder(device, webDocuments, webConsole),
     audio: webAudioPlatform(webDocuments, webConsole),
     http: webHttpToFile(),
     wakeLock: webWakeLock(webConsole),

@@ -281,6 +281,21 @@ describe("npm start", () => {
     expect(out).toMatch(/Warning: the guide password \(GUIDE_PASSWORD\) has fewer than 16 characters/);
   });
 
+  it("prints the link that plays Venna's demo tour at 20× when the app and Venna's guide are there", async () => {
+    const contentDir = join(root, "demo");
+    const appDir = join(root, "app");
+    await mkdir(join(contentDir, "VEN", "EN"), { recursive: true });
+    await mkdir(appDir, { recursive: true });
+    await writeFile(join(appDir, "index.html"), "<!doctype html>");
+    const server = start({ GUIDE_PASSWORD: PASSWORD, CONTENT_DIR: contentDir, APP_DIR: appDir });
+    const port = await server.ready();
+    await expect
+      .poll(() => server.output().out)
+      .toContain(`Try a whole tour at a desk: http://localhost:${port}/?walk=VEN&speed=20`);
+    server.started.kill("SIGTERM");
+    expect(await server.exited).toBe(0);
+  });
+
   it.each([
     [
       "a missing content directory",

@@ -23,6 +23,8 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private readonly element: HTMLAudioElement;
   private source: "none" | "primer" | "track" = "none";
   private trackUrl: string | undefined;
+  /** The file of the track loaded, named in its errors. */
+  private trackPath = "";
   private artworkUrl: string | undefined;
   private primerUrl: string | undefined;
   private unlocked = false;
@@ -82,7 +84,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     element.addEventListener("error", () => {
       // While a start waits, its own failure path reports the error.
       if (this.source !== "track" || this.starting) return;
-      this.failAfterAnswer(this.generation, this.mediaErrorText(), false);
+      this.failAfterAnswer(this.generation, `${this.trackPath}: ${this.mediaErrorText()}`, false);
     });
   }
 
@@ -111,6 +113,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     const generation = ++this.generation;
     this.starting = true;
     try {
+      this.trackPath = path;
       const file = await this.documents.readFile(path);
       if (generation !== this.generation) return 0;
       this.load(file, options);
@@ -127,7 +130,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
         : this.element.error
           ? this.mediaErrorText()
           : errorText(error);
-      this.failAfterAnswer(generation, message, refused);
+      this.failAfterAnswer(generation, `${path}: ${message}`, refused);
       return 0;
     } finally {
       if (generation === this.generation) this.starting = false;
