@@ -47,10 +47,15 @@ test("the app runs a whole tour under its content security policy", async ({ pag
   });
   // A track from storage (blob: audio), started by the tour.
   const harbour = Traveller.placeOf("VEN", "01");
-  await traveller.activateTour(1);
+  // The first fix of a tour is taken wherever it is; a leap from elsewhere later would be held as a jump.
   await traveller.walkTo(harbour.latitude, harbour.longitude);
+  await traveller.activateTour(1);
   await traveller.expectPlaying("Bienvenidos a Venna");
   await expect(page.getByTestId("position-text")).not.toHaveText("0:00", { timeout: 10_000 });
+  // The map, drawn from the coastline data beside the app.
+  await page.getByTestId("tour-distance").click();
+  await expect(page.getByTestId("map-drawing")).toBeVisible();
+  await page.keyboard.press("Escape");
 
   // The worker that writes downloads where the page cannot (Safari before 26) loads and opens a file.
   const worker = downloadWorker();
