@@ -17,7 +17,8 @@ export async function axeFindings(
   page: Page,
   impacts: readonly string[] = ["serious", "critical"],
 ): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script: the app's content security policy refuses inline script.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   return page.evaluate(
     async (wanted) => {
       const axe = (

@@ -1,8 +1,6 @@
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
-import type { FastifyInstance } from "fastify";
-import { buildServer } from "../server/app.ts";
+import { buildServer, type GuideServer } from "../server/app.ts";
 import { DEFAULT_LIMITS } from "../server/failure_limiter.ts";
 import { REPO_ROOT, readSettings } from "../server/settings.ts";
 import { routeStack } from "./app.ts";
@@ -316,7 +314,7 @@ test.describe("guide removal", () => {
 test.describe("a wrong password", () => {
   // A server of its own: its failure limiter blocks the address after a few wrong logins, and
   // every test runs from the same loopback address.
-  let server: FastifyInstance;
+  let server: GuideServer;
   let origin = "";
 
   test.beforeAll(async () => {
@@ -329,8 +327,7 @@ test.describe("a wrong password", () => {
       accessLog: false,
       demoGuides: false,
     });
-    await server.listen({ host: "127.0.0.1", port: 0 });
-    origin = `http://localhost:${(server.server.address() as AddressInfo).port}`;
+    origin = `http://localhost:${await server.listen("127.0.0.1", 0)}`;
   });
 
   test.afterAll(() => server.close());

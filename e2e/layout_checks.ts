@@ -19,9 +19,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((mayBeCut) => {
     const faults: string[] = [];
     // Rows laid out only once they scroll into view are measured as the traveller will see them there.
-    const laidOut = document.createElement("style");
-    laidOut.textContent = "* { content-visibility: visible !important; }";
-    document.head.append(laidOut);
+    const onDemand = [...document.querySelectorAll<HTMLElement>("*")].filter(
+      (el) => getComputedStyle(el).contentVisibility === "auto",
+    );
+    for (const el of onDemand) el.style.contentVisibility = "visible";
     const routes = document.querySelectorAll<HTMLElement>(".route:not(.route-leaving)");
     const top = routes[routes.length - 1];
     if (!top) return ["no screen"];
@@ -167,7 +168,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
           faults.push(`${name(a.el)} overlaps ${name(b.el)}`);
       }
     }
-    laidOut.remove();
+    for (const el of onDemand) el.style.removeProperty("content-visibility");
     return [...new Set(faults)];
   }, MAY_BE_CUT);
 }
