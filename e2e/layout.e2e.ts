@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { islas, languagesOf } from "../src/util/catalogue.ts";
 import { openApp, routeStack } from "./app.ts";
-import { layoutFaults } from "./layout_checks.ts";
-import { rowLabel, textsOf } from "./texts.ts";
+import { layoutFaults, settle } from "./layout_checks.ts";
+import { LANGUAGES, rowLabel, textsOf } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
 
 interface View {
@@ -38,30 +38,8 @@ async function apply(page: Page, view: View): Promise<void> {
   await cdp.detach();
 }
 
-const LANGUAGES = [
-  { code: "es", name: "Español" },
-  { code: "en", name: "English" },
-  { code: "de", name: "Deutsch" },
-  { code: "fr", name: "Français" },
-] as const;
-
 /** Set to a folder to keep a screenshot of every screen at every size. */
 const SHOTS = process.env.E2E_SCREENSHOTS;
-
-/** Waits until nothing but endless animations (the download wave) runs, the slide view included. */
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator(".pager-animating")).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
 
 test.describe("the main title at 320, 360 and 390 px wide, zoomed and with large text", () => {
   for (const language of LANGUAGES) {

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 /** Where the Parts let a text be cut at its box's edge: card titles, index rows, the playing title. */
 const MAY_BE_CUT = [
@@ -171,4 +171,19 @@ export function layoutFaults(page: Page): Promise<string[]> {
     for (const el of onDemand) el.style.removeProperty("content-visibility");
     return [...new Set(faults)];
   }, MAY_BE_CUT);
+}
+
+/** Waits until nothing but endless animations (the download wave) runs, the slide view included. */
+export async function settle(page: Page): Promise<void> {
+  await expect(page.locator(".pager-animating")).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 }

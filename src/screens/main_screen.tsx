@@ -139,9 +139,10 @@ export function MainScreen({ firstChoice }: MainScreenProps): ReactNode {
   const title = noGuide ? (
     t("welcome")
   ) : (
+    // The blanks between the words are there for a screen reader; the layout spaces them itself.
     <span className="main-title">
-      <span className="main-title-of">{titleWords[0]}</span>
-      <span className="main-title-island">{titleWords[1]}</span>
+      <span className="main-title-of">{titleWords[0]}</span>{" "}
+      <span className="main-title-island">{titleWords[1]}</span>{" "}
       <span className="main-title-lang">{titleWords[2]}</span>
     </span>
   );

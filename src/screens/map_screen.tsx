@@ -337,20 +337,26 @@ function MapSurface({ map, highlight, t }: SurfaceProps): ReactNode {
         const background = badgeColors(first.color).badge;
         const next = highlight !== undefined && stack.points.includes(highlight.point);
         const heard = stack.points.every((point) => map.listened(point));
+        // The count lies beside the button, over its corner: the button's words are its number alone.
         return (
-          <button
-            key={stack.key}
-            type="button"
-            className={`map-badge${next ? " map-badge-next" : ""}${heard ? " map-badge-heard" : ""}`}
-            data-testid={`map-badge-${first.number}`}
-            aria-label={stackLabel(stack, t)}
-            aria-expanded={map.selected === stack.key}
-            style={{ left: at.x, top: at.y, background, color: readableOn(background) }}
-            onClick={() => map.select(stack.key)}
-          >
-            {first.number}
-            {stack.points.length > 1 ? <span className="map-badge-count">{stack.points.length}</span> : null}
-          </button>
+          <div key={stack.key} className="map-badge-place" style={{ left: at.x, top: at.y }}>
+            <button
+              type="button"
+              className={`map-badge${next ? " map-badge-next" : ""}${heard ? " map-badge-heard" : ""}`}
+              data-testid={`map-badge-${first.number}`}
+              aria-label={stackLabel(stack, t)}
+              aria-expanded={map.selected === stack.key}
+              style={{ background, color: readableOn(background) }}
+              onClick={() => map.select(stack.key)}
+            >
+              {first.number}
+            </button>
+            {stack.points.length > 1 ? (
+              <span className="map-badge-count" aria-hidden="true">
+                {stack.points.length}
+              </span>
+            ) : null}
+          </div>
         );
       })}
       {here ? (

@@ -15,16 +15,19 @@ export function SelectGuideScreen(): ReactNode {
   const screen = useScreenState(() => new _SelectGuideScreenState());
   useWillPop(() => screen._onWillPop(context));
 
+  /** Only one download at a time: while it runs no row offers another. */
+  const offersDownload = (code: string) => screen.guideStatus[code] === false && !screen.downloading;
+
   function buildIsla(index: number): ReactNode {
     const island = islands[index];
     if (!island) return null;
     const status = screen.guideStatus[island.code];
     const beingDownloaded = screen.downloading && screen.downloadingCode === island.code;
-    const offerDownload = status === false && !screen.downloading;
+    const offerDownload = offersDownload(island.code);
     const download = () => void screen._showDownloadDialog(context, index);
     const cover = <img src={island.image} alt="" className="guide-cover-picture" />;
     // Each button names its island: a screen reader lists them out of their rows.
-    const named = (key: string) => `${t(key).replaceAll("\u00ad", "")} ${island.name}`;
+    const named = (key: string) => `${t(key)} ${island.name}`;
     return (
       <li
         key={island.code}
@@ -104,10 +107,19 @@ export function SelectGuideScreen(): ReactNode {
     );
   }
 
+  // While no row offers a button (a download runs, no guide is here yet) the list itself takes the keyboard, to scroll.
+  const offersAButton = islands.some(
+    (island) => screen.guideStatus[island.code] === true || offersDownload(island.code),
+  );
+
   return (
     <div className="screen">
       <AppBar title={t("select_audioguide")} />
-      <main className="screen-body">
+      <main
+        className="screen-body"
+        tabIndex={offersAButton ? undefined : 0}
+        aria-label={t("select_audioguide")}
+      >
         <ul className="guide-list">{islands.map((_, index) => buildIsla(index))}</ul>
       </main>
     </div>

@@ -124,4 +124,25 @@ describe("AppNavigator", () => {
     expect(history.depth).toBe(0);
     expect(await navigator.maybePop()).toBe(false);
   });
+
+  it("while a screen's answer to back is awaited, back closes the alert that answer opened, and the screen stays", async () => {
+    const navigator = new AppNavigator();
+    void navigator.push(route("/"));
+    void navigator.push(route("/island"));
+    const list = navigator.top;
+    let alertAnswer: Promise<unknown> = Promise.resolve();
+    if (list)
+      list.willPop = async () => {
+        alertAnswer = navigator.push(route("alert"));
+        return (await alertAnswer) === "yes";
+      };
+    const leaving = navigator.maybePop();
+    await settle();
+    expect(names(navigator)).toEqual(["/", "/island", "alert"]);
+    // Back again closes the alert without an answer; the list stays.
+    expect(await navigator.maybePop()).toBe(true);
+    expect(await alertAnswer).toBeUndefined();
+    expect(await leaving).toBe(false);
+    expect(names(navigator)).toEqual(["/", "/island"]);
+  });
 });
