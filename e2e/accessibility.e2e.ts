@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { routeStack } from "./app.ts";
+import { holdRequests, routeStack } from "./app.ts";
 import { axeFindings } from "./axe.ts";
 import { expectFocusSeen, focusSeen, tabTo } from "./focus.ts";
 import { settle } from "./layout_checks.ts";
@@ -63,14 +63,7 @@ test.describe("every screen before a screen reader", () => {
         .click();
       await audit(page, "download confirmation", language.code);
 
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route("**/vantora/v3/VEN/*/03.mp3", async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(page, "**/vantora/v3/VEN/*/03.mp3");
       await page.locator(".confirm-buttons .tone-accent").click();
       await expect(traveller.guideRow("VEN").getByRole("progressbar")).toBeVisible();
       await audit(page, "download in progress", language.code);
@@ -169,14 +162,7 @@ test.describe("Escape and the focus", () => {
     await expect(download).toBeFocused();
     expect(await traveller.setting("guide_ok_en_v3_TUL")).toBeNull();
 
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/vantora/v3/TUL/EN/02.mp3", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, "**/vantora/v3/TUL/EN/02.mp3");
     await page.keyboard.press("Enter");
     await page.locator(".confirm-buttons .tone-accent").click();
     await expect(row.getByRole("progressbar", { name: "Downloading… Tulessa" })).toBeVisible();

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { islas, languagesOf } from "../src/util/catalogue.ts";
-import { openApp, routeStack } from "./app.ts";
+import { holdRequests, openApp, routeStack } from "./app.ts";
 import { layoutFaults, settle } from "./layout_checks.ts";
 import { LANGUAGES, rowLabel, textsOf } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
@@ -109,14 +109,7 @@ test.describe("every screen at 320, 360 and 390 px wide, zoomed and with large t
       await traveller.guideRow("VEN").locator(".guide-info .text-button").click();
       await look("04-confirm-download");
       // The fifth file waits until the downloading row and the stop alert have been looked at.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route("**/vantora/v3/VEN/*/03.mp3", async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(page, "**/vantora/v3/VEN/*/03.mp3");
       await page.locator(".confirm-buttons .tone-accent").click();
       await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText("17%");
       await look("05-downloading");

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { holdRequests } from "./app.ts";
 import { Traveller } from "./traveller.ts";
 
 /** The values a property of an element takes, frame by frame, over a second and a half. */
@@ -34,14 +35,7 @@ for (const motion of ["reduce", "no-preference"] as const) {
     await page.getByTestId("no-guide").getByRole("button").click();
 
     // The download's wave, while its fourth file waits.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/vantora/v3/VEN/EN/02.mp3", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, "**/vantora/v3/VEN/EN/02.mp3");
     await traveller.startDownload("VEN");
     const wave = traveller.guideRow("VEN").locator(".wave-path");
     await expect(wave).toBeVisible();

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Icon } from "./icons.tsx";
 import type { AppNavigator, Route } from "./navigator.ts";
+import { Scrim } from "./scrim.tsx";
 
 export interface AlertButton<T> {
   readonly label: string;
@@ -22,14 +23,7 @@ export function alertRoute<T>(
     overlay: true,
     build: (): ReactNode => (
       <div className="dialog-layer">
-        {/* The scrim is for a finger; a keyboard answers with the buttons or leaves with Escape. */}
-        <button
-          type="button"
-          className="scrim"
-          tabIndex={-1}
-          aria-hidden="true"
-          onClick={() => navigator.pop()}
-        />
+        <Scrim onTap={() => navigator.pop()} />
         <div
           className="alert"
           role="alertdialog"

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "./icons.tsx";
 import type { AppNavigator, Route } from "./navigator.ts";
+import { Scrim } from "./scrim.tsx";
 
 export interface MenuEntry {
   readonly icon: IconName;
@@ -30,8 +31,7 @@ export function sideMenuRoute(
     overlay: true,
     build: () => (
       <div className="drawer-layer">
-        {/* The scrim is for a finger; a keyboard has the close button and Escape. */}
-        <button type="button" className="scrim" tabIndex={-1} aria-hidden="true" onClick={close} />
+        <Scrim onTap={close} />
         <div className="drawer" role="dialog" aria-modal="true" aria-label={texts.title}>
           <div className="drawer-header">
             {header}
