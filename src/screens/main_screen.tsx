@@ -22,7 +22,6 @@ import { MainScreenState } from "./main_screen_state.ts";
 import { SelectLanguageScreen } from "./select_language.tsx";
 
 const PAGE_TURN_MS = 1000;
-const STEP_TURN_MS = 400;
 
 export function MainScreen(): ReactNode {
   const context = useScreenContext();
@@ -283,18 +282,21 @@ function ActivationPanel({ context, screen, t }: PartProps): ReactNode {
 function PlayerPanel({ screen, t }: PartProps): ReactNode {
   const thumbnail = useLocalPicture(screen.playingImage);
   const fraction = progressFraction(screen.trackPosition, screen.trackDuration);
-  const turn = (page: number, ms: number) => screen.pageController.animateToPage(page, ms, easeInOut);
   const playing = screen.playerState === "playing";
   return (
     <div className="player">
-      <button type="button" className="now-listening" onClick={() => turn(screen.playingPage, PAGE_TURN_MS)}>
+      <button
+        type="button"
+        className="now-listening"
+        onClick={() => screen.pageController.animateToPage(screen.playingPage, PAGE_TURN_MS, easeInOut)}
+      >
         {thumbnail ? (
           <img src={thumbnail} alt="" width={50} height={50} />
         ) : (
           <span className="thumb-missing" />
         )}
         <span className="now-listening-texts">
-          <small>{t("now_listening")}</small>
+          <small>{t(screen.resumeOffer ? "continue_listening" : "now_listening")}</small>
           <strong data-testid="playing-title">{screen.playingTitle}</strong>
         </span>
       </button>
@@ -313,7 +315,7 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
           value={fraction}
           onChange={(event) => {
             const target = seekTarget(Number(event.currentTarget.value), screen.trackDuration);
-            if (target !== undefined) void screen.audioPlayer?.seek(target);
+            if (target !== undefined) screen.seekTo(target);
           }}
         />
         <span className="time" data-testid="duration-text">
@@ -321,12 +323,7 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
         </span>
       </div>
       <div className="controls">
-        <button
-          type="button"
-          className="round"
-          aria-label="Previous"
-          onClick={() => turn(screen.currentPage - 1, STEP_TURN_MS)}
-        >
+        <button type="button" className="round" aria-label="Previous" onClick={() => screen.turnBy(-1)}>
           <Icon name="previous" />
         </button>
         {playing ? (
@@ -341,12 +338,7 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
         <button type="button" className="round big" aria-label="Stop" onClick={() => void screen._stop()}>
           <Icon name="stop" size={32} />
         </button>
-        <button
-          type="button"
-          className="round"
-          aria-label="Next"
-          onClick={() => turn(screen.currentPage + 1, STEP_TURN_MS)}
-        >
+        <button type="button" className="round" aria-label="Next" onClick={() => screen.turnBy(1)}>
           <Icon name="next" />
         </button>
       </div>

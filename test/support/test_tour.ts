@@ -3,6 +3,8 @@ import { AppLocalizations } from "../../src/app_localizations.ts";
 import { MemoryAssets } from "../../src/platform/assets/memory.ts";
 import { MemoryAudioPlatform, type MemoryAudioPlayer } from "../../src/platform/audio/memory.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
+import { MemoryDocuments } from "../../src/platform/documents/memory.ts";
+import { MemoryLifecycle } from "../../src/platform/lifecycle/memory.ts";
 import { MemoryPositionFeed, type MemoryPositionSubscription } from "../../src/platform/position/memory.ts";
 import { MemoryPreferences } from "../../src/platform/preferences/memory.ts";
 import { MemorySystemUi } from "../../src/platform/system_ui/memory.ts";
@@ -21,6 +23,8 @@ export interface TourOptions {
   readonly language?: string;
   readonly deviceLanguage?: string;
   readonly isIOS?: boolean;
+  /** The phone's storage, kept from an earlier run; empty when left out. */
+  readonly storage?: { readonly preferences: MemoryPreferences; readonly documents: MemoryDocuments };
 }
 
 export interface PageTurn {
@@ -60,7 +64,9 @@ export class TestTour {
   readonly feed = new MemoryPositionFeed(this.console);
   readonly audio = new MemoryAudioPlatform();
   readonly wakeLock = new MemoryWakeLock();
-  readonly preferences = new MemoryPreferences();
+  readonly preferences: MemoryPreferences;
+  readonly documents: MemoryDocuments;
+  readonly lifecycle = new MemoryLifecycle();
   readonly assets = new MemoryAssets(
     new Map([
       ["i18n/es.json", JSON.stringify({ tour_mode: "Modo tour" })],
@@ -87,10 +93,14 @@ export class TestTour {
   private logMark = 0;
   private fixTime = 1_750_000_000_000;
 
-  constructor(options: TourOptions = {}) {
+  constructor(private readonly options: TourOptions = {}) {
+    this.preferences = options.storage?.preferences ?? new MemoryPreferences();
+    this.documents = options.storage?.documents ?? new MemoryDocuments();
     this.systemUi.isIOS = options.isIOS ?? false;
     installMemoryPlatform({
       preferences: this.preferences,
+      documents: this.documents,
+      lifecycle: this.lifecycle,
       assets: this.assets,
       systemUi: this.systemUi,
       position: this.feed,
@@ -228,5 +238,20 @@ export class TestTour {
   close(): void {
     this.screen.mounted = false;
     this.screen.dispose();
+  }
+
+  /** The app is ended and started again on the same phone, with the same guide. */
+  async restart(): Promise<TestTour> {
+    this.close();
+    // What the run was writing lands before the next one reads.
+    await settle();
+    const next = new TestTour({
+      ...this.options,
+      island: state.guideIsland,
+      language: state.guideLanguage,
+      storage: { preferences: this.preferences, documents: this.documents },
+    });
+    await settle();
+    return next;
   }
 }
