@@ -193,3 +193,51 @@ test.describe("listening to Venna", () => {
     await expect(page.getByTestId("player-panel")).toContainText("Now playing");
   });
 });
+
+test.describe("transcripts", () => {
+  test("a track's text is read in a sheet from its card and from the player; a track without one offers none", async ({
+    page,
+    context,
+  }) => {
+    const traveller = new Traveller(page, context);
+    await traveller.startWithGuide("en", "English", "VEN", /^SELECT$/);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (
+        await (await root.getDirectoryHandle("V3")).getDirectoryHandle("VEN")
+      ).getDirectoryHandle("EN");
+      const file = await (await folder.getFileHandle("01.txt", { create: true })).createWritable();
+      await file.write(new TextEncoder().encode("1. Welcome to Venna.\nA small island, ¿sí? Über alles.\n"));
+      await file.close();
+    });
+    await page.reload();
+
+    const read = page.getByTestId("card-01").getByRole("button", { name: "Read" });
+    await expect(read).toBeVisible();
+    await expect(page.getByTestId("card-02").getByRole("button", { name: "Read" })).toHaveCount(0);
+    await read.click();
+    const sheet = page.getByRole("dialog", { name: "01 Welcome to Venna" });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator(".sheet-text p")).toHaveText([
+      "1. Welcome to Venna.",
+      "A small island, ¿sí? Über alles.",
+    ]);
+    await expect(sheet.getByRole("heading")).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("transcript")).toHaveCount(0);
+    await expect(read).toBeFocused();
+
+    await page.getByTestId("card-01").getByRole("button", { name: /^01 / }).click();
+    await traveller.expectPlaying("Welcome to Venna");
+    await page.getByTestId("player-panel").getByRole("button", { name: "Read" }).click();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId("transcript")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByTestId("card-02").getByRole("button", { name: /^02 / }).click();
+    await traveller.expectPlaying("The story of Venna");
+    await expect(page.getByTestId("player-panel").getByRole("button", { name: "Read" })).toHaveCount(0);
+  });
+});

@@ -9,6 +9,7 @@ import { Pager } from "../ui/pager.tsx";
 import { type ScreenContext, useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { sideMenuRoute } from "../ui/side_menu.tsx";
 import { progressFraction, seekTarget } from "../ui/slide_shift.ts";
+import { transcriptRoute } from "../ui/transcript_sheet.tsx";
 import { useFrameTicker } from "../ui/use_frame_ticker.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { useTexts } from "../ui/use_texts.ts";
@@ -130,6 +131,15 @@ interface PartProps {
   readonly t: (key: string) => string;
 }
 
+/** The "read" action of the entry at `page`; none while the guide has no text for it. */
+function readAction({ context, screen, t }: PartProps, page: number): (() => void) | undefined {
+  const text = screen.transcripts.get(page);
+  const record = locations[page];
+  if (text === undefined || !record) return undefined;
+  const transcript = { heading: `${record.number} ${record.title}`, text };
+  return () => void context.navigator.push(transcriptRoute(context.navigator, transcript, t("close_text")));
+}
+
 /** While no guide is chosen: the archipelago and the way to the guides. */
 function NoGuide({ context, screen, t }: PartProps): ReactNode {
   return (
@@ -188,6 +198,8 @@ function GuideBody({ context, screen, t }: PartProps): ReactNode {
                 number={record.number}
                 offset={screen.pagePosition - i}
                 onPlay={play}
+                onRead={readAction({ context, screen, t }, i)}
+                readLabel={t("read")}
               />
             );
           }}
@@ -279,27 +291,37 @@ function ActivationPanel({ context, screen, t }: PartProps): ReactNode {
   );
 }
 
-function PlayerPanel({ screen, t }: PartProps): ReactNode {
+function PlayerPanel(props: PartProps): ReactNode {
+  const { screen, t } = props;
   const thumbnail = useLocalPicture(screen.playingImage);
+  const read = readAction(props, screen.playingPage);
   const fraction = progressFraction(screen.trackPosition, screen.trackDuration);
   const playing = screen.playerState === "playing";
   return (
     <div className="player">
-      <button
-        type="button"
-        className="now-listening"
-        onClick={() => screen.pageController.animateToPage(screen.playingPage, PAGE_TURN_MS, easeInOut)}
-      >
-        {thumbnail ? (
-          <img src={thumbnail} alt="" width={50} height={50} />
-        ) : (
-          <span className="thumb-missing" />
-        )}
-        <span className="now-listening-texts">
-          <small>{t(screen.resumeOffer ? "continue_listening" : "now_listening")}</small>
-          <strong data-testid="playing-title">{screen.playingTitle}</strong>
-        </span>
-      </button>
+      <div className="now-listening-row">
+        <button
+          type="button"
+          className="now-listening"
+          onClick={() => screen.pageController.animateToPage(screen.playingPage, PAGE_TURN_MS, easeInOut)}
+        >
+          {thumbnail ? (
+            <img src={thumbnail} alt="" width={50} height={50} />
+          ) : (
+            <span className="thumb-missing" />
+          )}
+          <span className="now-listening-texts">
+            <small>{t(screen.resumeOffer ? "continue_listening" : "now_listening")}</small>
+            <strong data-testid="playing-title">{screen.playingTitle}</strong>
+          </span>
+        </button>
+        {read ? (
+          <button type="button" className="read-button player-read" onClick={read} data-testid="read-playing">
+            <Icon name="text" size={20} />
+            {t("read")}
+          </button>
+        ) : null}
+      </div>
       <div className="progress-row">
         <span className="time" data-testid="position-text">
           {screen.trackPosition === undefined ? "0:00" : screen._positionText()}

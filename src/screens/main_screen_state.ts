@@ -18,6 +18,7 @@ import { log, real, STARS_13 } from "../util/log.ts";
 import { POSITION_SETTINGS, Poi, rankFrom } from "../util/pois.ts";
 import { loadSavedTrack, type SavedTrack, saveTrack } from "../util/saved_track.ts";
 import { saveIsland, state } from "../util/settings.ts";
+import { readTranscript } from "../util/transcripts.ts";
 
 export type PlayerState = "stopped" | "playing" | "paused";
 
@@ -83,6 +84,10 @@ export class MainScreenState extends ScreenState {
   /** Tracks asked for since the set-up: a start made while the offer was read wins over it. */
   private starts = 0;
 
+  /** The texts of the guide's entries that have one, by page; the others offer no "read". */
+  transcripts: ReadonlyMap<number, string> = new Map();
+  private transcriptReads = 0;
+
   // Screen controller; the three animated parts are made by the set-up, before the first drawing.
   panelOffset!: Animation<number>;
   panelController!: AnimationController;
@@ -106,6 +111,7 @@ export class MainScreenState extends ScreenState {
     }
     loadLocationsFromString(state.guideIsland, state.guideLanguage);
     this._loadItems();
+    void this._loadTranscripts();
     this.nextPoi = undefined;
     platform().audio.setLogging(false);
     this._initAudioPlayer();
@@ -542,12 +548,28 @@ export class MainScreenState extends ScreenState {
       await saveIsland();
       this.setState(() => {
         loadLocationsFromString(state.guideIsland, state.guideLanguage);
+        void this._loadTranscripts();
         void context.localizations?.load().catch((error: unknown) => this.logSelectIslandError(error));
         this.pageController.animateToPage(0, PAGE_TURN_MS, easeInOut);
       });
     } catch (error) {
       this.logSelectIslandError(error);
     }
+  }
+
+  /** Reads the transcripts stored with the guide's tracks; a newer read overtakes an older one. */
+  async _loadTranscripts(): Promise<void> {
+    const read = ++this.transcriptReads;
+    const texts = await Promise.all(locations.map((record) => readTranscript(record.transcriptPath)));
+    if (read !== this.transcriptReads || !this.mounted) return;
+    const found = new Map<number, string>();
+    texts.forEach((text, page) => {
+      if (text !== undefined) found.set(page, text);
+    });
+    if (found.size === 0 && this.transcripts.size === 0) return;
+    this.setState(() => {
+      this.transcripts = found;
+    });
   }
 
   private logSelectIslandError(error: unknown): void {

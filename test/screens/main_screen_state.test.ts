@@ -942,6 +942,54 @@ describe("the lock screen's controls", () => {
   });
 });
 
+describe("transcripts", () => {
+  async function storeText(tour: TestTour, path: string, text: string): Promise<void> {
+    await tour.documents.writeFile(path, new Blob([text]));
+  }
+
+  it("entries with a stored transcript offer it, trimmed; the others, and empty ones, do not", async () => {
+    const first = startTour();
+    await storeText(first, "/V3/TUL/ES/01.txt", "1. Historia de Tulessa. Érase una vez…\n");
+    await storeText(first, "/V3/TUL/ES/03.txt", "3. Los tulesanos.");
+    await storeText(first, "/V3/TUL/ES/04.txt", " \n");
+    await storeText(first, "/V3/TUL/EN/02.txt", "2. The landscape.");
+    const tour = await restarted(first);
+    expect([...tour.screen.transcripts]).toEqual([
+      [0, "1. Historia de Tulessa. Érase una vez…"],
+      [2, "3. Los tulesanos."],
+    ]);
+  });
+
+  it("a guide without transcripts offers none and is not redrawn for it", async () => {
+    const tour = startTour();
+    tour.takeRedraws();
+    await settle();
+    expect(tour.screen.transcripts.size).toBe(0);
+    expect(tour.takeRedraws()).toBe(0);
+  });
+
+  it("choosing another island offers that guide's transcripts", async () => {
+    const first = startTour();
+    await storeText(first, "/V3/TUL/ES/01.txt", "Tulessa");
+    await storeText(first, "/V3/NAR/ES/02.txt", "Narbela");
+    const tour = await restarted(first);
+    expect([...tour.screen.transcripts]).toEqual([[0, "Tulessa"]]);
+    await tour.selectIsland("NAR");
+    expect([...tour.screen.transcripts]).toEqual([[1, "Narbela"]]);
+  });
+
+  it("one that cannot be read is logged and left out", async () => {
+    const first = startTour();
+    await storeText(first, "/V3/TUL/ES/01.txt", "Tulessa");
+    first.documents.files.set("/V3/TUL/ES/02.txt", {
+      text: () => Promise.reject(new Error("disk gone")),
+    } as unknown as Blob);
+    const tour = await restarted(first);
+    expect([...tour.screen.transcripts]).toEqual([[0, "Tulessa"]]);
+    expect(tour.logs()).toContain("ERROR reading transcript /V3/TUL/ES/02.txt: Error: disk gone");
+  });
+});
+
 interface ReferencePoi {
   readonly number: string;
   readonly latitude: number;
