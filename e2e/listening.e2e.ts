@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { Traveller } from "./traveller.ts";
+import { centredCard, Traveller } from "./traveller.ts";
 
 declare global {
   interface Window {
@@ -44,17 +44,6 @@ function press(page: Page, action: MediaSessionAction, details: Partial<MediaSes
 
 function lastPositionState(page: Page): Promise<MediaPositionState | null | undefined> {
   return page.evaluate(() => window.positionStates.at(-1));
-}
-
-async function centredCard(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const middle = window.innerWidth / 2;
-    for (const card of document.querySelectorAll<HTMLElement>("[data-testid^=card-]")) {
-      const box = card.getBoundingClientRect();
-      if (box.left < middle && box.right > middle) return card.dataset.testid?.slice(5) ?? "";
-    }
-    return "";
-  });
 }
 
 test.describe("listening to Venna", () => {

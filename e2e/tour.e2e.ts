@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { routeStack } from "./app.ts";
-import { Traveller } from "./traveller.ts";
+import { centredCard, Traveller } from "./traveller.ts";
 
 const harbour = Traveller.placeOf("VEN", "01");
 
@@ -12,17 +12,6 @@ function north(place: { latitude: number; longitude: number }, metres: number) {
 /** The page the slide view last came to rest on. */
 function restingPage(page: Page): Promise<string | null> {
   return page.locator(".pager").getAttribute("data-resting-page");
-}
-
-async function centredCard(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const middle = window.innerWidth / 2;
-    for (const card of document.querySelectorAll<HTMLElement>("[data-testid^=card-]")) {
-      const box = card.getBoundingClientRect();
-      if (box.left < middle && box.right > middle) return card.dataset.testid?.slice(5) ?? "";
-    }
-    return "";
-  });
 }
 
 async function jumpWithIndex(page: Page, row: number): Promise<void> {

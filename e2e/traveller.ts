@@ -3,6 +3,18 @@ import { contentTableFor } from "../src/util/guides/index.ts";
 import { openApp, type StoredSettings } from "./app.ts";
 import { GUIDE_ORIGIN } from "./guides.ts";
 
+/** The number of the card in the middle of the slide view. */
+export function centredCard(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const middle = window.innerWidth / 2;
+    for (const card of document.querySelectorAll<HTMLElement>("[data-testid^=card-]")) {
+      const box = card.getBoundingClientRect();
+      if (box.left < middle && box.right > middle) return card.dataset.testid?.slice(5) ?? "";
+    }
+    return "";
+  });
+}
+
 /** A traveller's phone: the app in chromium, driven by taps and by walking with `setGeolocation`. */
 export class Traveller {
   lines: string[] = [];
