@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { centredCard, Traveller } from "./traveller.ts";
+import { Traveller } from "./traveller.ts";
 
 declare global {
   interface Window {
@@ -65,12 +65,15 @@ test.describe("listening to Venna", () => {
       const metadata = navigator.mediaSession.metadata;
       const artwork = metadata?.artwork[0];
       if (!metadata || !artwork) throw new Error("no metadata");
-      const bitmap = await createImageBitmap(await (await fetch(artwork.src)).blob());
+      // Through a picture, as the app's policy lets blob: URLs be shown but not fetched.
+      const picture = new Image();
+      picture.src = artwork.src;
+      await picture.decode();
       return {
         title: metadata.title,
         album: metadata.album,
         artist: metadata.artist,
-        artwork: { sizes: artwork.sizes, type: artwork.type, width: bitmap.width, height: bitmap.height },
+        artwork: { sizes: artwork.sizes, type: artwork.type, width: picture.naturalWidth, height: picture.naturalHeight },
         src: artwork.src,
       };
     });
@@ -129,9 +132,9 @@ test.describe("listening to Venna", () => {
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
 
     await press(page, "nexttrack");
-    await expect.poll(() => centredCard(page)).toBe("02");
+    await expect.poll(() => traveller.centredCard()).toBe("02");
     await press(page, "previoustrack");
-    await expect.poll(() => centredCard(page)).toBe("01");
+    await expect.poll(() => traveller.centredCard()).toBe("01");
 
     await press(page, "stop");
     await expect(traveller.bottomArea()).toHaveCSS("height", "120px");

@@ -35,10 +35,11 @@ const settings = {
   accessLog: false,
   demoGuides: false,
   publicBaseAddress: GUIDE_BASE,
+  workers: 1,
 };
 checkSettings(settings);
 const app = await buildServer(settings);
-await app.listen({ host: "127.0.0.1", port: GUIDE_PORT });
+await app.listen("127.0.0.1", GUIDE_PORT);
 
 // Forwards to the guide server, but every track's body stops after a few bytes and the connection drops.
 const cutting = createServer((incoming, outgoing) => {

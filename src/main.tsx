@@ -12,7 +12,7 @@ import {
 import { _MyAppState } from "./my_app_state.ts";
 import { platform, setPlatform } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/web_platform.ts";
-import { appRoutes, routeTable } from "./routes.tsx";
+import { appRoutes, pushInitialRoutes } from "./routes.tsx";
 import { Icon } from "./ui/icons.tsx";
 import { AppNavigator } from "./ui/navigator.ts";
 import { NavigatorView } from "./ui/navigator_view.tsx";
@@ -23,6 +23,7 @@ import { webHistory } from "./ui/web_history.ts";
 import { Constants } from "./util/const.ts";
 import { log } from "./util/log.ts";
 import { getAppPath, getGuideOK, loadIsland, loadLanguage, state } from "./util/settings.ts";
+import { WalkBand } from "./widgets/walk_tools.tsx";
 import "./styles.css";
 
 function deviceLocale(): AppLocale | undefined {
@@ -60,9 +61,7 @@ export function MyApp(): ReactNode {
   const appState = useScreenState(() => new _MyAppState());
   const [navigator] = useState(() => {
     const nav = new AppNavigator(webHistory());
-    const initial = appState.getInitialRoute();
-    void nav.push(routeTable["/"]());
-    if (initial !== "/") void nav.push(routeTable[initial]());
+    pushInitialRoutes(nav, appState.getInitialRoute());
     return nav;
   });
   const [localizations, setLocalizations] = useState<AppLocalizations | undefined>(undefined);
@@ -96,6 +95,7 @@ export function MyApp(): ReactNode {
     <NavigatorContext.Provider value={navigator}>
       <RoutesContext.Provider value={routes}>
         <LocalizationsContext.Provider value={localizations}>
+          <WalkBand />
           <NavigatorView navigator={navigator} />
           <div className="turn-upright" data-testid="turn-upright" aria-hidden="true">
             <Icon name="upright" size={96} />
@@ -120,7 +120,8 @@ function showStartupFailure(error: unknown): void {
 }
 
 export async function main(): Promise<void> {
-  setPlatform(createWebPlatform());
+  setPlatform(createWebPlatform(window.location.search));
+  void platform().recorder.restore();
   await getAppPath();
   await loadLanguage();
   await loadIsland();

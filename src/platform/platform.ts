@@ -6,7 +6,8 @@ import type { DocumentsDirectory } from "./documents/types.ts";
 import type { HttpToFile } from "./http/types.ts";
 import type { Lifecycle } from "./lifecycle/types.ts";
 import type { SmallPictures } from "./pictures/types.ts";
-import type { PositionFeed } from "./position/types.ts";
+import type { WalkRecorder } from "./position/recorder.ts";
+import type { PositionFeed, WalkReplay } from "./position/types.ts";
 import type { Preferences } from "./preferences/types.ts";
 import type { SystemUi } from "./system_ui/types.ts";
 import type { WakeLock } from "./wake_lock/types.ts";
@@ -19,6 +20,10 @@ export interface Platform {
   readonly pictures: SmallPictures;
   readonly systemUi: SystemUi;
   readonly position: PositionFeed;
+  /** Walks replayed through `position` in place of the device. */
+  readonly replay: WalkReplay;
+  /** The device's own fixes, recorded for a replay elsewhere. */
+  readonly recorder: WalkRecorder;
   readonly audio: AudioPlatform;
   readonly http: HttpToFile;
   readonly wakeLock: WakeLock;

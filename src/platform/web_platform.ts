@@ -1,3 +1,4 @@
+import { generatedWalk, walkRequestOf } from "../util/walk.ts";
 import { webAssets } from "./assets/web.ts";
 import { webAudioPlatform } from "./audio/web.ts";
 import { webClock } from "./clock/web.ts";
@@ -7,12 +8,31 @@ import { webHttpToFile } from "./http/web.ts";
 import { webLifecycle } from "./lifecycle/web.ts";
 import { webSmallPictures } from "./pictures/web.ts";
 import type { Platform } from "./platform.ts";
+import { WalkRecorder } from "./position/recorder.ts";
+import { ReplayablePositionFeed } from "./position/replay.ts";
+import type { WalkReplay } from "./position/types.ts";
 import { webPositionFeed } from "./position/web.ts";
 import { webPreferences } from "./preferences/web.ts";
 import { webSystemUi } from "./system_ui/web.ts";
 import { webWakeLock } from "./wake_lock/web.ts";
 
-export function createWebPlatform(): Platform {
+/** `?walk=VEN&speed=20` replays the guide's walk, from the moment something first follows the position. */
+function walkFromAddress(replay: WalkReplay, search: string): void {
+  const request = walkRequestOf(search);
+  if (request === undefined) return;
+  if (typeof request === "string") {
+    webConsole.log(`walk replay: the address asks for ${request}`);
+    return;
+  }
+  const walk = generatedWalk(request.code);
+  if (walk) replay.start(walk, request.speed);
+  else webConsole.log(`walk replay: ${request.code} has no located point`);
+}
+
+export function createWebPlatform(search: string): Platform {
+  const device = webPositionFeed(navigator.geolocation, webConsole);
+  const position = new ReplayablePositionFeed(device, webConsole, webClock);
+  walkFromAddress(position, search);
   const pictures = webSmallPictures(webDocuments, webConsole);
   return {
     preferences: webPreferences,
@@ -20,7 +40,9 @@ export function createWebPlatform(): Platform {
     assets: webAssets,
     pictures,
     systemUi: webSystemUi,
-    position: webPositionFeed(navigator.geolocation, webConsole),
+    position,
+    replay: position,
+    recorder: new WalkRecorder(device, webDocuments, webConsole),
     audio: webAudioPlatform(webDocuments, pictures, webConsole),
     http: webHttpToFile(),
     wakeLock: webWakeLock(webConsole),

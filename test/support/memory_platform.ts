@@ -42,6 +42,8 @@ export function installMemoryPlatform(parts: Partial<Platform> = {}): MemoryPlat
     pictures: new MemorySmallPictures(),
     lifecycle: new MemoryLifecycle(),
     position: missing("position feed"),
+    replay: missing("walk replay"),
+    recorder: missing("walk recorder"),
     audio: missing("audio player"),
     http: missing("HTTP to file"),
     ...parts,

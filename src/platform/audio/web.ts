@@ -26,6 +26,8 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private trackUrl: string | undefined;
   /** The track's length as last reported, for the lock screen's progress. */
   private durationMs: number | undefined;
+  /** The file of the track loaded, named in its errors. */
+  private trackPath = "";
   private primerUrl: string | undefined;
   private unlocked = false;
   private state: AudioPlayerState = "STOPPED";
@@ -71,7 +73,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     element.addEventListener("error", () => {
       // While a start waits, its own failure path reports the error.
       if (this.source !== "track" || this.starting) return;
-      this.failAfterAnswer(this.generation, this.mediaErrorText(), false);
+      this.failAfterAnswer(this.generation, `${this.trackPath}: ${this.mediaErrorText()}`, false);
     });
     // After the listeners above, so that the state they set is the one shown.
     this.onDurationChanged((durationMs) => {
@@ -108,6 +110,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     const generation = ++this.generation;
     this.starting = true;
     try {
+      this.trackPath = path;
       const file = await this.documents.readFile(path);
       if (generation !== this.generation) return 0;
       this.load(file, options);
@@ -127,7 +130,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
         : this.element.error
           ? this.mediaErrorText()
           : errorText(error);
-      this.failAfterAnswer(generation, message, refused);
+      this.failAfterAnswer(generation, `${path}: ${message}`, refused);
       return 0;
     } finally {
       if (generation === this.generation) this.starting = false;
