@@ -1,4 +1,7 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { CONTENT_DIR } from "./guides.ts";
 import { Traveller } from "./traveller.ts";
 
 declare global {
@@ -73,7 +76,12 @@ test.describe("listening to Venna", () => {
         title: metadata.title,
         album: metadata.album,
         artist: metadata.artist,
-        artwork: { sizes: artwork.sizes, type: artwork.type, width: picture.naturalWidth, height: picture.naturalHeight },
+        artwork: {
+          sizes: artwork.sizes,
+          type: artwork.type,
+          width: picture.naturalWidth,
+          height: picture.naturalHeight,
+        },
         src: artwork.src,
       };
     });
@@ -187,33 +195,25 @@ test.describe("listening to Venna", () => {
 });
 
 test.describe("transcripts", () => {
-  test("a track's text is read in a sheet from its card and from the player; a track without one offers none", async ({
+  test("a track's text, downloaded with its guide, is read in a sheet from its card and from the player", async ({
     page,
     context,
   }) => {
     const traveller = new Traveller(page, context);
     await traveller.startWithGuide("en", "English", "VEN", /^SELECT$/);
-    await page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await (
-        await (await root.getDirectoryHandle("V3")).getDirectoryHandle("VEN")
-      ).getDirectoryHandle("EN");
-      const file = await (await folder.getFileHandle("01.txt", { create: true })).createWritable();
-      await file.write(new TextEncoder().encode("1. Welcome to Venna.\nA small island, ¿sí? Über alles.\n"));
-      await file.close();
-    });
-    await page.reload();
+    expect(await traveller.storedFiles("/V3/VEN/EN")).toContain("/V3/VEN/EN/01.txt");
+    const [first, second] = await Promise.all(
+      ["01", "02"].map(async (n) =>
+        (await readFile(join(CONTENT_DIR, "VEN", "EN", `${n}.txt`), "utf8")).trim(),
+      ),
+    );
 
     const read = page.getByTestId("card-01").getByRole("button", { name: "Read" });
     await expect(read).toBeVisible();
-    await expect(page.getByTestId("card-02").getByRole("button", { name: "Read" })).toHaveCount(0);
     await read.click();
     const sheet = page.getByRole("dialog", { name: "01 Welcome to Venna" });
     await expect(sheet).toBeVisible();
-    await expect(sheet.locator(".sheet-text p")).toHaveText([
-      "1. Welcome to Venna.",
-      "A small island, ¿sí? Über alles.",
-    ]);
+    await expect(sheet.locator(".sheet-text p")).toHaveText([first ?? ""]);
     await expect(sheet.getByRole("heading")).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(page.getByTestId("transcript")).toHaveCount(0);
@@ -230,6 +230,9 @@ test.describe("transcripts", () => {
     await page.getByRole("button", { name: "Next" }).click();
     await page.getByTestId("card-02").getByRole("button", { name: /^02 / }).click();
     await traveller.expectPlaying("The story of Venna");
-    await expect(page.getByTestId("player-panel").getByRole("button", { name: "Read" })).toHaveCount(0);
+    await page.getByTestId("player-panel").getByRole("button", { name: "Read" }).click();
+    await expect(
+      page.getByRole("dialog", { name: "02 The story of Venna" }).locator(".sheet-text p"),
+    ).toHaveText([second ?? ""]);
   });
 });

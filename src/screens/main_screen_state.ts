@@ -670,6 +670,7 @@ export class MainScreenState extends ScreenState {
     texts.forEach((text, page) => {
       if (text !== undefined) found.set(page, text);
     });
+    log(`transcripts ${found.size} of ${texts.length}`);
     if (found.size === 0 && this.transcripts.size === 0) return;
     this.setState(() => {
       this.transcripts = found;

@@ -1162,6 +1162,7 @@ describe("transcripts", () => {
       [0, "1. Historia de Tulessa. Érase una vez…"],
       [2, "3. Los tulesanos."],
     ]);
+    expect(tour.logs()).toContain(`transcripts 2 of ${locations.length}`);
   });
 
   it("a guide without transcripts offers none and is not redrawn for it", async () => {
@@ -1170,6 +1171,7 @@ describe("transcripts", () => {
     await settle();
     expect(tour.screen.transcripts.size).toBe(0);
     expect(tour.takeRedraws()).toBe(0);
+    expect(tour.logs()).toContain(`transcripts 0 of ${locations.length}`);
   });
 
   it("choosing another island offers that guide's transcripts", async () => {

@@ -26,7 +26,10 @@ export const PICTURE = Buffer.concat([
   Buffer.from([0xff, 0xd9]),
 ]);
 /** A track's text: UTF-8 with letters of every guide language, so that its byte length differs from its length. */
-export const TRANSCRIPT = Buffer.from("1. Bienvenidos a Venna.\nÜber die Insel, à côté du port, ¿sí?\n", "utf8");
+export const TRANSCRIPT = Buffer.from(
+  "1. Bienvenidos a Venna.\nÜber die Insel, à côté du port, ¿sí?\n",
+  "utf8",
+);
 export const LARGE_SIZE = 8 * 1024 * 1024;
 /** Large enough that the build's brotli and gzip copies come out smaller. */
 export const APP_SCRIPT = "console.log('the app starts');\n".repeat(200);
