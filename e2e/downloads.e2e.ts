@@ -415,18 +415,15 @@ test.describe("a guide made before texts", () => {
     expect(logged()).toContain("NONE  getHttpFile VEN/ES/01.txt");
     expect(logged().filter((line) => line.startsWith("ERROR"))).toEqual([]);
 
-    const opened = traveller.mark();
     await traveller
       .guideRow("VEN")
       .getByRole("button", { name: /^SELECCIONAR$/ })
       .click();
-    await expect(page.getByTestId("card-01")).toBeVisible();
-    // The guide's texts have been looked for: none can appear later.
-    await expect.poll(opened).toContain("transcripts 0 of 12");
-    const read = page.getByRole("button", { name: /^Leer$/ });
-    await expect(read).toHaveCount(0);
     await page.getByTestId("card-01").click();
     await traveller.expectPlaying("Bienvenidos a Venna");
+    // A drawing after the guide's texts were looked for: none can appear later.
+    await expect(page.locator(".slides")).toHaveAttribute("data-transcripts", "0");
+    const read = page.getByRole("button", { name: /^Leer$/ });
     await expect(read).toHaveCount(0);
     // The slide view draws only the cards near its page: the last ones are looked at there.
     await traveller.jumpWithIndex(11);

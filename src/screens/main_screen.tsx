@@ -199,7 +199,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
   const stopped = screen.playerState === "stopped";
   return (
     <div className="main-body">
-      <div className="slides">
+      <div className="slides" data-transcripts={screen.transcriptsRead ? screen.transcripts.size : "reading"}>
         <Pager
           count={locations.length}
           viewportFraction={screen.pageController.viewportFraction}

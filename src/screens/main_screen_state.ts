@@ -103,6 +103,8 @@ export class MainScreenState extends ScreenState {
 
   /** The texts of the guide's entries that have one, by page; the others offer no "read". */
   transcripts: ReadonlyMap<number, string> = new Map();
+  /** The guide's texts have been looked for: a guide without any offers none from here on. */
+  transcriptsRead = false;
   private transcriptReads = 0;
   /** The last track could not be played: the panel says so until it closes. */
   trackFailed = false;
@@ -664,14 +666,18 @@ export class MainScreenState extends ScreenState {
   /** Reads the transcripts stored with the guide's tracks; a newer read overtakes an older one. */
   async _loadTranscripts(): Promise<void> {
     const read = ++this.transcriptReads;
+    // The texts of the guide before belong to other pages: none are offered until these are read.
+    this.transcripts = new Map();
+    this.transcriptsRead = false;
     const texts = await Promise.all(locations.map((record) => readTranscript(record.transcriptPath)));
     if (read !== this.transcriptReads || !this.mounted) return;
     const found = new Map<number, string>();
     texts.forEach((text, page) => {
       if (text !== undefined) found.set(page, text);
     });
-    log(`transcripts ${found.size} of ${texts.length}`);
-    if (found.size === 0 && this.transcripts.size === 0) return;
+    this.transcriptsRead = true;
+    // Nothing to offer: the next drawing shows that the guide was looked at.
+    if (found.size === 0) return;
     this.setState(() => {
       this.transcripts = found;
     });

@@ -1162,16 +1162,17 @@ describe("transcripts", () => {
       [0, "1. Historia de Tulessa. Érase una vez…"],
       [2, "3. Los tulesanos."],
     ]);
-    expect(tour.logs()).toContain(`transcripts 2 of ${locations.length}`);
+    expect(tour.screen.transcriptsRead).toBe(true);
   });
 
   it("a guide without transcripts offers none and is not redrawn for it", async () => {
     const tour = startTour();
+    expect(tour.screen.transcriptsRead).toBe(false);
     tour.takeRedraws();
     await settle();
     expect(tour.screen.transcripts.size).toBe(0);
+    expect(tour.screen.transcriptsRead).toBe(true);
     expect(tour.takeRedraws()).toBe(0);
-    expect(tour.logs()).toContain(`transcripts 0 of ${locations.length}`);
   });
 
   it("choosing another island offers that guide's transcripts", async () => {
@@ -1182,6 +1183,20 @@ describe("transcripts", () => {
     expect([...tour.screen.transcripts]).toEqual([[0, "Tulessa"]]);
     await tour.selectIsland("NAR");
     expect([...tour.screen.transcripts]).toEqual([[1, "Narbela"]]);
+  });
+
+  it("a guide chosen without texts never shows the texts of the guide before it", async () => {
+    const first = startTour();
+    await storeText(first, "/V3/TUL/ES/01.txt", "Tulessa");
+    const tour = await restarted(first);
+    expect([...tour.screen.transcripts]).toEqual([[0, "Tulessa"]]);
+    const drawn: string[] = [];
+    tour.screen.subscribe(() => {
+      if (locations[0]?.audioPath.startsWith("/V3/NAR/")) drawn.push(...tour.screen.transcripts.values());
+    });
+    await tour.selectIsland("NAR");
+    expect(tour.screen.transcriptsRead).toBe(true);
+    expect(drawn).toEqual([]);
   });
 
   it("one that cannot be read is logged and left out", async () => {
