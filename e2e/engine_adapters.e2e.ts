@@ -25,14 +25,17 @@ const AUDIO_PAGE = `<!doctype html>
 <script type="module">
   import { webDocuments } from "/src/platform/documents/web.ts";
   import { webAudioPlatform } from "/src/platform/audio/web.ts";
+  import { webSmallPictures } from "/src/platform/pictures/web.ts";
   const say = (line) => console.log("harness " + line);
   const options = { isLocal: true, volume: 1, respectSilence: false, stayAwake: false, duckAudio: false,
-    recordingActive: false, nowPlaying: { title: "Faro de Levante", artworkPath: "/V3/TST/IMG/01.jpg" } };
+    recordingActive: false,
+    nowPlaying: { title: "Faro de Levante", album: "Venna", artist: "Vantora", artworkPath: "/V3/TST/IMG/01.jpg" } };
   const track = new Uint8Array(await (await fetch("/engine-fixture/track.mp3")).arrayBuffer());
   await webDocuments.writeFile("/V3/TST/ES/01.mp3", new Blob([track]));
   await webDocuments.writeFile("/V3/TST/ES/02.mp3", new Blob([new Uint8Array(4096).fill(7)]));
   await webDocuments.writeFile("/V3/TST/IMG/01.jpg", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
-  const audio = webAudioPlatform(webDocuments, { log: (line) => say("log " + line) });
+  const pictures = webSmallPictures(webDocuments, { log: (line) => say("picture " + line) });
+  const audio = webAudioPlatform(webDocuments, pictures, { log: (line) => say("log " + line) });
   audio.setLogging(false);
   const player = audio.create("mediaPlayer");
   player.onDurationChanged((ms) => say("duration " + ms));
@@ -97,9 +100,18 @@ test.describe("audio player", () => {
     expect(harness.pageErrors).toEqual([]);
     const shown = await page.evaluate(() => {
       const metadata = navigator.mediaSession.metadata;
-      return { title: metadata?.title, artwork: metadata?.artwork.map((a) => [a.src.slice(0, 5), a.type]) };
+      return {
+        title: metadata?.title,
+        album: metadata?.album,
+        artist: metadata?.artist,
+        artwork: metadata?.artwork,
+      };
     });
-    expect(shown).toEqual({ title: "Faro de Levante", artwork: [["blob:", "image/jpeg"]] });
+    // The stored picture is no JPEG a browser can decode: the track plays on without artwork.
+    expect(shown).toEqual({ title: "Faro de Levante", album: "Venna", artist: "Vantora", artwork: [] });
+    expect(lines.filter((line) => line.startsWith("picture"))).toEqual([
+      expect.stringMatching(/^picture small picture \/V3\/TST\/IMG\/01\.jpg 512: InvalidStateError/),
+    ]);
   });
 
   test("a start refused for want of a tap ends as an error and a flag, and one tap then plays", async ({

@@ -7,6 +7,8 @@ const BODY = Buffer.from(Array.from({ length: 300_000 }, (_, i) => i % 251));
 
 interface Outcome {
   readonly error: string | null;
+  /** The status of a failure the server answered, so that a missing file can be told from others. */
+  readonly status: number | null;
   readonly stored: number[] | null;
   readonly names: string[];
 }
@@ -19,10 +21,12 @@ function download(
   stallMs = 30_000,
 ): Promise<Outcome> {
   return page.evaluate(
-    async ({ url, writer, stallMs, modulePath }) => {
+    async ({ url, writer, stallMs, modulePath, typesPath }) => {
       const { webHttpToFile }: typeof import("../src/platform/http/web.ts") = await import(modulePath);
+      const { HttpStatusError }: typeof import("../src/platform/http/types.ts") = await import(typesPath);
       const root = await navigator.storage.getDirectory();
       let error: string | null = null;
+      let status: number | null = null;
       try {
         await webHttpToFile(stallMs, writer).download(
           url,
@@ -31,6 +35,7 @@ function download(
         );
       } catch (failure) {
         error = String(failure);
+        if (failure instanceof HttpStatusError) status = failure.status;
       }
       const dir = await root.getDirectoryHandle("T", { create: true });
       const names: string[] = [];
@@ -41,9 +46,15 @@ function download(
         const bytes = new Uint8Array(await file.arrayBuffer());
         stored = [bytes.length, bytes[0] ?? -1, bytes[1000] ?? -1, bytes[bytes.length - 1] ?? -1];
       }
-      return { error, stored, names: names.sort() };
+      return { error, status, stored, names: names.sort() };
     },
-    { url, writer, stallMs, modulePath: "/src/platform/http/web.ts" },
+    {
+      url,
+      writer,
+      stallMs,
+      modulePath: "/src/platform/http/web.ts",
+      typesPath: "/src/platform/http/types.ts",
+    },
   );
 }
 
@@ -52,7 +63,6 @@ test.describe("HTTP to file in chromium", () => {
     await page.route("**/fixture/good.mp3", (route) =>
       route.fulfill({ status: 200, contentType: "audio/mpeg", body: BODY }),
     );
-    await page.route("**/fixture/missing.mp3", (route) => route.fulfill({ status: 404, body: "no" }));
     await page.goto("/e2e/blank.html");
   });
 
@@ -62,6 +72,7 @@ test.describe("HTTP to file in chromium", () => {
       const outcome = await download(page, `${DEV_ORIGIN}/fixture/good.mp3`, writer);
       expect(outcome).toEqual({
         error: null,
+        status: null,
         stored: [BODY.length, 0, 1000 % 251, (BODY.length - 1) % 251],
         names: ["a.mp3"],
       });
@@ -69,13 +80,17 @@ test.describe("HTTP to file in chromium", () => {
     });
   }
 
-  test("a status outside 200-299 fails and keeps the earlier file", async ({ page }) => {
-    await download(page, `${DEV_ORIGIN}/fixture/good.mp3`, "auto");
-    const outcome = await download(page, `${DEV_ORIGIN}/fixture/missing.mp3`, "auto");
-    expect(outcome.error).toContain("HTTP 404");
-    expect(outcome.stored?.[0]).toBe(BODY.length);
-    expect(outcome.names).toEqual(["a.mp3"]);
-  });
+  for (const status of [404, 500]) {
+    test(`a status of ${status} fails with that status and keeps the earlier file`, async ({ page }) => {
+      await page.route("**/fixture/refused.mp3", (route) => route.fulfill({ status, body: "no" }));
+      await download(page, `${DEV_ORIGIN}/fixture/good.mp3`, "auto");
+      const outcome = await download(page, `${DEV_ORIGIN}/fixture/refused.mp3`, "auto");
+      expect(outcome.error).toContain(`HTTP ${status}`);
+      expect(outcome.status).toBe(status);
+      expect(outcome.stored?.[0]).toBe(BODY.length);
+      expect(outcome.names).toEqual(["a.mp3"]);
+    });
+  }
 
   test("a transfer that delivers nothing is given up after the stall time", async ({ page }) => {
     await page.route("**/fixture/stalled.mp3", async () => {
@@ -83,6 +98,7 @@ test.describe("HTTP to file in chromium", () => {
     });
     const outcome = await download(page, `${DEV_ORIGIN}/fixture/stalled.mp3`, "auto", 400);
     expect(outcome.error).toContain("no data for 0.4 s");
+    expect(outcome.status).toBeNull();
     expect(outcome.names).toEqual([]);
   });
 });

@@ -135,6 +135,8 @@ test.describe("every screen at 320, 360 and 390 px wide, zoomed and with large t
         .getByRole("button", { name: rowLabel(t, "select") })
         .click();
       await expect(page.getByTestId("card-01")).toBeVisible();
+      // The guide came with its texts: the cards offer them.
+      await expect(page.getByTestId("card-01").getByRole("button", { name: t.read })).toBeVisible();
       await look("07-main-cards");
       await page.getByTestId("menu").click();
       await look("08-menu");
@@ -149,6 +151,11 @@ test.describe("every screen at 320, 360 and 390 px wide, zoomed and with large t
       await expect(page.getByRole("button", { name: t.player_pause })).toBeVisible();
       await page.getByRole("button", { name: t.player_pause }).click();
       await look("11-main-player");
+      await page.getByTestId("player-panel").getByRole("button", { name: t.read }).click();
+      await expect(page.getByTestId("transcript")).toBeVisible();
+      await look("11-transcript");
+      await page.keyboard.press("Escape");
+      await expect(page.getByTestId("transcript")).toHaveCount(0);
       await page.getByRole("button", { name: t.player_stop }).click();
       // The tour's first fix is taken wherever it is; a leap after it would be held as a GPS jump.
       const harbour = Traveller.placeOf("VEN", "04");

@@ -5,6 +5,8 @@ import { buildServer } from "../server/app.ts";
 import { checkSettings, REPO_ROOT, readSettings } from "../server/settings.ts";
 import { generateDemoGuides } from "../tools/demo_guides.ts";
 import {
+  APP_DIR,
+  CONTENT_DIR,
   CUTTING_PORT,
   E2E_ISLANDS,
   E2E_LANGUAGES,
@@ -14,22 +16,20 @@ import {
   GUIDE_PORT,
 } from "./guides.ts";
 
-/** The built app and a small guide set behind the real guide server, as a traveller's phone meets them. */
-const appDir = join(REPO_ROOT, "e2e", ".app");
-const contentDir = join(REPO_ROOT, "e2e", ".content");
+// The built app and a small guide set behind the real guide server, as a traveller's phone meets them.
 
 await build({
   configFile: join(REPO_ROOT, "vite.config.ts"),
   logLevel: "warn",
-  build: { outDir: appDir, emptyOutDir: true },
+  build: { outDir: APP_DIR, emptyOutDir: true },
 });
-await generateDemoGuides({ contentDir, islands: E2E_ISLANDS, languages: E2E_LANGUAGES });
+await generateDemoGuides({ contentDir: CONTENT_DIR, islands: E2E_ISLANDS, languages: E2E_LANGUAGES });
 
 const settings = {
   ...readSettings({}),
   port: GUIDE_PORT,
-  appDir,
-  contentDir,
+  appDir: APP_DIR,
+  contentDir: CONTENT_DIR,
   guideUser: E2E_USER,
   guidePassword: E2E_PASSWORD,
   accessLog: false,

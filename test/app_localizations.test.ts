@@ -20,6 +20,9 @@ stop_download text tour_mode welcome xevra_info yes`.split(/\s+/);
 /** Keys the app added for what the screens must also say. */
 const ADDED_KEYS = [
   "no_space",
+  "continue_listening",
+  "read",
+  "close_text",
   "position_denied",
   "position_searching",
   "position_slow",

@@ -5,6 +5,8 @@ import { webClock } from "./clock/web.ts";
 import { webConsole } from "./console/web.ts";
 import { webDocuments } from "./documents/web.ts";
 import { webHttpToFile } from "./http/web.ts";
+import { webLifecycle } from "./lifecycle/web.ts";
+import { webSmallPictures } from "./pictures/web.ts";
 import type { Platform } from "./platform.ts";
 import { WalkRecorder } from "./position/recorder.ts";
 import { ReplayablePositionFeed } from "./position/replay.ts";
@@ -31,17 +33,20 @@ export function createWebPlatform(search: string): Platform {
   const device = webPositionFeed(navigator.geolocation, webConsole);
   const position = new ReplayablePositionFeed(device, webConsole, webClock);
   walkFromAddress(position, search);
+  const pictures = webSmallPictures(webDocuments, webConsole);
   return {
     preferences: webPreferences,
     documents: webDocuments,
     assets: webAssets,
+    pictures,
     systemUi: webSystemUi,
     position,
     replay: position,
     recorder: new WalkRecorder(device, webDocuments, webConsole),
-    audio: webAudioPlatform(webDocuments, webConsole),
+    audio: webAudioPlatform(webDocuments, pictures, webConsole),
     http: webHttpToFile(),
     wakeLock: webWakeLock(webConsole),
+    lifecycle: webLifecycle(),
     console: webConsole,
     clock: webClock,
   };

@@ -9,12 +9,14 @@ import { Pager } from "../ui/pager.tsx";
 import { type ScreenContext, useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { sideMenuRoute } from "../ui/side_menu.tsx";
 import { keySeekTarget, progressFraction, seekTarget } from "../ui/slide_shift.ts";
+import { transcriptRoute } from "../ui/transcript_sheet.tsx";
 import { useFrameTicker } from "../ui/use_frame_ticker.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { useTexts } from "../ui/use_texts.ts";
 import { locations } from "../util/content.ts";
 import { state } from "../util/settings.ts";
 import { SlideRightRoute } from "../util/slideright.ts";
+import { type ReadAction, ReadButton } from "../widgets/read_button.tsx";
 import { SlideItem } from "../widgets/slide_item.tsx";
 import { AboutScreen } from "./about.tsx";
 import { IndexScreen } from "./index.tsx";
@@ -23,7 +25,6 @@ import { MapScreen } from "./map_screen.tsx";
 import { SelectLanguageScreen } from "./select_language.tsx";
 
 const PAGE_TURN_MS = 1000;
-const STEP_TURN_MS = 400;
 /** How far the panels travel: the tour or activation panel's height, in logical pixels. */
 const PANEL_TRAVEL = 120;
 
@@ -177,6 +178,19 @@ interface PartProps {
   readonly t: (key: string) => string;
 }
 
+/** The "read" action of the entry at `page`; none while the guide has no text for it. */
+function readAction({ context, screen, t }: PartProps, page: number): ReadAction | undefined {
+  const text = screen.transcripts.get(page);
+  const record = locations[page];
+  if (text === undefined || !record) return undefined;
+  const transcript = { heading: `${record.number} ${record.title}`, text };
+  return {
+    open: () => void context.navigator.push(transcriptRoute(context.navigator, transcript, t("close_text"))),
+    word: t("read"),
+    name: `${t("read")} ${transcript.heading}`,
+  };
+}
+
 /** While no guide is chosen: the archipelago and the way to the guides. */
 function NoGuide({ context, screen, t }: PartProps): ReactNode {
   return (
@@ -216,7 +230,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
   const upperOut = screen.panelOffset.value <= 0;
   return (
     <main className="main-body">
-      <div className="slides">
+      <div className="slides" data-transcripts={screen.transcriptsRead ? screen.transcripts.size : "reading"}>
         <Pager
           label={t("cards")}
           pageLabel={(i) => `${i + 1} ${t("of_total")} ${locations.length}`}
@@ -241,6 +255,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
                 offset={screen.pagePosition - i}
                 onPlay={play}
                 current={current}
+                read={readAction({ context, screen, t }, i)}
               />
             );
           }}
@@ -365,30 +380,38 @@ function ActivationPanel({ context, screen, t }: PartProps): ReactNode {
   );
 }
 
-function PlayerPanel({ screen, t }: PartProps): ReactNode {
+function PlayerPanel(props: PartProps): ReactNode {
+  const { screen, t } = props;
   const thumbnail = useLocalPicture(screen.playingImage);
+  const read = readAction(props, screen.playingPage);
   const fraction = progressFraction(screen.trackPosition, screen.trackDuration);
-  const turn = (page: number, ms: number) => screen.pageController.animateToPage(page, ms, easeInOut);
   const playing = screen.playerState === "playing";
   return (
     <div className="player">
-      <button type="button" className="now-listening" onClick={() => turn(screen.playingPage, PAGE_TURN_MS)}>
-        {thumbnail ? (
-          <img src={thumbnail} alt="" width={50} height={50} />
-        ) : (
-          <span className="thumb-missing" />
-        )}
-        <span className="now-listening-texts">
-          {screen.trackFailed ? (
-            <small className="track-failed" data-testid="track-failed" role="alert">
-              {t("track_unplayable")}
-            </small>
+      <div className="now-listening-row">
+        <button
+          type="button"
+          className="now-listening"
+          onClick={() => screen.pageController.animateToPage(screen.playingPage, PAGE_TURN_MS, easeInOut)}
+        >
+          {thumbnail ? (
+            <img src={thumbnail} alt="" width={50} height={50} />
           ) : (
-            <small>{t("now_listening")}</small>
+            <span className="thumb-missing" />
           )}
-          <strong data-testid="playing-title">{screen.playingTitle}</strong>
-        </span>
-      </button>
+          <span className="now-listening-texts">
+            {screen.trackFailed ? (
+              <small className="track-failed" data-testid="track-failed" role="alert">
+                {t("track_unplayable")}
+              </small>
+            ) : (
+              <small>{t(screen.resumeOffer ? "continue_listening" : "now_listening")}</small>
+            )}
+            <strong data-testid="playing-title">{screen.playingTitle}</strong>
+          </span>
+        </button>
+        {read ? <ReadButton action={read} className="player-read" testId="read-playing" /> : null}
+      </div>
       <div className="progress-row">
         <span className="time" data-testid="position-text">
           {screen.trackPosition === undefined ? "0:00" : screen._positionText()}
@@ -405,13 +428,13 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
           value={fraction}
           onChange={(event) => {
             const target = seekTarget(Number(event.currentTarget.value), screen.trackDuration);
-            if (target !== undefined) void screen.audioPlayer?.seek(target);
+            if (target !== undefined) screen.seekTo(target);
           }}
           onKeyDown={(event) => {
             const target = keySeekTarget(event.key, screen.trackPosition, screen.trackDuration);
             if (target === undefined) return;
             event.preventDefault();
-            void screen.audioPlayer?.seek(target);
+            screen.seekTo(target);
           }}
         />
         <span className="time" data-testid="duration-text">
@@ -423,7 +446,7 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
           type="button"
           className="round"
           aria-label={t("player_previous")}
-          onClick={() => turn(screen.currentPage - 1, STEP_TURN_MS)}
+          onClick={() => screen.turnBy(-1)}
         >
           <Icon name="previous" />
         </button>
@@ -458,7 +481,7 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
           type="button"
           className="round"
           aria-label={t("player_next")}
-          onClick={() => turn(screen.currentPage + 1, STEP_TURN_MS)}
+          onClick={() => screen.turnBy(1)}
         >
           <Icon name="next" />
         </button>

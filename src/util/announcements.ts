@@ -1,7 +1,7 @@
 /** What the live region tells a traveller who cannot watch the screen. */
 export type Announcement =
   | { readonly kind: "next"; readonly number: string; readonly title: string; readonly distanceKm: number }
-  | { readonly kind: "playing" | "paused" | "ended"; readonly title: string }
+  | { readonly kind: "playing" | "paused" | "ended" | "offered"; readonly title: string }
   | { readonly kind: "download"; readonly island: string; readonly fraction: number }
   | { readonly kind: "downloaded" | "download_failed"; readonly island: string };
 
@@ -57,6 +57,8 @@ export function announcementText(
       return `${t("track_paused")}: ${announcement.title}`;
     case "ended":
       return `${t("track_ended")}: ${announcement.title}`;
+    case "offered":
+      return `${t("continue_listening")}: ${announcement.title}`;
     case "download": {
       const share = new Intl.NumberFormat(language, { style: "percent" }).format(announcement.fraction);
       return `${announcement.island}: ${share} ${t("download_progress")}`;

@@ -4,6 +4,7 @@ import { Icon } from "../ui/icons.tsx";
 import { useLocalPicture } from "../ui/local_pictures.ts";
 import { cardLogLine, cardShift, pictureAlignment } from "../ui/slide_shift.ts";
 import { log } from "../util/log.ts";
+import { type ReadAction, ReadButton } from "./read_button.tsx";
 
 export interface SlideItemProps {
   readonly index: number;
@@ -17,11 +18,13 @@ export interface SlideItemProps {
   readonly onPlay: (index: number) => void;
   /** The card on screen: the one the keyboard reaches, where focus lands when its control goes. */
   readonly current: boolean;
+  /** Opens the entry's transcript; none when the guide has no text for it. */
+  readonly read?: ReadAction | undefined;
 }
 
 /** The card of one guide entry; drawn anew on every scroll step. */
 export function SlideItem(props: SlideItemProps): ReactNode {
-  const { index, imagePath, title, subtitle, color, number, offset, onPlay, current } = props;
+  const { index, imagePath, title, subtitle, color, number, offset, onPlay, current, read } = props;
   const picture = useLocalPicture(imagePath);
   const colours = badgeColors(color);
   if (number === "04") log(cardLogLine(number, offset));
@@ -65,6 +68,14 @@ export function SlideItem(props: SlideItemProps): ReactNode {
           </span>
         </span>
       </button>
+      {read ? (
+        <ReadButton
+          action={read}
+          className="slide-read"
+          testId={`read-${number}`}
+          tabIndex={current ? 0 : -1}
+        />
+      ) : null}
     </div>
   );
 }

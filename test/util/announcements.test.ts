@@ -36,6 +36,7 @@ describe("announcementText", () => {
     ["fr", { kind: "playing", title: "Le port" }, "En cours d’écoute: Le port"],
     ["es", { kind: "paused", title: "Puerto Tulén" }, "En pausa: Puerto Tulén"],
     ["de", { kind: "ended", title: "Hafen Tulén" }, "Beitrag beendet: Hafen Tulén"],
+    ["es", { kind: "offered", title: "Puerto Tulén" }, "Seguir escuchando: Puerto Tulén"],
     ["en", { kind: "download", island: "Venna", fraction: 0.2 }, "Venna: 20% downloaded"],
     ["fr", { kind: "download", island: "Venna", fraction: 0.3 }, "Venna: 30 % téléchargé"],
     ["en", { kind: "downloaded", island: "Venna" }, "Venna: guide downloaded, ready to select"],

@@ -1,7 +1,8 @@
 import type { LogConsole } from "../console/types.ts";
 import type { DocumentsDirectory } from "../documents/types.ts";
+import type { SmallPictures } from "../pictures/types.ts";
 import { PlayerEvents } from "./listeners.ts";
-import { NotificationArea } from "./media_session.ts";
+import { ARTWORK_SIDE, NotificationArea } from "./media_session.ts";
 import { silentWav } from "./silent_wav.ts";
 import type { AudioPlatform, AudioPlayer, AudioPlayerState, NowPlaying, PlayOptions } from "./types.ts";
 
@@ -23,9 +24,10 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private readonly element: HTMLAudioElement;
   private source: "none" | "primer" | "track" = "none";
   private trackUrl: string | undefined;
+  /** The track's length as last reported, for the lock screen's progress. */
+  private durationMs: number | undefined;
   /** The file of the track loaded, named in its errors. */
   private trackPath = "";
-  private artworkUrl: string | undefined;
   private primerUrl: string | undefined;
   private unlocked = false;
   private state: AudioPlayerState = "STOPPED";
@@ -37,6 +39,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   constructor(
     private readonly documents: DocumentsDirectory,
+    private readonly pictures: SmallPictures,
     private readonly debug: (line: string) => void,
     session: MediaSession | undefined,
   ) {
@@ -45,21 +48,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     element.preload = "auto";
     this.element = element;
     this.notification = new NotificationArea(session, debug);
-    this.notification.install({
-      play: () => {
-        void this.resume().then((answer) => {
-          if (answer === 1) this.notificationListeners.emit("PLAYING");
-        });
-      },
-      pause: () => {
-        void this.pause().then((answer) => {
-          if (answer === 1) this.notificationListeners.emit("PAUSED");
-        });
-      },
-      stop: () => {
-        void this.stop().then(() => this.notificationListeners.emit("STOPPED"));
-      },
-    });
+    this.notification.install((action) => this.actionListeners.emit(action));
 
     element.addEventListener("durationchange", () => {
       if (this.source === "track" && Number.isFinite(element.duration)) {
@@ -86,6 +75,14 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       if (this.source !== "track" || this.starting) return;
       this.failAfterAnswer(this.generation, `${this.trackPath}: ${this.mediaErrorText()}`, false);
     });
+    // After the listeners above, so that the state they set is the one shown.
+    this.onDurationChanged((durationMs) => {
+      this.durationMs = durationMs;
+      this.showPosition();
+    });
+    for (const event of ["playing", "pause", "seeked", "ratechange"]) {
+      element.addEventListener(event, () => this.showPosition());
+    }
   }
 
   get startRefused(): boolean {
@@ -117,6 +114,9 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       const file = await this.documents.readFile(path);
       if (generation !== this.generation) return 0;
       this.load(file, options);
+      // Before the track is loaded this is where it will start.
+      if (options.startMs !== undefined && options.startMs > 0)
+        this.element.currentTime = options.startMs / 1000;
       this.debug(`play ${path}`);
       await this.element.play();
       this.started();
@@ -184,6 +184,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     const previous = this.trackUrl;
     this.trackUrl = URL.createObjectURL(file.slice(0, file.size, "audio/mpeg"));
     this.source = "track";
+    this.durationMs = undefined;
     this.element.volume = options.volume;
     this.element.src = this.trackUrl;
     if (previous) URL.revokeObjectURL(previous);
@@ -196,18 +197,19 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   private async showNowPlaying(generation: number, nowPlaying: NowPlaying | undefined): Promise<void> {
     if (!nowPlaying) return;
-    let artwork: string | undefined;
-    try {
-      const picture = await this.documents.readFile(nowPlaying.artworkPath);
-      if (generation !== this.generation) return;
-      artwork = URL.createObjectURL(picture.slice(0, picture.size, "image/jpeg"));
-    } catch (error) {
-      this.debug(`no artwork ${nowPlaying.artworkPath}: ${errorText(error)}`);
-    }
-    const previous = this.artworkUrl;
-    this.artworkUrl = artwork;
-    this.notification.show(nowPlaying.title, artwork);
-    if (previous) URL.revokeObjectURL(previous);
+    const artwork = await this.pictures.square(nowPlaying.artworkPath, ARTWORK_SIDE);
+    if (generation === this.generation) this.notification.show(nowPlaying, artwork);
+  }
+
+  private showPosition(): void {
+    if (this.source !== "track" || this.durationMs === undefined) return;
+    if (this.state !== "PLAYING" && this.state !== "PAUSED") return;
+    const positionMs = this.element.currentTime * 1000;
+    this.notification.setPosition({
+      durationMs: this.durationMs,
+      positionMs,
+      rate: this.element.playbackRate,
+    });
   }
 
   /**
@@ -248,7 +250,11 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 }
 
 /** The browser's audio: one player for the run, whatever the number of screens that ask for it. */
-export function webAudioPlatform(documents: DocumentsDirectory, console: LogConsole): AudioPlatform {
+export function webAudioPlatform(
+  documents: DocumentsDirectory,
+  pictures: SmallPictures,
+  console: LogConsole,
+): AudioPlatform {
   let logging = true;
   let player: WebAudioPlayer | undefined;
   const debug = (line: string) => {
@@ -259,7 +265,7 @@ export function webAudioPlatform(documents: DocumentsDirectory, console: LogCons
       logging = enabled;
     },
     create(_mode: "mediaPlayer") {
-      player ??= new WebAudioPlayer(documents, debug, navigator.mediaSession);
+      player ??= new WebAudioPlayer(documents, pictures, debug, navigator.mediaSession);
       return player;
     },
   };

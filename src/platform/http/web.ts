@@ -1,6 +1,6 @@
 import { pathSegments } from "../documents/types.ts";
 import { dropPart, movePart } from "../documents/web.ts";
-import type { HttpToFile } from "./types.ts";
+import { HttpStatusError, type HttpToFile } from "./types.ts";
 
 /** A transfer that delivers no byte for this long is given up. */
 export const STALL_MS = 30_000;
@@ -92,7 +92,7 @@ export function webHttpToFile(stallMs = STALL_MS, writerKind: PartWriterKind = "
       try {
         const response = await fetch(url, { headers, signal: controller.signal, cache: "no-store" });
         if (response.status < 200 || response.status > 299) {
-          throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
+          throw new HttpStatusError(response.status, response.statusText);
         }
         if (!response.body) throw new Error("response without a body");
         const expected = response.headers.get("content-encoding")
