@@ -125,6 +125,63 @@ test.describe("every screen before a screen reader", () => {
   }
 });
 
+test.describe("the transcript sheet and the offer to continue before a screen reader", () => {
+  for (const language of LANGUAGES) {
+    test(`pass axe-core, are named and told in ${language.name}, and the sheet takes and gives back the focus`, async ({
+      page,
+      context,
+    }) => {
+      const t = textsOf(language.code);
+      const traveller = new Traveller(page, context);
+      await traveller.startWithGuide(language.code, language.name, "VEN", rowLabel(t, "select"));
+      const title = await page.getByTestId("card-01").locator(".slide-title-fill").innerText();
+      const heading = `01 ${title}`;
+      // Each Read button names its track; only the card on screen is reached by Tab.
+      const read = page.getByTestId("read-01");
+      await expect(read).toHaveAccessibleName(`${t.read} ${heading}`);
+      await expect(read).toHaveAttribute("tabindex", "0");
+      await expect(page.getByTestId("read-02")).toHaveAttribute("tabindex", "-1");
+
+      await read.focus();
+      await page.keyboard.press("Enter");
+      const sheet = page.getByRole("dialog", { name: heading });
+      await expect(sheet.getByRole("heading", { name: heading })).toBeFocused();
+      await audit(page, "transcript sheet", language.code, "modal");
+      // Once risen, the sheet shows where the focus is.
+      await expectFocusSeen(page, "transcript opened");
+      await expect(sheet.getByRole("button", { name: t.close_text, exact: true })).toBeVisible();
+      // The screen beneath is out of reach while the sheet is up.
+      await expect(page.locator('.route[data-route="/"]')).toHaveAttribute("inert", "");
+      await page.keyboard.press("Escape");
+      await expect(page.getByTestId("transcript")).toHaveCount(0);
+      await expect(read).toBeFocused();
+      expect(await routeStack(page)).toEqual(["/"]);
+
+      // A paused track, the app opened again: the offer is told and its panel is in reach.
+      await page.getByTestId("card-01").getByRole("button", { name: /^01 / }).click();
+      await traveller.expectPlaying(title);
+      await page.getByRole("button", { name: t.player_pause }).click();
+      await expect.poll(() => traveller.setting("v3_saved_track")).not.toBeNull();
+      await page.reload();
+      await expect(page.getByTestId("player-panel")).toContainText(t.continue_listening ?? "");
+      await expect(page.getByTestId("live-region")).toHaveText(`${t.continue_listening}: ${title}`);
+      await expect(page.getByTestId("player-panel")).not.toHaveAttribute("inert");
+      await audit(page, "offer to continue", language.code);
+      const readPlaying = page.getByTestId("read-playing");
+      await expect(readPlaying).toHaveAccessibleName(`${t.read} ${heading}`);
+      await readPlaying.focus();
+      await page.keyboard.press("Enter");
+      await expect(sheet.getByRole("heading", { name: heading })).toBeFocused();
+      await audit(page, "transcript sheet from the player", language.code, "modal");
+      await sheet.getByRole("button", { name: t.close_text, exact: true }).press("Enter");
+      await expect(page.getByTestId("transcript")).toHaveCount(0);
+      await expect(readPlaying).toBeFocused();
+      await page.getByRole("button", { name: t.player_play, exact: true }).press("Enter");
+      await traveller.expectPlaying(title);
+    });
+  }
+});
+
 test.describe("Escape and the focus", () => {
   test("Escape closes the menu, the index, the confirmations and the alert as back does, and focus goes back to the opener", async ({
     page,
@@ -213,20 +270,23 @@ test.describe("Escape and the focus", () => {
       expect.arrayContaining([expect.stringMatching(/^01 Welcome to Venna/)]),
     );
     expect(new Set(met.filter((name) => /^\d\d /.test(name))).size).toBe(1);
+    expect(new Set(met.filter((name) => name.startsWith("Read ")))).toEqual(
+      new Set(["Read 01 Welcome to Venna"]),
+    );
     await expect(page.getByRole("group", { name: "Tracks of this guide" })).toBeVisible();
     await expect(page.getByRole("group", { name: "1 of 12" })).toBeVisible();
 
     // The arrow keys turn the view, and the focus goes with it to the card on screen.
-    await page.getByTestId("card-01").getByRole("button").focus();
+    await page.getByTestId("card-01").getByRole("button", { name: /^01 / }).focus();
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => traveller.restingPage()).toBe("2");
-    await expect(page.getByTestId("card-03").getByRole("button")).toBeFocused();
+    await expect(page.getByTestId("card-03").getByRole("button", { name: /^03 / })).toBeFocused();
     await expectFocusSeen(page, "card 03");
     // A jump far away leaves no focus behind on a card no longer drawn.
     await page.keyboard.press("End");
     await expect.poll(() => traveller.restingPage()).toBe("11");
-    await expect(page.getByTestId("card-12").getByRole("button")).toBeFocused();
+    await expect(page.getByTestId("card-12").getByRole("button", { name: /^12 / })).toBeFocused();
     await page.keyboard.press("Home");
     await expect.poll(() => traveller.restingPage()).toBe("0");
     await page.keyboard.press("ArrowRight");
@@ -255,7 +315,7 @@ test.describe("Escape and the focus", () => {
     await page.getByRole("button", { name: "Stop" }).focus();
     await page.keyboard.press("Enter");
     await expect(page.getByTestId("player-panel")).toHaveAttribute("inert", "");
-    await expect(page.getByTestId("card-02").getByRole("button")).toBeFocused();
+    await expect(page.getByTestId("card-02").getByRole("button", { name: /^02 / })).toBeFocused();
   });
 });
 

@@ -151,12 +151,13 @@ test.describe("every screen at 320, 360 and 390 px wide, zoomed and with large t
       await expect(page.getByRole("button", { name: t.player_pause })).toBeVisible();
       await page.getByRole("button", { name: t.player_pause }).click();
       await look("11-main-player");
-      await page.getByTestId("player-panel").getByRole("button", { name: t.read }).click();
+      await page.getByTestId("read-playing").click();
       await expect(page.getByTestId("transcript")).toBeVisible();
       await look("11-transcript");
       await page.keyboard.press("Escape");
       await expect(page.getByTestId("transcript")).toHaveCount(0);
       await page.getByRole("button", { name: t.player_stop }).click();
+      await expect(traveller.bottomArea()).toHaveClass(/bottom-stopped/);
       // The tour's first fix is taken wherever it is; a leap after it would be held as a GPS jump.
       const harbour = Traveller.placeOf("VEN", "04");
       await traveller.walkTo(harbour.latitude + 0.01, harbour.longitude);

@@ -24,7 +24,7 @@ function framesOf(page: Page, selector: string, property: "top" | "scrollLeft"):
 
 for (const motion of ["reduce", "no-preference"] as const) {
   const still = motion === "reduce";
-  test(`with ${still ? "less motion asked for, the wave is still, panels appear and turns jump" : "no wish about motion, the wave moves, panels slide and turns run"}`, async ({
+  test(`with ${still ? "less motion asked for, the wave is still, panels and the sheet appear and turns jump" : "no wish about motion, the wave moves, panels and the sheet slide and turns run"}`, async ({
     page,
     context,
   }) => {
@@ -71,6 +71,15 @@ for (const motion of ["reduce", "no-preference"] as const) {
       still ? "0s" : "0.3s",
     );
     await page.getByRole("button", { name: "Pause" }).click();
+
+    // The transcript sheet rises from below, or is there.
+    await page.getByTestId("read-playing").click();
+    const sheet = await page
+      .locator(".sheet")
+      .evaluate((el) => el.getAnimations().map((a) => a.effect?.getTiming().duration));
+    expect(sheet).toEqual([still ? 1 : 250]);
+    await page.keyboard.press("Escape");
+    await expect(page.locator(".sheet")).toHaveCount(0);
 
     // A page turned by the player's next button, 400 ms with easing, or at once.
     const turn = framesOf(page, ".pager", "scrollLeft");

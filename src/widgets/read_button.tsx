@@ -27,7 +27,7 @@ export function ReadButton({ action, className, testId, tabIndex }: ReadButtonPr
       tabIndex={tabIndex}
     >
       <Icon name="text" size={20} />
-      {action.word}
+      <span className="read-word">{action.word}</span>
     </button>
   );
 }
