@@ -22,6 +22,17 @@ function framesOf(page: Page, selector: string, property: "top" | "scrollLeft"):
   );
 }
 
+/** Opens an overlay by its control, reads the length of the animation that brings it in, and closes it with Escape. */
+async function entranceOf(page: Page, open: () => Promise<void>, selector: string): Promise<unknown[]> {
+  await open();
+  const durations = await page
+    .locator(selector)
+    .evaluate((el) => el.getAnimations().map((a) => a.effect?.getTiming().duration));
+  await page.keyboard.press("Escape");
+  await expect(page.locator(selector)).toHaveCount(0);
+  return durations;
+}
+
 for (const motion of ["reduce", "no-preference"] as const) {
   const still = motion === "reduce";
   test(`with ${still ? "less motion asked for, the wave is still, panels and the sheet appear and turns jump" : "no wish about motion, the wave moves, panels and the sheet slide and turns run"}`, async ({
@@ -51,13 +62,8 @@ for (const motion of ["reduce", "no-preference"] as const) {
     await expect(page.getByTestId("card-01")).toBeVisible();
 
     // The menu slides in, or is there.
-    await page.getByTestId("menu").click();
-    const drawer = await page
-      .locator(".drawer")
-      .evaluate((el) => el.getAnimations().map((a) => a.effect?.getTiming().duration));
+    const drawer = await entranceOf(page, () => page.getByTestId("menu").click(), ".drawer");
     expect(drawer).toEqual([still ? 1 : 250]);
-    await page.keyboard.press("Escape");
-    await expect(page.locator(".drawer")).toHaveCount(0);
 
     // The player panel slides up from below, or appears.
     const panel = framesOf(page, "[data-testid=player-panel]", "top");
@@ -73,13 +79,8 @@ for (const motion of ["reduce", "no-preference"] as const) {
     await page.getByRole("button", { name: "Pause" }).click();
 
     // The transcript sheet rises from below, or is there.
-    await page.getByTestId("read-playing").click();
-    const sheet = await page
-      .locator(".sheet")
-      .evaluate((el) => el.getAnimations().map((a) => a.effect?.getTiming().duration));
+    const sheet = await entranceOf(page, () => page.getByTestId("read-playing").click(), ".sheet");
     expect(sheet).toEqual([still ? 1 : 250]);
-    await page.keyboard.press("Escape");
-    await expect(page.locator(".sheet")).toHaveCount(0);
 
     // A page turned by the player's next button, 400 ms with easing, or at once.
     const turn = framesOf(page, ".pager", "scrollLeft");
