@@ -23,16 +23,17 @@ const AUDIO_PAGE = `<!doctype html>
 <meta charset="utf-8">
 <button id="tap">tap</button> <button id="resume">play</button>
 <script type="module">
-  import { webDocuments } from "/src/platform/documents/web.ts";
+  import { openStore } from "/e2e/page_stores.ts";
   import { webAudioPlatform } from "/src/platform/audio/web.ts";
   const say = (line) => console.log("harness " + line);
+  const documents = openStore("opfs-page");
   const options = { isLocal: true, volume: 1, respectSilence: false, stayAwake: false, duckAudio: false,
     recordingActive: false, nowPlaying: { title: "Faro de Levante", artworkPath: "/V3/TST/IMG/01.jpg" } };
   const track = new Uint8Array(await (await fetch("/engine-fixture/track.mp3")).arrayBuffer());
-  await webDocuments.writeFile("/V3/TST/ES/01.mp3", new Blob([track]));
-  await webDocuments.writeFile("/V3/TST/ES/02.mp3", new Blob([new Uint8Array(4096).fill(7)]));
-  await webDocuments.writeFile("/V3/TST/IMG/01.jpg", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
-  const audio = webAudioPlatform(webDocuments, { log: (line) => say("log " + line) });
+  await documents.writeFile("/V3/TST/ES/01.mp3", new Blob([track]));
+  await documents.writeFile("/V3/TST/ES/02.mp3", new Blob([new Uint8Array(4096).fill(7)]));
+  await documents.writeFile("/V3/TST/IMG/01.jpg", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
+  const audio = webAudioPlatform(documents, { log: (line) => say("log " + line) });
   audio.setLogging(false);
   const player = audio.create("mediaPlayer");
   player.onDurationChanged((ms) => say("duration " + ms));

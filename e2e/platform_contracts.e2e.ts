@@ -9,7 +9,7 @@ test.use({ baseURL: `${DEV_ORIGIN}/` });
 const sources = {
   contract: "/test/contracts/preferences.ts",
   documentsContract: "/test/contracts/documents.ts",
-  documents: "/src/platform/documents/web.ts",
+  stores: "/e2e/page_stores.ts",
   preferences: "/src/platform/preferences/web.ts",
   platform: "/src/platform/platform.ts",
   webPlatform: "/src/platform/web_platform.ts",
@@ -35,25 +35,25 @@ test.describe("browser preferences store (localStorage)", () => {
   }
 });
 
-test.describe("browser documents directory (OPFS)", () => {
-  for (const contractCase of documentsContract) {
-    test(contractCase.name, async ({ page }) => {
-      await page.goto("/e2e/blank.html");
-      await page.evaluate(
-        async ({ name, paths }) => {
-          const root = await navigator.storage.getDirectory();
-          await root.removeEntry("V3", { recursive: true }).catch(() => undefined);
-          const { documentsContract: cases } = await import(paths.documentsContract);
-          const { webDocuments } = await import(paths.documents);
-          const found = cases.find((c: { name: string }) => c.name === name);
-          if (!found) throw new Error(`no case ${name}`);
-          await found.run(webDocuments);
-        },
-        { name: contractCase.name, paths: sources },
-      );
-    });
-  }
-});
+for (const store of ["opfs-page", "opfs-worker", "indexeddb"] as const) {
+  test.describe(`browser documents directory (${store})`, () => {
+    for (const contractCase of documentsContract) {
+      test(contractCase.name, async ({ page }) => {
+        await page.goto("/e2e/blank.html");
+        await page.evaluate(
+          async ({ name, store, paths }) => {
+            const { documentsContract: cases } = await import(paths.documentsContract);
+            const { emptyStore } = await import(paths.stores);
+            const found = cases.find((c: { name: string }) => c.name === name);
+            if (!found) throw new Error(`no case ${name}`);
+            await found.run(await emptyStore(store));
+          },
+          { name: contractCase.name, store, paths: sources },
+        );
+      });
+    }
+  });
+}
 
 test("settings store in the browser: key names, kinds and one flag per language and island", async ({
   page,
@@ -63,9 +63,13 @@ test("settings store in the browser: key names, kinds and one flag per language 
     localStorage.clear();
     const { setPlatform } = await import(paths.platform);
     const { createWebPlatform } = await import(paths.webPlatform);
+    const { emptyStore } = await import(paths.stores);
     const settings = await import(paths.settings);
     const lines: string[] = [];
-    setPlatform({ ...createWebPlatform(), console: { log: (line: string) => lines.push(line) } });
+    setPlatform({
+      ...createWebPlatform(await emptyStore("opfs-page")),
+      console: { log: (line: string) => lines.push(line) },
+    });
     await settings.getAppPath();
     settings.state.guideLanguage = "es";
     await settings.saveLanguage();

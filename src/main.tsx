@@ -10,6 +10,8 @@ import {
   supportedLocales,
 } from "./app_localizations.ts";
 import { _MyAppState } from "./my_app_state.ts";
+import { webConsole } from "./platform/console/web.ts";
+import { webDocuments } from "./platform/documents/web.ts";
 import { platform, setPlatform } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/web_platform.ts";
 import { appRoutes, routeTable } from "./routes.tsx";
@@ -120,7 +122,7 @@ function showStartupFailure(error: unknown): void {
 }
 
 export async function main(): Promise<void> {
-  setPlatform(createWebPlatform());
+  setPlatform(createWebPlatform(await webDocuments((line) => webConsole.log(line))));
   await getAppPath();
   await loadLanguage();
   await loadIsland();

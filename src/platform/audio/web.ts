@@ -1,5 +1,6 @@
 import type { LogConsole } from "../console/types.ts";
 import type { DocumentsDirectory } from "../documents/types.ts";
+import { errorText } from "../error_text.ts";
 import { PlayerEvents } from "./listeners.ts";
 import { NotificationArea } from "./media_session.ts";
 import { silentWav } from "./silent_wav.ts";
@@ -7,12 +8,6 @@ import type { AudioPlatform, AudioPlayer, AudioPlayerState, NowPlaying, PlayOpti
 
 function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : "";
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error || error instanceof DOMException
-    ? `${error.name}: ${error.message}`
-    : String(error);
 }
 
 /**
