@@ -3,6 +3,7 @@ import type { DocumentsDirectory } from "../documents/types.ts";
 import { errorText } from "../error_text.ts";
 import { PlayerEvents } from "./listeners.ts";
 import { NotificationArea } from "./media_session.ts";
+import { mp3DurationMs } from "./mp3_duration.ts";
 import { silentWav } from "./silent_wav.ts";
 import type { AudioPlatform, AudioPlayer, AudioPlayerState, NowPlaying, PlayOptions } from "./types.ts";
 
@@ -21,11 +22,15 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private artworkUrl: string | undefined;
   private primerUrl: string | undefined;
   private unlocked = false;
+  /** The primer's start, which a track started in the same tap waits for. */
+  private priming: Promise<void> | undefined;
   private state: AudioPlayerState = "STOPPED";
   private refused = false;
   /** Counts track starts, so a start overtaken by a later one ends quietly. */
   private generation = 0;
   private starting = false;
+  /** The length last reported for the current track. */
+  private durationMs: number | undefined;
   private readonly notification: NotificationArea;
 
   constructor(
@@ -54,11 +59,11 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       },
     });
 
-    element.addEventListener("durationchange", () => {
-      if (this.source === "track" && Number.isFinite(element.duration)) {
-        this.durationListeners.emit(Math.round(element.duration * 1000));
-      }
-    });
+    // WebKit reports 0 for a stored file at first and later fills the length in without a
+    // durationchange, so every one of these events looks again.
+    for (const event of ["durationchange", "loadedmetadata", "timeupdate"]) {
+      element.addEventListener(event, () => this.reportElementDuration());
+    }
     element.addEventListener("timeupdate", () => {
       if (this.source === "track") this.positionListeners.emit(Math.round(element.currentTime * 1000));
     });
@@ -90,7 +95,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.primerUrl ??= URL.createObjectURL(silentWav());
     this.source = "primer";
     this.element.src = this.primerUrl;
-    this.element.play().then(
+    this.priming = this.element.play().then(
       () => {
         this.unlocked = true;
       },
@@ -107,12 +112,15 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.starting = true;
     try {
       const file = await this.documents.readFile(path);
+      // WebKitGTK's media pipeline can deadlock when its source changes while it still starts.
+      await this.priming;
       if (generation !== this.generation) return 0;
       this.load(file, options);
       this.debug(`play ${path}`);
       await this.element.play();
       this.started();
       void this.showNowPlaying(generation, options.nowPlaying);
+      void this.readDuration(generation, file);
       return 1;
     } catch (error) {
       if (generation !== this.generation) return 0;
@@ -172,7 +180,38 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     return 1;
   }
 
+  /** The element's own length of the track, once it knows one. */
+  private reportElementDuration(): void {
+    const seconds = this.element.duration;
+    if (this.source !== "track" || !Number.isFinite(seconds) || seconds <= 0) return;
+    this.reportDuration(Math.round(seconds * 1000));
+  }
+
+  private reportDuration(durationMs: number): void {
+    if (durationMs === this.durationMs) return;
+    this.durationMs = durationMs;
+    this.durationListeners.emit(durationMs);
+  }
+
+  /** Where the element has no length yet, the track's own mp3 headers give it. */
+  private async readDuration(generation: number, file: Blob): Promise<void> {
+    if (this.durationMs !== undefined) return;
+    try {
+      const durationMs = await mp3DurationMs(file);
+      if (generation !== this.generation || this.durationMs !== undefined) return;
+      if (durationMs === undefined) {
+        this.debug("no length in the track's mp3 headers");
+        return;
+      }
+      this.debug(`length from the track's mp3 headers: ${Math.round(durationMs)} ms`);
+      this.reportDuration(Math.round(durationMs));
+    } catch (error) {
+      this.debug(`track length unread: ${errorText(error)}`);
+    }
+  }
+
   private load(file: Blob, options: PlayOptions): void {
+    this.durationMs = undefined;
     const previous = this.trackUrl;
     this.trackUrl = URL.createObjectURL(file.slice(0, file.size, "audio/mpeg"));
     this.source = "track";

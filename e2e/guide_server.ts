@@ -1,0 +1,28 @@
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../server/app.ts";
+import { checkSettings, REPO_ROOT, readSettings } from "../server/settings.ts";
+import { E2E_PASSWORD, E2E_USER } from "./guides.ts";
+
+/** Where the browser tests' guide server finds the built app and the small guide set. */
+export const APP_DIR = join(REPO_ROOT, "e2e", ".app");
+export const CONTENT_DIR = join(REPO_ROOT, "e2e", ".content");
+
+/** The real guide server on a loopback port, serving the built app and the test guides. */
+export async function listenGuideServer(port: number): Promise<FastifyInstance> {
+  const settings = {
+    ...readSettings({}),
+    port,
+    appDir: APP_DIR,
+    contentDir: CONTENT_DIR,
+    guideUser: E2E_USER,
+    guidePassword: E2E_PASSWORD,
+    accessLog: false,
+    demoGuides: false,
+    publicBaseAddress: `http://localhost:${port}/vantora/v3/`,
+  };
+  checkSettings(settings);
+  const app = await buildServer(settings);
+  await app.listen({ host: "127.0.0.1", port });
+  return app;
+}

@@ -1,0 +1,138 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
+import { createServer } from "node:net";
+
+/** The programs of a WebKit run, from Debian's webkit2gtk-driver, xvfb and gir1.2-webkit2-4.1. */
+export interface WebKitTools {
+  readonly driver: string;
+  readonly xvfb: string;
+  /** The engine's own small browser, run with its shipped settings. */
+  readonly miniBrowser: string;
+  /** The Python that runs e2e/webkit/browser.py, with the engine's GObject bindings. */
+  readonly python: string;
+}
+
+function onPath(name: string): string | undefined {
+  try {
+    return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim() || undefined;
+  } catch {
+    // `command -v` exits non-zero when the program is not on PATH.
+    return undefined;
+  }
+}
+
+/** What is missing for a WebKit run, as the lines to tell the tester; empty when everything is here. */
+export function missingWebKitTools(): { tools?: WebKitTools; missing: string[] } {
+  const missing: string[] = [];
+  const driver = process.env.WEBKIT_WEBDRIVER_PATH ?? onPath("WebKitWebDriver");
+  if (!driver || !existsSync(driver))
+    missing.push("WebKitWebDriver (Debian: apt-get install webkit2gtk-driver)");
+  const xvfb = onPath("Xvfb");
+  if (!xvfb) missing.push("Xvfb (Debian: apt-get install xvfb)");
+  const miniBrowser = process.env.WEBKIT_MINIBROWSER_PATH ?? defaultMiniBrowser();
+  if (!miniBrowser) missing.push("MiniBrowser (Debian: apt-get install libwebkit2gtk-4.1-0)");
+  const python = "/usr/bin/python3";
+  try {
+    execFileSync(python, ["-c", "import gi; gi.require_version('WebKit2', '4.1')"], { stdio: "ignore" });
+  } catch {
+    missing.push(
+      "the WebKit2 4.1 bindings for Python (Debian: apt-get install python3-gi gir1.2-webkit2-4.1)",
+    );
+  }
+  if (missing.length > 0 || !driver || !xvfb || !miniBrowser) return { missing };
+  return { tools: { driver, xvfb, miniBrowser, python }, missing };
+}
+
+/** Debian keeps it below the library folder of the machine's architecture. */
+function defaultMiniBrowser(): string | undefined {
+  return readdirSync("/usr/lib")
+    .map((folder) => `/usr/lib/${folder}/webkit2gtk-4.1/MiniBrowser`)
+    .find((path) => existsSync(path));
+}
+
+export function findWebKitTools(): WebKitTools {
+  const { tools, missing } = missingWebKitTools();
+  if (!tools) throw new Error(`The WebKit tests cannot run; missing:\n  ${missing.join("\n  ")}`);
+  return tools;
+}
+
+/** A loopback port nobody listens on now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+      );
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+/** A virtual display; Xvfb picks a free display number and writes it to the descriptor it is given. */
+async function startDisplay(xvfb: string): Promise<{ display: string; child: ChildProcess }> {
+  const child = spawn(xvfb, ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
+    stdio: ["ignore", "ignore", "pipe", "pipe"],
+  });
+  const errors: string[] = [];
+  child.stderr?.on("data", (chunk: Buffer) => errors.push(chunk.toString()));
+  const display = await new Promise<string>((resolve, reject) => {
+    let said = "";
+    child.stdio[3]?.on("data", (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes("\n")) resolve(`:${said.trim()}`);
+    });
+    child.once("exit", (code) => reject(new Error(`Xvfb ended (${code}): ${errors.join("").trim()}`)));
+  });
+  return { display, child };
+}
+
+/** One display and one WebKitWebDriver for a test worker; each test starts its own session. */
+export class WebKitHost {
+  private constructor(
+    readonly tools: WebKitTools,
+    readonly driverUrl: string,
+    private readonly children: ChildProcess[],
+  ) {}
+
+  static async start(): Promise<WebKitHost> {
+    const tools = findWebKitTools();
+    const { display, child: xvfb } = await startDisplay(tools.xvfb);
+    const port = await freePort();
+    const driver = spawn(tools.driver, [`--port=${port}`], {
+      env: { ...process.env, DISPLAY: display },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    const said: string[] = [];
+    driver.stderr?.on("data", (chunk: Buffer) => said.push(chunk.toString()));
+    const driverUrl = `http://127.0.0.1:${port}`;
+    const started = Date.now();
+    for (;;) {
+      const ready = await fetch(`${driverUrl}/status`).then(
+        async (response) =>
+          ((await response.json()) as { value?: { ready?: boolean } }).value?.ready === true,
+        () => false,
+      );
+      if (ready) break;
+      if (driver.exitCode !== null || Date.now() - started > 15_000) {
+        await Promise.all([stop(driver), stop(xvfb)]);
+        throw new Error(`WebKitWebDriver did not start: ${said.join("").trim()}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return new WebKitHost(tools, driverUrl, [driver, xvfb]);
+  }
+
+  async stop(): Promise<void> {
+    for (const child of this.children) await stop(child);
+  }
+}
