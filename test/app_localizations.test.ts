@@ -18,7 +18,7 @@ download download_size downloading drag_to_select index manage_audioguides music
 press_to_play rights select select_audioguide select_audioguides select_audioguides_1 select_lang select_lang_2
 stop_download text tour_mode welcome xevra_info yes`.split(/\s+/);
 /** Keys the app added for what the screens must also say. */
-const ADDED_KEYS = ["no_space"];
+const ADDED_KEYS = ["no_space", "download_failed_one", "download_failed_many", "download_failed_retry"];
 
 let device: MemoryPlatform;
 
