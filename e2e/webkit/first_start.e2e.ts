@@ -1,21 +1,40 @@
 import { expect, SAFARI_18, SAFARI_26, STOCK_MINIBROWSER, test } from "./phone.ts";
+import { WebKitTraveller } from "./traveller.ts";
 
-for (const [engine, store] of [
-  [SAFARI_26, "documents store: opfs, page writer"],
-  [SAFARI_18, "documents store: indexeddb"],
+for (const [engine, lines] of [
+  [SAFARI_26, ["documents store: opfs, page writer"]],
+  [
+    SAFARI_18,
+    [
+      "documents: no page writer: NotSupportedError: createWritable missing",
+      // WebKitGTK offers the sync handle but cannot open one: Safari can, and would use this writer.
+      "documents: no worker writer: NotSupportedError: Backend does not support this operation",
+      "documents store: indexeddb",
+    ],
+  ],
 ] as const) {
-  test(`${engine.name}: the app starts on the language choice and keeps files in ${store.slice(17)}`, async ({
+  test(`${engine.name}: the app starts on the language choice, telling which store keeps its files`, async ({
     phone,
   }) => {
-    const traveller = await phone(engine);
-    await traveller.open();
-    await expect.poll(() => traveller.shows("[data-testid=select-language]")).toBe(true);
-    expect(await traveller.lines()).toContain(store);
+    const device = await phone(engine);
+    await device.open();
+    await expect.poll(() => device.shows("[data-testid=select-language]")).toBe(true);
+    expect((await device.lines()).filter((line) => line.startsWith("documents"))).toEqual(lines);
   });
 }
 
-test("stock MiniBrowser: the app starts", async ({ phone }) => {
-  const traveller = await phone(STOCK_MINIBROWSER);
-  await traveller.open();
-  await expect.poll(() => traveller.shows("[data-testid=select-language]")).toBe(true);
+test("stock MiniBrowser, which keeps no website data: a guide is downloaded into IndexedDB and its card shows", async ({
+  phone,
+}) => {
+  const device = await phone(STOCK_MINIBROWSER);
+  const traveller = new WebKitTraveller(device);
+  await device.open();
+  await traveller.chooseLanguage("English");
+  await traveller.openGuideList();
+  await traveller.download("VEN", "SELECT");
+  await traveller.expectStored("indexeddb", "VEN", "en");
+  await traveller.select("VEN", "SELECT");
+  await traveller.expectPicture("01");
+  await device.tap("[data-testid=card-01]");
+  await traveller.expectPlaying("Welcome to Venna");
 });

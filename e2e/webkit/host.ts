@@ -1,6 +1,9 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 
 /** The programs of a WebKit run, from Debian's webkit2gtk-driver, xvfb and gir1.2-webkit2-4.1. */
 export interface WebKitTools {
@@ -96,24 +99,38 @@ async function startDisplay(xvfb: string): Promise<{ display: string; child: Chi
   return { display, child };
 }
 
-/** One display and one WebKitWebDriver for a test worker; each test starts its own session. */
+/** One display and one WebKitWebDriver for a test worker; a test starts its sessions one at a time. */
 export class WebKitHost {
   private constructor(
     readonly tools: WebKitTools,
     readonly driverUrl: string,
     private readonly children: ChildProcess[],
+    private readonly said: string[],
+    private readonly config: string,
   ) {}
+
+  /** The driver's last words, for a session that would not start. */
+  driverOutput(): string {
+    return this.said.join("").trim().split("\n").slice(-20).join("\n");
+  }
 
   static async start(): Promise<WebKitHost> {
     const tools = findWebKitTools();
     const { display, child: xvfb } = await startDisplay(tools.xvfb);
     const port = await freePort();
+    // Reduced motion, as Playwright's tests may ask for it: a tap never lands on a screen that still
+    // slides in, which WebKit can hold at its first frame while the element looks at rest.
+    const config = await mkdtemp(join(tmpdir(), "vantora-webkit-gtk-"));
+    await mkdir(join(config, "gtk-3.0"));
+    await writeFile(join(config, "gtk-3.0", "settings.ini"), "[Settings]\ngtk-enable-animations=0\n");
     const driver = spawn(tools.driver, [`--port=${port}`], {
-      env: { ...process.env, DISPLAY: display },
-      stdio: ["ignore", "ignore", "pipe"],
+      env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config },
+      stdio: ["ignore", "pipe", "pipe"],
     });
     const said: string[] = [];
-    driver.stderr?.on("data", (chunk: Buffer) => said.push(chunk.toString()));
+    for (const stream of [driver.stdout, driver.stderr]) {
+      stream?.on("data", (chunk: Buffer) => said.push(chunk.toString()));
+    }
     const driverUrl = `http://127.0.0.1:${port}`;
     const started = Date.now();
     for (;;) {
@@ -129,10 +146,11 @@ export class WebKitHost {
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    return new WebKitHost(tools, driverUrl, [driver, xvfb]);
+    return new WebKitHost(tools, driverUrl, [driver, xvfb], said, config);
   }
 
   async stop(): Promise<void> {
     for (const child of this.children) await stop(child);
+    await rm(this.config, { recursive: true, force: true });
   }
 }

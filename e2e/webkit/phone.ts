@@ -1,7 +1,7 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type TestInfo } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { REPO_ROOT } from "../../server/settings.ts";
 import { listenGuideServer } from "../guide_server.ts";
@@ -72,16 +72,47 @@ export class Phone {
     return (await this.element(css, text)) !== null;
   }
 
+  /**
+   * The element once it is ready for a tap, as Playwright waits for one: shown, not moved by a running
+   * animation, no picture on screen still loading (its arrival moves what lies below it), at rest
+   * over a few frames and a tenth of a second, and the first to receive a tap at its centre.
+   */
+  private tappable(css: string, text?: string): Promise<ElementRef | null> {
+    return this.run<ElementRef | null>(
+      `const [css, text] = args;
+       const element = [...document.querySelectorAll(css)].find((e) =>
+         e.getClientRects().length > 0 && (text === null || e.textContent.trim() === text));
+       if (!element) return null;
+       const moving = document.getAnimations().some((animation) =>
+         animation.playState === "running" && animation.effect?.target?.contains(element));
+       const loading = [...document.images].some((image) => {
+         const box = image.getBoundingClientRect();
+         return !image.complete && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+       });
+       if (moving || loading) return null;
+       const before = JSON.stringify(element.getBoundingClientRect());
+       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+       await new Promise((resolve) => setTimeout(resolve, 100));
+       await new Promise((resolve) => requestAnimationFrame(resolve));
+       const box = element.getBoundingClientRect();
+       if (JSON.stringify(box) !== before) return null;
+       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+       return hit && element.contains(hit) ? element : null;`,
+      css,
+      text ?? null,
+    );
+  }
+
   /** Waits for the element and taps it with the browser's own input, which counts as the user's gesture. */
   async tap(css: string, text?: string): Promise<void> {
     let found: ElementRef | null = null;
     await expect
       .poll(
         async () => {
-          found = await this.element(css, text);
+          found = await this.tappable(css, text);
           return found !== null;
         },
-        { message: `${css} ${text ?? ""} shown`, timeout: 15_000 },
+        { message: `${css} ${text ?? ""} ready for a tap`, timeout: 15_000 },
       )
       .toBe(true);
     if (found) await this.session.click(found);
@@ -108,6 +139,22 @@ export class Phone {
     await server?.close();
   }
 
+  /** What a failed test leaves for the tester: the page's console lines and its screen. */
+  async attachState(testInfo: TestInfo, name: string): Promise<void> {
+    const lines = await this.lines().catch((error: unknown) => [`console unread: ${String(error)}`]);
+    const console = testInfo.outputPath(`${name} console.txt`);
+    await writeFile(console, lines.join("\n"));
+    await testInfo.attach(`${name} console`, { path: console, contentType: "text/plain" });
+    const screen = await this.session.screenshot().catch((error: unknown) => String(error));
+    if (typeof screen === "string") {
+      await testInfo.attach(`${name} screen unread`, { body: screen, contentType: "text/plain" });
+      return;
+    }
+    const picture = testInfo.outputPath(`${name} screen.png`);
+    await writeFile(picture, screen);
+    await testInfo.attach(`${name} screen`, { path: picture, contentType: "image/png" });
+  }
+
   async close(): Promise<void> {
     await this.session.close();
     await this.goOffline();
@@ -127,7 +174,11 @@ async function startSession(host: WebKitHost, engine: Engine, dataDir: string): 
         ],
       }
     : { binary: host.tools.miniBrowser, args: ["--automation"] };
-  const session = await WebDriverSession.start(host.driverUrl, { "webkitgtk:browserOptions": options });
+  const session = await WebDriverSession.start(host.driverUrl, { "webkitgtk:browserOptions": options }).catch(
+    (error: unknown) => {
+      throw new Error(`no WebKit session: ${String(error)}\nWebKitWebDriver said:\n${host.driverOutput()}`);
+    },
+  );
   await session.setWindowRect(390, 844);
   return session;
 }
@@ -151,7 +202,7 @@ export const test = base.extend<
     },
     { scope: "worker" },
   ],
-  phone: async ({ webkit }, use) => {
+  phone: async ({ webkit }, use, testInfo) => {
     const phones: Phone[] = [];
     const dirs: string[] = [];
     await use(async (engine, options = {}) => {
@@ -164,8 +215,12 @@ export const test = base.extend<
       phones.push(phone);
       return phone;
     });
+    if (testInfo.status !== testInfo.expectedStatus) {
+      for (const [i, phone] of phones.entries()) await phone.attachState(testInfo, `phone ${i + 1}`);
+    }
     for (const phone of phones) await phone.close();
-    for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+    // The engine may still be writing its data a moment after the session ends.
+    for (const dir of dirs) await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   },
 });
 

@@ -9,6 +9,17 @@
       original(...values);
     };
   }
+  // Where each tap landed, for a failed test's console.
+  addEventListener(
+    "click",
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      lines.push(
+        `tap: ${target?.tagName.toLowerCase()}.${target?.className} at ${event.clientX},${event.clientY}`,
+      );
+    },
+    true,
+  );
   addEventListener("error", (event) => lines.push(`uncaught: ${event.message}`));
   addEventListener("unhandledrejection", (event) => lines.push(`unhandled: ${String(event.reason)}`));
 

@@ -14,7 +14,7 @@ export type StoreKind = "opfs" | "indexeddb";
  */
 const STORED_FILES = `
   const [store, prefix] = args;
-  const hex = async (blob) => [...new Uint8Array(await crypto.subtle.digest("SHA-256", await blob.arrayBuffer()))]
+  const hex = async (data) => [...new Uint8Array(await crypto.subtle.digest("SHA-256", data instanceof Blob ? await data.arrayBuffer() : data))]
     .map((byte) => byte.toString(16).padStart(2, "0")).join("");
   const found = [];
   if (store === "indexeddb") {
@@ -102,12 +102,15 @@ export class WebKitTraveller {
   /** Whether a card's picture came in from storage at its full width. */
   async expectPicture(number: string): Promise<void> {
     await expect
-      .poll(() =>
-        this.phone.session.execute<number>(
-          `const img = document.querySelector("[data-testid=card-" + arguments[0] + "] img.slide-picture");
+      .poll(
+        () =>
+          this.phone.session.execute<number>(
+            `const img = document.querySelector("[data-testid=card-" + arguments[0] + "] img.slide-picture");
            return img && img.complete ? img.naturalWidth : 0;`,
-          number,
-        ),
+            number,
+          ),
+        // Four WebKit engines at once on a busy machine read slowly.
+        { timeout: 10_000 },
       )
       .toBe(1080);
   }

@@ -22,11 +22,15 @@ function isFailure(value: unknown): value is Failure {
   return typeof value === "object" && value !== null && "error" in value && "message" in value;
 }
 
+/** No command of these tests takes this long; a browser that never answers fails the test instead. */
+const COMMAND_MS = 45_000;
+
 async function call(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${base}${path}`, {
     method,
     headers: { "content-type": "application/json; charset=utf-8" },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(COMMAND_MS),
   });
   const reply = (await response.json()) as Reply;
   if (!response.ok || isFailure(reply.value)) {
@@ -113,6 +117,10 @@ export class WebDriverSession {
 
   async text(element: ElementRef): Promise<string> {
     return (await this.command("GET", `/element/${element[ELEMENT]}/text`)) as string;
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from((await this.command("GET", "/screenshot")) as string, "base64");
   }
 
   /** Input actions, as the W3C Actions API defines them. */

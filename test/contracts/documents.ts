@@ -37,7 +37,6 @@ export const documentsContract: readonly DocumentsCase[] = [
     async run(documents) {
       await documents.writeFile("/V3/VEN/ES/02.mp3", new Blob(["earlier"]));
       const file = await documents.createFile("/V3/VEN/ES/02.mp3");
-      // Over 4 MiB in all, so a store that keeps parts in memory must spill to storage on the way.
       const piece = new Uint8Array(1024 * 1024).map((_, i) => i % 251);
       for (let i = 0; i < 5; i++) await file.write(piece);
       await file.write(new Uint8Array([7, 8, 9]));

@@ -25,7 +25,9 @@ async function openFile(path: readonly string[]): Promise<SyncHandle> {
   const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
     createSyncAccessHandle(): Promise<SyncHandle>;
   };
-  if (typeof file.createSyncAccessHandle !== "function") throw new Error("createSyncAccessHandle missing");
+  if (typeof file.createSyncAccessHandle !== "function") {
+    throw new DOMException("createSyncAccessHandle missing", "NotSupportedError");
+  }
   const handle = await file.createSyncAccessHandle();
   handle.truncate(0);
   return handle;
@@ -60,7 +62,9 @@ self.onmessage = async (event: MessageEvent<WriterRequest & { id: number }>) => 
     await answer(event.data);
     reply = { id };
   } catch (error) {
-    reply = { id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+    const failure =
+      error instanceof Error || error instanceof DOMException ? error : new Error(String(error));
+    reply = { id, error: { name: failure.name, message: failure.message } };
   }
   self.postMessage(reply);
 };

@@ -4,8 +4,8 @@ export type WriterRequest =
   | { readonly kind: "write"; readonly file: number; readonly chunk: ArrayBuffer }
   | { readonly kind: "close"; readonly file: number };
 
-/** The worker's answer to request `id`; `error` names what failed. */
+/** The worker's answer to request `id`; `error` says what failed, with the error's own name. */
 export interface WriterReply {
   readonly id: number;
-  readonly error?: string;
+  readonly error?: { readonly name: string; readonly message: string };
 }

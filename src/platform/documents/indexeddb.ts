@@ -4,10 +4,13 @@ import { type DocumentsDirectory, pathSegments } from "./types.ts";
 
 const DATABASE = "vantora-documents";
 const ENTRIES = "entries";
-/** A part is kept in memory up to this size, so most files reach the database in one write. */
-const FLUSH_BYTES = 4 * 1024 * 1024;
 
-type Entry = { readonly kind: "directory" } | { readonly kind: "file"; readonly data: Blob };
+/**
+ * A file's bytes are kept as a buffer, never a blob: WebKit refuses blobs where it keeps no website
+ * data, and elsewhere it can hand a new blob the stored file of a deleted one, so that another file
+ * reads back wrong.
+ */
+type Entry = { readonly kind: "directory" } | { readonly kind: "file"; readonly data: ArrayBuffer };
 
 const DIRECTORY: Entry = { kind: "directory" };
 
@@ -45,6 +48,16 @@ function open(factory: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
+function joined(chunks: readonly Uint8Array[]): ArrayBuffer {
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes.buffer;
+}
+
 function notFound(path: string): DOMException {
   return new DOMException(`${path} not found`, "NotFoundError");
 }
@@ -65,25 +78,34 @@ function makeDirectories(store: IDBObjectStore, dirKey: string): void {
  * ordered keys make a directory a key range.
  */
 export function indexedDbDocuments(factory: IDBFactory = indexedDB): DocumentsDirectory {
-  let database: Promise<IDBDatabase> | undefined;
+  let opened: Promise<IDBDatabase> | undefined;
+  const database = () => {
+    opened ??= open(factory).catch((error: unknown) => {
+      opened = undefined;
+      throw error;
+    });
+    return opened;
+  };
 
   /** Runs `work` in one transaction and resolves with what it set once the transaction is done. */
   async function transact<T>(
     mode: IDBTransactionMode,
     work: (store: IDBObjectStore, set: (value: T) => void) => void,
   ): Promise<T | undefined> {
-    database ??= open(factory).catch((error: unknown) => {
-      database = undefined;
-      throw error;
-    });
-    const transaction = (await database).transaction(ENTRIES, mode);
+    const transaction = (await database()).transaction(ENTRIES, mode);
     let result: T | undefined;
     work(transaction.objectStore(ENTRIES), (value) => {
       result = value;
     });
     return new Promise((resolve, reject) => {
       transaction.oncomplete = () => resolve(result);
-      transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
+      // WebKit sets the transaction's error only once it has aborted; the failed request has it first.
+      transaction.onerror = (event) =>
+        reject(
+          (event.target as IDBRequest | null)?.error ??
+            transaction.error ??
+            new Error("IndexedDB request failed"),
+        );
       transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
     });
   }
@@ -115,57 +137,33 @@ export function indexedDbDocuments(factory: IDBFactory = indexedDB): DocumentsDi
     async readFile(path) {
       const entry = await read(path);
       if (entry?.kind !== "file") throw notFound(path);
-      return entry.data;
+      return new Blob([entry.data]);
     },
     async writeFile(path, data) {
       await writeBlob(await documents.createFile(path), data);
     },
     async createFile(path) {
       const fileKey = key(path);
-      const partKey = `${fileKey}.part`;
-      let pending: Uint8Array<ArrayBuffer>[] = [];
-      let pendingBytes = 0;
-      await transact("readwrite", (store) => {
-        makeDirectories(store, parentOf(fileKey));
-        store.delete(partKey);
-      });
-      const flush = async () => {
-        if (pending.length === 0) return;
-        const chunks = pending;
-        pending = [];
-        pendingBytes = 0;
-        await transact("readwrite", (store) => {
-          const part = store.get(partKey);
-          part.onsuccess = () => {
-            const entry = part.result as Entry | undefined;
-            const earlier = entry?.kind === "file" ? [entry.data] : [];
-            store.put({ kind: "file", data: new Blob([...earlier, ...chunks]) } satisfies Entry, partKey);
-          };
-        });
-      };
+      await transact("readwrite", (store) => makeDirectories(store, parentOf(fileKey)));
+      // The part stays in memory and the whole file goes into its record in one put.
+      let chunks: Uint8Array<ArrayBuffer>[] = [];
       return partWrite(path, {
         async append(chunk) {
           // A copy: the caller may reuse its buffer once the write has resolved.
-          pending.push(chunk.slice());
-          pendingBytes += chunk.byteLength;
-          if (pendingBytes >= FLUSH_BYTES) await flush();
+          chunks.push(chunk.slice());
         },
-        close: flush,
+        async close() {},
         async place() {
+          const parts = chunks;
+          chunks = [];
+          const data = joined(parts);
           await transact("readwrite", (store) => {
-            const part = store.get(partKey);
-            part.onsuccess = () => {
-              const entry = part.result as Entry | undefined;
-              makeDirectories(store, parentOf(fileKey));
-              store.put(entry?.kind === "file" ? entry : { kind: "file", data: new Blob([]) }, fileKey);
-              store.delete(partKey);
-            };
+            makeDirectories(store, parentOf(fileKey));
+            store.put({ kind: "file", data } satisfies Entry, fileKey);
           });
         },
         async drop() {
-          pending = [];
-          pendingBytes = 0;
-          await transact("readwrite", (store) => store.delete(partKey));
+          chunks = [];
         },
       });
     },

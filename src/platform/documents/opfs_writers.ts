@@ -24,7 +24,9 @@ export interface OpfsWriter {
 export const pageWriter: OpfsWriter = {
   kind: "page",
   async open(file) {
-    if (typeof file.createWritable !== "function") throw new Error("createWritable missing");
+    if (typeof file.createWritable !== "function") {
+      throw new DOMException("createWritable missing", "NotSupportedError");
+    }
     const writable = await file.createWritable();
     let closed = false;
     return {
@@ -48,12 +50,12 @@ export function workerWriter(): OpfsWriter {
   const worker = new Worker(new URL("./file_writer.worker.ts", import.meta.url), { type: "module" });
   let sequence = 0;
   let files = 0;
-  const pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  const pending = new Map<number, { resolve: () => void; reject: (error: Error | DOMException) => void }>();
   worker.onmessage = (event: MessageEvent<WriterReply>) => {
     const waiter = pending.get(event.data.id);
     pending.delete(event.data.id);
     if (event.data.error === undefined) waiter?.resolve();
-    else waiter?.reject(new Error(event.data.error));
+    else waiter?.reject(new DOMException(event.data.error.message, event.data.error.name));
   };
   worker.onerror = (event) => {
     const error = new Error(`file writer worker: ${event.message || "failed to start"}`);
