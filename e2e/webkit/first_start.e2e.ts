@@ -38,3 +38,19 @@ test("stock MiniBrowser, which keeps no website data: a guide is downloaded into
   await device.tap("[data-testid=card-01]");
   await traveller.expectPlaying("Welcome to Venna");
 });
+
+test(`${SAFARI_26.name}: the page asks to cover a notched screen, in terms this engine reads`, async ({
+  phone,
+}) => {
+  const device = await phone(SAFARI_26);
+  await device.open();
+  await expect.poll(() => device.shows("[data-testid=select-language]")).toBe(true);
+  // WebKitGTK has no notch to report, so chromium's test sets the insets and checks the layout.
+  const shell = await device.session.execute<Record<string, unknown>>(
+    `return {
+       viewport: document.querySelector("meta[name=viewport]").content,
+       env: CSS.supports("padding-top", "env(safe-area-inset-top, 0px)"),
+     };`,
+  );
+  expect(shell).toEqual({ viewport: expect.stringContaining("viewport-fit=cover"), env: true });
+});
