@@ -28,13 +28,8 @@ test("stock MiniBrowser, which keeps no website data: a guide is downloaded into
 }) => {
   const device = await phone(STOCK_MINIBROWSER);
   const traveller = new WebKitTraveller(device);
-  await device.open();
-  await traveller.chooseLanguage("English");
-  await traveller.openGuideList();
-  await traveller.download("VEN", "SELECT");
+  await traveller.startWithGuide("English", "VEN", "SELECT");
   await traveller.expectStored("indexeddb", "VEN", "en");
-  await traveller.select("VEN", "SELECT");
-  await traveller.expectPicture("01");
   await device.tap("[data-testid=card-01]");
   await traveller.expectPlaying("Welcome to Venna");
 });

@@ -6,12 +6,7 @@ test(`${SAFARI_26.name}: a swipe of the cards by wheel comes to rest on the near
 }) => {
   const device = await phone(SAFARI_26);
   const traveller = new WebKitTraveller(device);
-  await device.open();
-  await traveller.chooseLanguage("English");
-  await traveller.openGuideList();
-  await traveller.download("VEN", "SELECT");
-  await traveller.select("VEN", "SELECT");
-  await traveller.expectPicture("01");
+  await traveller.startWithGuide("English", "VEN", "SELECT");
   const pager = () =>
     device.session.execute<{ offset: number; page: string | undefined }>(
       `const pager = document.querySelector(".pager");

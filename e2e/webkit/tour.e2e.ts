@@ -1,5 +1,5 @@
 import { Traveller } from "../traveller.ts";
-import { expect, SAFARI_18, SAFARI_26, test } from "./phone.ts";
+import { type Engine, expect, SAFARI_18, SAFARI_26, test } from "./phone.ts";
 import { type StoreKind, WebKitTraveller } from "./traveller.ts";
 
 const harbour = Traveller.placeOf("VEN", "01");
@@ -7,19 +7,14 @@ const harbour = Traveller.placeOf("VEN", "01");
 for (const [engine, store] of [
   [SAFARI_26, "opfs"],
   [SAFARI_18, "indexeddb"],
-] as [typeof SAFARI_26, StoreKind][]) {
+] as [Engine, StoreKind][]) {
   test(`${engine.name}: a guide downloaded into ${store} runs a tour, also after a reload and offline`, async ({
     phone,
   }) => {
     const device = await phone(engine);
     const traveller = new WebKitTraveller(device);
-    await device.open();
-    await traveller.chooseLanguage("Español");
-    await traveller.openGuideList();
-    await traveller.download("VEN", "SELECCIONAR");
+    await traveller.startWithGuide("Español", "VEN", "SELECCIONAR");
     await traveller.expectStored(store, "VEN", "es");
-    await traveller.select("VEN", "SELECCIONAR");
-    await traveller.expectPicture("01");
 
     await traveller.activateTour(1);
     await device.walkTo(harbour.latitude, harbour.longitude);

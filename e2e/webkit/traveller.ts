@@ -94,6 +94,16 @@ export class WebKitTraveller {
     expect(stored).toEqual(served);
   }
 
+  /** Empty storage to a downloaded guide, selected, its first card showing its picture. */
+  async startWithGuide(languageName: string, code: string, select: string): Promise<void> {
+    await this.phone.open();
+    await this.chooseLanguage(languageName);
+    await this.openGuideList();
+    await this.download(code, select);
+    await this.select(code, select);
+    await this.expectPicture("01");
+  }
+
   async select(code: string, select: string): Promise<void> {
     await this.phone.tap(`[data-testid=guide-${code}] .guide-actions button`, select);
     await expect.poll(() => this.phone.text(".main-title-island")).toBe(code === "VEN" ? "VENNA" : code);
