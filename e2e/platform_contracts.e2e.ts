@@ -55,6 +55,71 @@ for (const store of ["opfs-page", "opfs-worker", "indexeddb"] as const) {
   });
 }
 
+test("the worker writer is sent paths and plain buffers, each chunk transferred once the last is written", async ({
+  page,
+}) => {
+  await page.goto("/e2e/blank.html");
+  await page.evaluate(() => {
+    const seen: { kind: string; plain: boolean; transferred: boolean }[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const post = Worker.prototype.postMessage as (
+      this: Worker,
+      message: unknown,
+      transfer: Transferable[],
+    ) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
+      const values = Object.values(message as Record<string, unknown>);
+      const plain = values.every(
+        (value) =>
+          typeof value === "string" ||
+          typeof value === "number" ||
+          value instanceof ArrayBuffer ||
+          (Array.isArray(value) && value.every((name) => typeof name === "string")),
+      );
+      const chunk = (message as { chunk?: unknown }).chunk;
+      const list = Array.isArray(transfer) ? transfer : [];
+      seen.push({
+        kind: String((message as { kind?: unknown }).kind),
+        plain,
+        transferred: chunk === undefined ? list.length === 0 : list.length === 1 && list[0] === chunk,
+      });
+      inFlight++;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      return post.call(this, message, list as Transferable[]);
+    };
+    // A reply is counted before the writer's own handler can send the next request.
+    const handler = Object.getOwnPropertyDescriptor(Worker.prototype, "onmessage");
+    Object.defineProperty(Worker.prototype, "onmessage", {
+      configurable: true,
+      get(this: Worker) {
+        return handler?.get?.call(this);
+      },
+      set(this: Worker, listener: (event: MessageEvent) => void) {
+        handler?.set?.call(this, (event: MessageEvent) => {
+          inFlight--;
+          listener.call(this, event);
+        });
+      },
+    });
+    Object.assign(window, { writerMessages: () => ({ seen, mostInFlight }) });
+  });
+  await page.evaluate(async (path) => {
+    const { emptyStore }: typeof import("./page_stores.ts") = await import(path);
+    const documents = await emptyStore("opfs-worker");
+    await documents.writeFile("/V3/TST/ES/01.mp3", new Blob([new Uint8Array(3 * 1024 * 1024 + 5)]));
+  }, sources.stores);
+  const { seen, mostInFlight } = await page.evaluate(() =>
+    (
+      window as unknown as { writerMessages(): { seen: { kind: string }[]; mostInFlight: number } }
+    ).writerMessages(),
+  );
+  expect(seen.filter((message) => message.kind === "write")).toHaveLength(4);
+  expect(new Set(seen.map((message) => message.kind))).toEqual(new Set(["open", "write", "close"]));
+  expect(seen).toEqual(seen.map((message) => ({ ...message, plain: true, transferred: true })));
+  expect(mostInFlight).toBe(1);
+});
+
 test("settings store in the browser: key names, kinds and one flag per language and island", async ({
   page,
 }) => {
