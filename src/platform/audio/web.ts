@@ -11,6 +11,8 @@ function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : "";
 }
 
+const PRIMER_WAIT_MS = 1_000;
+
 /**
  * One `HTMLAudioElement` for the whole run: browsers allow later starts without a tap only on an
  * element that a tap has once started, so it is primed once and afterwards only its source changes.
@@ -112,8 +114,9 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.starting = true;
     try {
       const file = await this.documents.readFile(path);
-      // WebKitGTK's media pipeline can deadlock when its source changes while it still starts.
-      await this.priming;
+      // WebKitGTK's media pipeline can deadlock when its source changes while it still starts; a
+      // primer that never settles must not keep the track from starting, though.
+      await Promise.race([this.priming, new Promise((resolve) => setTimeout(resolve, PRIMER_WAIT_MS))]);
       if (generation !== this.generation) return 0;
       this.load(file, options);
       this.debug(`play ${path}`);

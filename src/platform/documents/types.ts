@@ -25,7 +25,10 @@ export interface DocumentsDirectory {
   freeBytes(): Promise<number | undefined>;
 }
 
-/** A file being written. Its bytes go to `path.part`, which only a commit puts in place of the file. */
+/**
+ * A file being written. Its bytes go to a part (`path.part`, where the store keeps parts on storage),
+ * which only a commit puts in place of the file.
+ */
 export interface FileWrite {
   /** Bytes written so far. */
   readonly bytesWritten: number;
