@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./tools/precompress.ts";
 
 export default defineConfig({
   plugins: [
@@ -47,6 +48,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   server: { port: 5173 },
   build: { target: "es2022", sourcemap: true },

@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { contentTableFor } from "../src/util/guides/index.ts";
 import { openApp, routeStack } from "./app.ts";
 
 /** Two places of the Tulessa guide, far apart: the lighthouse in the west, the quay in the east. */
@@ -110,10 +111,16 @@ test.describe("diagnostics list", () => {
     const about = new AboutPage(page);
     await about.open();
     await about.tapFirstCredit();
+    const opened = lines.length;
     await about.title.click();
     const list = new ListPage(page);
 
     await expect(list.button).toHaveText("Stop stream");
+    // Opening the list writes a line for each located entry of the guide, in guide order.
+    const located = (contentTableFor("TUL") ?? []).filter((record) => record.color !== 1);
+    expect(lines.slice(opened).filter((line) => line.startsWith("*"))).toEqual(
+      located.map((record) => `*************${record.sub.find((sub) => sub.lng === "es")?.content.title}`),
+    );
     await expect(list.rows).toHaveCount(18);
     await expect(list.rows.last()).toContainText("NOT POI");
     await expect(list.rows.locator(".stream-pend")).toHaveCount(18);
@@ -126,7 +133,25 @@ test.describe("diagnostics list", () => {
     await expect(list.rows.first().locator(".stream-detail")).toContainText("DST:0.00 Kms.");
     await expect.poll(() => lines).toContain("14 Faro de Punta Caraba null");
 
+    // Across the island within a second: a GPS jump, held and shown as such, and not ranked.
+    const held = list.screen.getByTestId("stream-held");
+    const nearQuay = (metres: number) => ({
+      latitude: QUAY.latitude + metres / 111_195,
+      longitude: QUAY.longitude,
+    });
+    await walkTo(context, nearQuay(60));
+    await expect(held).toHaveText(`HELD 1: Lat: ${nearQuay(60).latitude}, Long: ${QUAY.longitude}`);
+    await expect(list.firstTitle()).toHaveText(LIGHTHOUSE.title);
+    // Fixes that agree with it, one more than the longest jump lasts, make it a real move.
+    for (const [index, metres] of [48, 36, 24, 12].entries()) {
+      await walkTo(context, nearQuay(metres));
+      await expect(held).toContainText(`HELD ${index + 2}: `);
+    }
     await walkTo(context, QUAY);
+    await expect(held).toHaveCount(0);
+    await expect
+      .poll(() => lines)
+      .toContain(`GPS ACCEPTED AFTER HOLD ${QUAY.latitude} ${QUAY.longitude} after 6 fixes`);
     await expect(list.firstTitle()).toHaveText(QUAY.title);
     expect(await list.highlighted()).toEqual([QUAY.title]);
     // Approaching the quay: its figures turn green.

@@ -1,11 +1,10 @@
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { expect, type Page, type Request, test } from "@playwright/test";
-import type { FastifyInstance } from "fastify";
-import { buildServer } from "../server/app.ts";
+import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
+import { buildServer, type GuideServer } from "../server/app.ts";
 import { DEFAULT_LIMITS } from "../server/failure_limiter.ts";
 import { REPO_ROOT, readSettings } from "../server/settings.ts";
 import { routeStack } from "./app.ts";
+import { isNamed, type Named, rgbOf } from "./colours.ts";
 import { CUTTING_PORT, E2E_PASSWORD, E2E_USER } from "./guides.ts";
 import { Traveller } from "./traveller.ts";
 
@@ -67,6 +66,17 @@ async function recordPercentages(page: Page): Promise<() => Promise<string[]>> {
 }
 
 const upperRoutes = (page: Page) => page.locator(".route:not(.route-leaving)");
+
+/** Which of the Parts' colours an element's text, or its background, shows. */
+async function namedColour(
+  locator: Locator,
+  property: "color" | "backgroundColor",
+): Promise<Named | "other"> {
+  const css = await locator.evaluate((el, name) => getComputedStyle(el)[name], property);
+  return (["red", "blue"] as const).find((name) => isNamed(name, rgbOf(css))) ?? "other";
+}
+const colourOf = (locator: Locator) => namedColour(locator, "color");
+const backgroundOf = (locator: Locator) => namedColour(locator, "backgroundColor");
 
 test.describe("guide downloads", () => {
   let traveller: Traveller;
@@ -174,6 +184,8 @@ test.describe("guide downloads", () => {
     await traveller.tapBack();
     await expect(alert).toContainText("Descargando…");
     await expect(alert).toContainText("¿Quieres detener la descarga y salir?");
+    expect(await backgroundOf(alert.getByRole("button", { name: "Sí" }))).toBe("red");
+    expect(await backgroundOf(alert.getByRole("button", { name: "No", exact: true }))).toBe("blue");
     await alert.getByRole("button", { name: "No", exact: true }).click();
     await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
 
@@ -211,6 +223,43 @@ test.describe("guide downloads", () => {
     expect(logged().filter((line) => line.startsWith(" descargando desde"))).toEqual([]);
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBeNull();
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES.slice(0, 5)));
+  });
+});
+
+test.describe("the guide list as a traveller uses it", () => {
+  test("writes its lines where they happen, and draws delete in red, select and cancel in blue", async ({
+    page,
+    context,
+  }) => {
+    const traveller = new Traveller(page, context);
+    await traveller.open({ language: "es" });
+    await expect.poll(() => traveller.lines).toContain("init done");
+    const row = traveller.guideRow("VEN");
+    await expect(row).toHaveAttribute("data-status", "false");
+
+    let logged = traveller.mark();
+    await row.locator(".guide-info .text-button").click();
+    await expect(page.locator(".confirm-buttons")).toBeVisible();
+    // The confirmation is asked for with the island's code, alone on its line.
+    expect(logged()).toEqual(["VEN"]);
+    await page.locator(".confirm-buttons .tone-accent").click();
+    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible({ timeout: 30_000 });
+
+    const remove = row.getByRole("button", { name: /^ELIMINAR$/ });
+    expect(await colourOf(remove)).toBe("red");
+    expect(await colourOf(row.getByRole("button", { name: /^SELECCIONAR$/ }))).toBe("blue");
+    logged = traveller.mark();
+    await remove.click();
+    expect(logged()).toEqual(["Eliminar VEN"]);
+    const buttons = page.locator(".confirm-buttons");
+    expect(await backgroundOf(buttons.getByRole("button", { name: /^ELIMINAR$/ }))).toBe("red");
+    expect(await backgroundOf(buttons.getByRole("button", { name: /^CANCELAR$/ }))).toBe("blue");
+    await buttons.getByRole("button", { name: /^CANCELAR$/ }).click();
+
+    logged = traveller.mark();
+    await row.getByRole("button", { name: /^SELECCIONAR$/ }).click();
+    await expect.poll(() => routeStack(page)).toEqual(["/"]);
+    expect(logged().slice(0, 3)).toEqual(["Seleccionada VEN", "will pop", "poped"]);
   });
 });
 
@@ -271,7 +320,7 @@ test.describe("guide removal", () => {
 test.describe("a wrong password", () => {
   // A server of its own: its failure limiter blocks the address after a few wrong logins, and
   // every test runs from the same loopback address.
-  let server: FastifyInstance;
+  let server: GuideServer;
   let origin = "";
 
   test.beforeAll(async () => {
@@ -284,8 +333,7 @@ test.describe("a wrong password", () => {
       accessLog: false,
       demoGuides: false,
     });
-    await server.listen({ host: "127.0.0.1", port: 0 });
-    origin = `http://localhost:${(server.server.address() as AddressInfo).port}`;
+    origin = `http://localhost:${await server.listen("127.0.0.1", 0)}`;
   });
 
   test.afterAll(() => server.close());

@@ -80,7 +80,7 @@ test.describe("audio player", () => {
     expect(harness.lines.slice(1).filter((line) => !line.startsWith("duration"))).toEqual([
       "answer 0",
       "refused true",
-      expect.stringMatching(/^error start refused without a tap: NotAllowedError/),
+      expect.stringMatching(/^error \/V3\/TST\/ES\/01\.mp3: start refused without a tap: NotAllowedError/),
       "state STOPPED",
     ]);
     await page.click("#resume");
@@ -90,10 +90,14 @@ test.describe("audio player", () => {
     expect(harness.pageErrors).toEqual([]);
   });
 
-  test.describe("a track that cannot play ends as the player's error after its answer", () => {
+  test.describe("a track that cannot play ends as the player's error after its answer, naming the file", () => {
     for (const { name, track, error } of [
-      { name: "missing", track: "/V3/TST/ES/07.mp3", error: /^error NotFoundError/ },
-      { name: "undecodable", track: "/V3/TST/ES/02.mp3", error: /^error media error 4/ },
+      { name: "missing", track: "/V3/TST/ES/07.mp3", error: /^error \/V3\/TST\/ES\/07\.mp3: NotFoundError/ },
+      {
+        name: "undecodable",
+        track: "/V3/TST/ES/02.mp3",
+        error: /^error \/V3\/TST\/ES\/02\.mp3: media error 4/,
+      },
     ]) {
       test(name, async ({ page }) => {
         const harness = await openAudioPage(page, `?track=${encodeURIComponent(track)}`);
@@ -114,6 +118,7 @@ interface PositionWindow {
   raw: number;
   cleared: number[];
   lines: string[];
+  problems: string[];
   subscription: { pause(): void; resume(): void; cancel(): void };
 }
 
@@ -126,6 +131,7 @@ async function follow(page: Page): Promise<void> {
     w.raw = 0;
     w.cleared = [];
     w.lines = [];
+    w.problems = [];
     const geolocation = navigator.geolocation;
     const counting = {
       watchPosition: (ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) =>
@@ -144,8 +150,10 @@ async function follow(page: Page): Promise<void> {
       getCurrentPosition: geolocation.getCurrentPosition.bind(geolocation),
     };
     const feed = webPositionFeed(counting, { log: (line: string) => w.lines.push(line) });
-    w.subscription = feed.subscribe({ accuracy: "navigation", distanceFilterMeters: 10 }, (p) =>
-      w.fixes.push(p),
+    w.subscription = feed.subscribe(
+      { accuracy: "navigation", distanceFilterMeters: 10 },
+      (p) => w.fixes.push(p),
+      (problem) => w.problems.push(problem),
     );
   }, "/src/platform/position/web.ts");
 }
@@ -153,7 +161,7 @@ async function follow(page: Page): Promise<void> {
 const read = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as PositionWindow;
-    return { fixes: w.fixes, raw: w.raw, cleared: w.cleared, lines: w.lines };
+    return { fixes: w.fixes, raw: w.raw, cleared: w.cleared, lines: w.lines, problems: w.problems };
   });
 
 const NORTH_PER_METRE = 1 / 111_195;
@@ -197,14 +205,27 @@ test.describe("position feed", () => {
     expect(after.lines.filter((line) => line !== "position error: position unavailable ()")).toEqual([]);
   });
 
-  test("a refused permission is only logged and no position arrives", async ({ page, context }) => {
+  test("a refused permission is logged and told, and a resume once it is granted asks again", async ({
+    page,
+    context,
+  }) => {
     await context.clearPermissions();
+    await context.setGeolocation({ latitude: 28, longitude: -16, accuracy: 5 });
     await openBlank(page);
     await follow(page);
     await expect
       .poll(async () => (await read(page)).lines)
       .toEqual(["position error: permission denied (User denied Geolocation)"]);
-    expect((await read(page)).fixes).toEqual([]);
+    expect(await read(page)).toMatchObject({ fixes: [], problems: ["denied"], cleared: [] });
+
+    await context.grantPermissions(["geolocation"]);
+    await page.evaluate(() => {
+      const { subscription } = window as unknown as PositionWindow;
+      subscription.pause();
+      subscription.resume();
+    });
+    await expect.poll(async () => (await read(page)).fixes.length).toBe(1);
+    expect((await read(page)).cleared).toHaveLength(1);
   });
 });
 

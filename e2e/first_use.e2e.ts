@@ -26,9 +26,9 @@ test("a new traveller goes from empty storage to a track playing on the island",
   await expect(page.locator(".main-title-island")).toHaveText("TULESSA");
   await expect(page.getByTestId("card-01")).toBeVisible();
 
+  await traveller.walkTo(history.latitude, history.longitude);
   await traveller.activateTour(1);
   await expect(page.getByTestId("tour-panel")).toContainText("Tracks play automatically");
-  await traveller.walkTo(history.latitude, history.longitude);
   await expect(page.getByTestId("distance")).toHaveText("0.00");
   // A few steps further, still well inside the radius.
   await traveller.walkTo(history.latitude + 20 / 111_195, history.longitude);

@@ -1,6 +1,5 @@
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import { buildServer } from "../server/app.ts";
+import { buildServer, type GuideServer } from "../server/app.ts";
 import { checkSettings, REPO_ROOT, readSettings } from "../server/settings.ts";
 import { E2E_PASSWORD, E2E_USER } from "./guides.ts";
 
@@ -9,7 +8,7 @@ export const APP_DIR = join(REPO_ROOT, "e2e", ".app");
 export const CONTENT_DIR = join(REPO_ROOT, "e2e", ".content");
 
 /** The real guide server on a loopback port, serving the built app and the test guides. */
-export async function listenGuideServer(port: number): Promise<FastifyInstance> {
+export async function listenGuideServer(port: number): Promise<GuideServer> {
   const settings = {
     ...readSettings({}),
     port,
@@ -20,9 +19,10 @@ export async function listenGuideServer(port: number): Promise<FastifyInstance> 
     accessLog: false,
     demoGuides: false,
     publicBaseAddress: `http://localhost:${port}/vantora/v3/`,
+    workers: 1,
   };
   checkSettings(settings);
   const app = await buildServer(settings);
-  await app.listen({ host: "127.0.0.1", port });
+  await app.listen("127.0.0.1", port);
   return app;
 }

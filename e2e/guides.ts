@@ -8,4 +8,4 @@ export const E2E_USER = "vantora";
 export const E2E_PASSWORD = "e2e-Pässword:not-secret!";
 /** Islands and languages of the small guide set the tests download. */
 export const E2E_ISLANDS = ["VEN", "TUL"];
-export const E2E_LANGUAGES = ["es", "en"];
+export const E2E_LANGUAGES = ["es", "en", "de", "fr"];

@@ -36,7 +36,7 @@ test.describe("choosing a language from the menu", () => {
       code: "de",
       guides: 8,
       guideList: "Audioguide wählen",
-      welcome: "Willkommen",
+      after: "Willkommen",
     },
     {
       name: "Français",
@@ -44,11 +44,13 @@ test.describe("choosing a language from the menu", () => {
       code: "fr",
       guides: 6,
       guideList: "Choisir un audioguide",
-      welcome: "Bienvenue",
+      after: "Bienvenue",
     },
-    { name: "English", index: 1, code: "en", guides: 8, guideList: "Choose a guide", welcome: "Welcome" },
+    // The language in use keeps its guide.
+    { name: "English", index: 1, code: "en", guides: 8, guideList: "Choose a guide", after: "VENNA" },
   ]) {
-    test(`${choice.name} is saved, drops the guide in memory and leads on to its guide list`, async ({
+    const keeps = choice.after === "VENNA";
+    test(`${choice.name} is saved, ${keeps ? "keeps" : "drops"} the guide in memory and leads on to its guide list`, async ({
       page,
       context,
     }) => {
@@ -82,8 +84,8 @@ test.describe("choosing a language from the menu", () => {
 
       await traveller.tapBack();
       await expect.poll(() => routeStack(page)).toEqual(["/"]);
-      await expect(page.getByTestId("no-guide")).toBeVisible();
-      await expect(mainTitle(page)).toHaveText(choice.welcome);
+      await expect(page.getByTestId("no-guide")).toHaveCount(keeps ? 0 : 1);
+      await expect(keeps ? page.locator(".main-title-island") : mainTitle(page)).toHaveText(choice.after);
       expect(await traveller.setting("v3_island")).toBe("VEN");
     });
   }

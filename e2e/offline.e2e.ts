@@ -30,8 +30,9 @@ test("a downloaded guide runs a tour with no network after a restart", async ({ 
   ).toBe(1080);
 
   const harbour = Traveller.placeOf("VEN", "01");
-  await traveller.activateTour(1);
+  // The first fix of a tour is taken wherever it is; a leap from elsewhere later would be held as a jump.
   await traveller.walkTo(harbour.latitude, harbour.longitude);
+  await traveller.activateTour(1);
   await traveller.expectPlaying("Bienvenidos a Venna");
   await expect(page.getByTestId("position-text")).not.toHaveText("0:00", { timeout: 10_000 });
 });

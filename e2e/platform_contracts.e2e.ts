@@ -132,7 +132,7 @@ test("settings store in the browser: key names, kinds and one flag per language 
     const settings = await import(paths.settings);
     const lines: string[] = [];
     setPlatform({
-      ...createWebPlatform(await emptyStore("opfs-page")),
+      ...createWebPlatform(await emptyStore("opfs-page"), ""),
       console: { log: (line: string) => lines.push(line) },
     });
     await settings.getAppPath();

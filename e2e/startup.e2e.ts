@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { openApp, routeStack } from "./app.ts";
+import { Traveller } from "./traveller.ts";
 
 test.describe("start-up", () => {
   test("first run opens the language choice above the main screen, logging the start-up in order", async ({
@@ -49,6 +50,49 @@ test.describe("start-up", () => {
     await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
     expect(lines).toContain("island MOR not downloaded in en");
   });
+
+  test("a guide picked on the first guide list is selected as the main view's own list selects it", async ({
+    page,
+    context,
+  }) => {
+    const traveller = new Traveller(page, context);
+    // A new language leaves the saved island without its guide in that language.
+    await traveller.open({ language: "en", v3_island: "TUL", guide_ok_es_v3_TUL: true });
+    await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
+    await traveller.download("VEN", /^SELECT$/);
+    const logged = traveller.mark();
+    await traveller
+      .guideRow("VEN")
+      .getByRole("button", { name: /^SELECT$/ })
+      .click();
+    await expect.poll(() => routeStack(page)).toEqual(["/"]);
+    await expect(page.locator(".main-title-island")).toHaveText("VENNA");
+    await expect(page.getByTestId("card-01")).toContainText("Welcome to Venna");
+    await expect(page.getByTestId("no-guide")).toHaveCount(0);
+    await expect
+      .poll(logged)
+      .toEqual(
+        expect.arrayContaining(["SE HA SELECCIONADO ISLA", "island selected VEN", "saved island:VEN"]),
+      );
+    expect(await traveller.setting("v3_island")).toBe("VEN");
+  });
+
+  for (const stored of ["xx", "../config", "e".repeat(1 << 20)]) {
+    test(`a stored language the app does not offer (${stored.slice(0, 9)}) opens the language choice`, async ({
+      page,
+    }) => {
+      const asked: string[] = [];
+      page.on("request", (request) => asked.push(request.url()));
+      const lines = await openApp(page, { language: stored });
+      await expect.poll(() => routeStack(page)).toEqual(["/", "/lang"]);
+      expect(lines).toContain("LANG:");
+      expect(asked.filter((url) => url.includes(stored.slice(0, 9)))).toEqual([]);
+      expect(asked.filter((url) => url.includes("/i18n/")).map((url) => new URL(url).pathname)).toEqual([
+        "/i18n/en.json",
+        "/i18n/en.json",
+      ]);
+    });
+  }
 
   test("values of the wrong kind are logged as exceptions and start-up goes on", async ({ page }) => {
     const lines = await openApp(page, { language: true, v3_island: false });

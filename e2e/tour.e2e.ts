@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { routeStack } from "./app.ts";
 import { Traveller } from "./traveller.ts";
 
@@ -7,28 +7,6 @@ const harbour = Traveller.placeOf("VEN", "01");
 /** A point `metres` north of a place. */
 function north(place: { latitude: number; longitude: number }, metres: number) {
   return { latitude: place.latitude + metres / 111_195, longitude: place.longitude };
-}
-
-/** The page the slide view last came to rest on. */
-function restingPage(page: Page): Promise<string | null> {
-  return page.locator(".pager").getAttribute("data-resting-page");
-}
-
-async function centredCard(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const middle = window.innerWidth / 2;
-    for (const card of document.querySelectorAll<HTMLElement>("[data-testid^=card-]")) {
-      const box = card.getBoundingClientRect();
-      if (box.left < middle && box.right > middle) return card.dataset.testid?.slice(5) ?? "";
-    }
-    return "";
-  });
-}
-
-async function jumpWithIndex(page: Page, row: number): Promise<void> {
-  await page.locator("button.app-bar-title").click();
-  await page.getByTestId("index").locator(".index-row").nth(row).click();
-  await expect(page.getByTestId("index")).toHaveCount(0);
 }
 
 test.describe("a tour of Venna", () => {
@@ -43,14 +21,17 @@ test.describe("a tour of Venna", () => {
   test("with automatic playback the view turns to the next point and its track starts on a later report", async ({
     page,
   }) => {
-    await jumpWithIndex(page, 3);
-    await expect.poll(() => restingPage(page)).toBe("3");
-    await traveller.activateTour(1);
-    const logged = traveller.mark();
+    await traveller.jumpWithIndex(3);
+    await expect.poll(() => traveller.restingPage()).toBe("3");
+    // The tour's first fix is taken wherever it is; a leap from elsewhere would be held as a GPS jump.
     await traveller.walkTo(harbour.latitude, harbour.longitude);
+    const logged = traveller.mark();
+    await traveller.activateTour(1);
+    await expect.poll(logged).toContain("MODO TOUR CON REPRODUCCION AUTO");
+    expect(logged()).not.toContain("WILL ACTIVATE TOUR");
     await expect.poll(logged).toContain("change poi page 0 page:3");
-    await expect.poll(() => centredCard(page)).toBe("01");
-    await expect.poll(() => restingPage(page)).toBe("0");
+    await expect.poll(() => traveller.centredCard()).toBe("01");
+    await expect.poll(() => traveller.restingPage()).toBe("0");
     await expect(page.getByTestId("tour-panel")).toBeVisible();
     await expect(page.getByTestId("distance")).toHaveText("0.00");
     expect(logged()).not.toContain("play poi page 0 page:0");
@@ -68,18 +49,87 @@ test.describe("a tour of Venna", () => {
   });
 
   test("without automatic playback the view turns and nothing plays", async ({ page }) => {
-    await jumpWithIndex(page, 5);
+    await traveller.jumpWithIndex(5);
     const logged = traveller.mark();
-    await traveller.activateTour(2);
     await traveller.walkTo(harbour.latitude, harbour.longitude);
-    await expect.poll(() => restingPage(page)).toBe("0");
+    await traveller.activateTour(2);
+    await expect.poll(() => traveller.restingPage()).toBe("0");
     await traveller.walkTo(north(harbour, 15).latitude, harbour.longitude);
     await expect.poll(logged).toContain("play poi page 0 page:0");
     expect(logged()).toContain("MODO TOUR SIN REPRODUCCION AUTO");
+    expect(logged().indexOf("WILL ACTIVATE TOUR")).toBeLessThan(
+      logged().indexOf("MODO TOUR SIN REPRODUCCION AUTO"),
+    );
+    expect(logged().indexOf("WILL ACTIVATE TOUR")).toBeGreaterThanOrEqual(0);
     await page.waitForTimeout(500);
     await expect(page.getByRole("button", { name: "Pause" })).toHaveCount(0);
     await expect(traveller.bottomArea()).toHaveCSS("height", "120px");
     await expect(page.getByTestId("tour-panel")).toContainText("Tap a card");
+
+    // Turned away by hand, the view is turned back to the next point by the next report.
+    await traveller.jumpWithIndex(6);
+    await expect.poll(() => traveller.restingPage()).toBe("6");
+    await traveller.walkTo(north(harbour, 30).latitude, harbour.longitude);
+    await expect.poll(() => traveller.restingPage()).toBe("0");
+  });
+
+  test("a track that cannot be decoded is told in the player panel, which closes, and the tour goes on", async ({
+    page,
+  }) => {
+    await page.evaluate(async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ["V3", "VEN", "EN"]) dir = await dir.getDirectoryHandle(name);
+      const writable = await (await dir.getFileHandle("01.mp3")).createWritable();
+      await writable.write(new Uint8Array(8192).fill(7));
+      await writable.close();
+    });
+    await traveller.walkTo(harbour.latitude, harbour.longitude);
+    const logged = traveller.mark();
+    await traveller.activateTour(1);
+    await expect(page.getByTestId("track-failed")).toHaveText("This track cannot be played.");
+    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "0px");
+    await expect
+      .poll(logged)
+      .toContainEqual(expect.stringMatching(/^audioPlayer error : \/V3\/VEN\/EN\/01\.mp3: /));
+    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "120px", { timeout: 8_000 });
+    await expect(page.getByTestId("track-failed")).toHaveCount(0);
+
+    // The next point: the view turns to it, and the report after that starts it.
+    await traveller.walkTo(north(harbour, 15).latitude, harbour.longitude);
+    const turn = /^change poi page (\d+) page:0$/;
+    await expect.poll(logged).toContainEqual(expect.stringMatching(turn));
+    const next = logged()
+      .find((line) => turn.test(line))
+      ?.match(turn)?.[1];
+    await expect.poll(() => traveller.restingPage()).toBe(next);
+    await traveller.walkTo(north(harbour, 30).latitude, harbour.longitude);
+    await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+    await expect(page.getByTestId("playing-title")).not.toHaveText("Welcome to Venna");
+  });
+
+  test("a start the browser refuses offers a tap to play, and the tap plays", async ({ page }) => {
+    await page.evaluate(() => {
+      const play = HTMLMediaElement.prototype.play;
+      const refusing = window as unknown as { refuseNextStart: boolean };
+      refusing.refuseNextStart = false;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!refusing.refuseNextStart) return play.call(this);
+        refusing.refuseNextStart = false;
+        return Promise.reject(new DOMException("play() needs a tap", "NotAllowedError"));
+      };
+    });
+    await traveller.walkTo(harbour.latitude, harbour.longitude);
+    await traveller.activateTour(2);
+    await page.evaluate(() => {
+      (window as unknown as { refuseNextStart: boolean }).refuseNextStart = true;
+    });
+    await page.getByTestId("card-01").click();
+    const prompt = page.getByTestId("tap-to-play");
+    await expect(prompt).toHaveText("Tap to play");
+    await expect(page.getByTestId("track-failed")).toHaveCount(0);
+    await prompt.click();
+    await traveller.expectPlaying("Welcome to Venna");
+    await expect(prompt).toHaveCount(0);
   });
 
   test("a tapped card plays, and the player's controls drive it", async ({ page }) => {
@@ -105,9 +155,9 @@ test.describe("a tour of Venna", () => {
     expect(duration).toMatch(/^0:0[3-9]$/);
 
     await page.getByRole("button", { name: "Next" }).click();
-    await expect.poll(() => centredCard(page)).toBe("02");
+    await expect.poll(() => traveller.centredCard()).toBe("02");
     await page.getByRole("button", { name: "Previous" }).click();
-    await expect.poll(() => centredCard(page)).toBe("01");
+    await expect.poll(() => traveller.centredCard()).toBe("01");
 
     await page.getByRole("button", { name: "Stop" }).click();
     await expect(traveller.bottomArea()).toHaveCSS("height", "120px");
@@ -117,13 +167,27 @@ test.describe("a tour of Venna", () => {
   test("the index jumps straight to a page, and back from it leaves the view where it was", async ({
     page,
   }) => {
-    await jumpWithIndex(page, 7);
-    await expect.poll(() => centredCard(page)).toBe("08");
+    // Every place the slide view scrolls through.
+    const scrolled = () =>
+      page.evaluate(() => (window as unknown as { scrolled: number[] }).scrolled.splice(0));
+    await page.locator(".pager").evaluate((pager) => {
+      const seen: number[] = [];
+      (window as unknown as { scrolled: number[] }).scrolled = seen;
+      pager.addEventListener("scroll", () => seen.push(pager.scrollLeft));
+    });
+    await traveller.jumpWithIndex(7);
+    await expect.poll(() => traveller.centredCard()).toBe("08");
+    await expect.poll(() => traveller.restingPage()).toBe("7");
+    const target = await page.locator(".pager").evaluate((pager) => pager.scrollLeft);
+    // Straight there: no place on the way between the first card and the eighth.
+    expect(new Set(await scrolled())).toEqual(new Set([target]));
+
     await page.locator("button.app-bar-title").click();
     await expect(page.getByTestId("index").locator(".index-row")).toHaveCount(12);
     await page.goBack();
     await expect(page.getByTestId("index")).toHaveCount(0);
-    await expect.poll(() => centredCard(page)).toBe("08");
+    await expect.poll(() => traveller.centredCard()).toBe("08");
+    expect(await scrolled()).toEqual([]);
   });
 
   test("the menu shows the guide's cover and its entries", async ({ page }) => {
@@ -131,6 +195,7 @@ test.describe("a tour of Venna", () => {
     await expect(page.locator(".drawer-header img")).toHaveAttribute("src", "assets/portadas/VEN.jpg");
     await expect(page.locator(".drawer-entry")).toHaveText([
       "Track list",
+      "Map",
       "Language",
       "Manage guides",
       "About",

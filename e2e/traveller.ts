@@ -14,7 +14,8 @@ export class Traveller {
 
   /** Opens the app; `origin` serves it from another server than the test set's guide server. */
   async open(settings: StoredSettings = {}, origin = GUIDE_ORIGIN): Promise<void> {
-    await this.context.grantPermissions(["geolocation"], { origin });
+    // Granting some permissions to an origin refuses it the others, the wake lock among them.
+    await this.context.grantPermissions(["geolocation", "screen-wake-lock"], { origin });
     await this.context.setGeolocation({ latitude: 30, longitude: -40, accuracy: 5 });
     this.lines = await openApp(this.page, settings, `${origin}/`);
   }
@@ -101,8 +102,32 @@ export class Traveller {
     return { latitude: record.latitude, longitude: record.longitude, radius: record.radius };
   }
 
+  /** The number of the card in the middle of the slide view. */
+  centredCard(): Promise<string> {
+    return this.page.evaluate(() => {
+      const middle = window.innerWidth / 2;
+      for (const card of document.querySelectorAll<HTMLElement>("[data-testid^=card-]")) {
+        const box = card.getBoundingClientRect();
+        if (box.left < middle && box.right > middle) return card.dataset.testid?.slice(5) ?? "";
+      }
+      return "";
+    });
+  }
+
   bottomArea() {
     return this.page.getByTestId("bottom-area");
+  }
+
+  /** The page the slide view last came to rest on. */
+  restingPage(): Promise<string | null> {
+    return this.page.locator(".pager").getAttribute("data-resting-page");
+  }
+
+  /** Opens the index by the title and taps one of its rows. */
+  async jumpWithIndex(row: number): Promise<void> {
+    await this.page.locator("button.app-bar-title").click();
+    await this.page.getByTestId("index").locator(".index-row").nth(row).click();
+    await expect(this.page.getByTestId("index")).toHaveCount(0);
   }
 
   async expectPlaying(title: string): Promise<void> {

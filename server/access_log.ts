@@ -1,35 +1,71 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { IncomingMessage } from "node:http";
+import type { GuideResponse } from "./guide_response.ts";
 
 export type LineWriter = (line: string) => void;
 
-function bodyBytes(request: FastifyRequest, reply: FastifyReply): number {
-  if (request.method === "HEAD" || reply.statusCode === 204 || reply.statusCode === 304) return 0;
-  const length = Number(reply.getHeader("content-length"));
-  return Number.isFinite(length) ? length : 0;
+/** The request path without its query, with anything unprintable escaped; "-" for a target that is no path. */
+export function loggedPath(target: string): string {
+  const query = target.indexOf("?");
+  const path = query === -1 ? target : target.slice(0, query);
+  // An absolute-form target can carry user:password@ and is never written.
+  if (!path.startsWith("/")) return "-";
+  return path.replace(/[^\x21-\x7e]/g, (char) => encodeURIComponent(char));
 }
 
 /**
- * One line per answered request: method, path without its query, status, body bytes and time.
- * Headers are never written, so neither the authorization header nor the password can reach the log.
+ * One line per request: method, path without its query, status, body bytes sent and time, and
+ * "aborted" when the answer did not go out whole. Headers are never written, so neither the
+ * authorization header nor the password can reach the log.
  */
-export function accessLogLine(request: FastifyRequest, reply: FastifyReply, ms: number): string {
-  const url = request.raw.url ?? "";
-  const query = url.indexOf("?");
-  const path = query === -1 ? url : url.slice(0, query);
-  const cut = reply.raw.writableFinished ? "" : " aborted";
-  return `${request.method} ${path} ${reply.statusCode} ${bodyBytes(request, reply)} ${ms.toFixed(1)}ms${cut}`;
+export function accessLogLine(request: IncomingMessage, response: GuideResponse, ms: number): string {
+  const cut = response.writableFinished ? "" : " aborted";
+  return `${request.method} ${loggedPath(request.url ?? "")} ${response.statusCode} ${response.bodyBytesSent} ${ms.toFixed(1)}ms${cut}`;
 }
 
 /**
- * Writes the line once the connection is done with the answer. "close" also fires when the
- * client goes away mid-file, which onResponse never reports.
+ * Starts each answer's clock and writes its line once the connection is done with it, also when
+ * the client went away. One listener serves every answer, so a request costs no new closure.
  */
-export function logWhenClosed(write: LineWriter, request: FastifyRequest, reply: FastifyReply): void {
-  const start = performance.now();
-  reply.raw.once("close", () => write(accessLogLine(request, reply, performance.now() - start)));
+export function accessLogger(write: LineWriter): (response: GuideResponse) => void {
+  function closed(this: GuideResponse): void {
+    write(accessLogLine(this.req, this, performance.now() - this.startedAt));
+  }
+  return (response) => {
+    response.startedAt = performance.now();
+    response.on("close", closed);
+  };
 }
 
-export function accessLogHook(write: LineWriter) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> =>
-    logWhenClosed(write, request, reply);
+/**
+ * Lines gathered and written together, at most flushMs later, as nginx buffers its log: a write
+ * per line costs a system call per request. Standard output writes files and pipes synchronously
+ * on Linux, so what is pending still goes out at exit.
+ */
+export function bufferedLines(output: NodeJS.WriteStream, flushMs = 100, maxBytes = 64 * 1024): LineWriter {
+  let pending = "";
+  let timer: NodeJS.Timeout | undefined;
+  const flush = (): void => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (pending === "") return;
+    output.write(pending);
+    pending = "";
+  };
+  process.on("exit", flush);
+  return (line) => {
+    pending += `${line}\n`;
+    if (pending.length >= maxBytes) flush();
+    else timer ??= setTimeout(flush, flushMs).unref();
+  };
+}
+/** The line for a request the HTTP parser refused or timed out before it became a request. */
+export function refusedRequestLine(
+  error: NodeJS.ErrnoException & { rawPacket?: Buffer },
+  status: number,
+): string {
+  const head = error.rawPacket?.subarray(0, 2048).toString("latin1") ?? "";
+  const line = /^([A-Z]{1,20}) (\S+)/.exec(head);
+  const method = line?.[1] ?? "-";
+  const path = line?.[2] === undefined ? "-" : loggedPath(line[2]);
+  return `${method} ${path} ${status} 0 0.0ms refused (${error.code ?? "unknown"})`;
 }

@@ -1,23 +1,37 @@
-import { readFile, stat } from "node:fs/promises";
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from "fastify";
-import { accessLogHook, type LineWriter, logWhenClosed } from "./access_log.ts";
-import { registerAppFiles } from "./app_files.ts";
-import { FailureLimiter } from "./failure_limiter.ts";
-import { registerGuideFiles } from "./guide_files.ts";
+import { readFile, realpath, stat } from "node:fs/promises";
+import { createServer as createHttpServer, type IncomingMessage, type Server, STATUS_CODES } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { AddressInfo, Socket } from "node:net";
+import { accessLogger, bufferedLines, type LineWriter, refusedRequestLine } from "./access_log.ts";
+import { AppFiles } from "./app_files.ts";
+import { limitConnectionsPerAddress } from "./connection_limit.ts";
+import { preflightHeaders } from "./cors.ts";
+import { type FailureGate, FailureLimiter, localGate } from "./failure_limiter.ts";
+import { FileCache } from "./file_cache.ts";
+import { GuideFiles } from "./guide_files.ts";
+import { GuideResponse } from "./guide_response.ts";
+import { isLoopbackHost } from "./ip_address.ts";
 import { sendPlain } from "./plain_reply.ts";
-import { requestGuard } from "./request_guard.ts";
-import { checkSettings, type ServerSettings } from "./settings.ts";
+import { decodeRequestPath, pathScope } from "./request_path.ts";
+import { COMMON_HEADERS, contentSecurityPolicy, HSTS, originOf } from "./security_headers.ts";
+import { BASE_PATH, checkSettings, type ServerSettings } from "./settings.ts";
 import { StartupError } from "./startup_error.ts";
 
 export interface ServerIo {
   /** Where access lines go; standard output unless a test collects them. */
   writeAccessLine?: LineWriter;
+  /** Where wrong logins are counted; a limiter of this process unless a cluster shares one. */
+  gate?: FailureGate;
   limiter?: FailureLimiter;
+}
+
+/** A guide server ready to listen. */
+export interface GuideServer {
+  readonly server: Server;
+  /** Listens and gives the port, which is chosen by the system when 0 was asked for. */
+  listen(host: string, port: number): Promise<number>;
+  /** Stops listening and closes every connection, idle or not. */
+  close(): Promise<void>;
 }
 
 async function readPem(path: string, name: string): Promise<Buffer> {
@@ -28,68 +42,189 @@ async function readPem(path: string, name: string): Promise<Buffer> {
   }
 }
 
-async function checkContentDir(path: string): Promise<void> {
+async function directoryOrNull(path: string): Promise<string | null> {
+  const found = await stat(path).catch((error: NodeJS.ErrnoException) => error);
+  if (found instanceof Error) {
+    if (found.code !== "ENOENT") console.error(`app directory ${path}: ${found.message}`);
+    return null;
+  }
+  return found.isDirectory() ? realpath(path) : null;
+}
+
+async function contentRoot(path: string): Promise<string> {
   const found = await stat(path).catch((error: NodeJS.ErrnoException) => error);
   if (found instanceof Error) {
     throw new StartupError(`The content directory ${path} does not exist or cannot be read (${found.code}).`);
   }
   if (!found.isDirectory()) throw new StartupError(`The content directory ${path} is not a directory.`);
+  return realpath(path);
 }
 
-function statusOf(error: FastifyError): number {
-  const status = error.statusCode;
-  return status !== undefined && status >= 400 && status <= 599 ? status : 500;
+/** What a server is made from once the settings hold: the real roots and the TLS files. */
+export interface ServerInputs {
+  contentRoot: string;
+  appRoot: string | null;
+  tls: { cert: Buffer; key: Buffer } | null;
 }
 
-function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const status = statusOf(error);
-  if (status >= 500)
-    console.error(`guide server error on ${request.method} ${request.decodedPath}: ${error.message}`);
-  const headers = (error as { headers?: Record<string, string> }).headers;
-  const range = headers?.["Content-Range"];
-  return sendPlain(reply, status, range === undefined ? {} : { "content-range": range });
-}
-
-/** The guide server, ready to listen: guides behind Basic auth, the built app and its config.json. */
-export async function buildServer(settings: ServerSettings, io: ServerIo = {}): Promise<FastifyInstance> {
+/** Checks the settings and reads what they point at; every failure is a StartupError for the operator. */
+export async function loadServerInputs(settings: ServerSettings): Promise<ServerInputs> {
   checkSettings(settings);
-  await checkContentDir(settings.contentDir);
-  const https =
+  const content = await contentRoot(settings.contentDir);
+  const tls =
     settings.tlsCertFile !== undefined && settings.tlsKeyFile !== undefined
       ? {
           cert: await readPem(settings.tlsCertFile, "TLS_CERT"),
           key: await readPem(settings.tlsKeyFile, "TLS_KEY"),
         }
       : null;
+  return { contentRoot: content, appRoot: await directoryOrNull(settings.appDir), tls };
+}
 
+function statusOfClientError(code: string | undefined): number | null {
+  if (code === "ERR_HTTP_REQUEST_TIMEOUT") return 408;
+  if (code === "HPE_HEADER_OVERFLOW") return 431;
+  return code?.startsWith("HPE_") === true ? 400 : null;
+}
+
+/** The host a request was addressed to, without its port. */
+function requestHost(request: IncomingMessage): string {
+  const host = request.headers.host ?? "";
+  return host.startsWith("[") ? host.slice(0, host.indexOf("]") + 1) : host.replace(/:\d*$/, "");
+}
+
+const ALLOW = "GET, HEAD, OPTIONS";
+
+/** The guide server: guides behind Basic auth, the built app and its config.json. */
+export async function buildServer(settings: ServerSettings, io: ServerIo = {}): Promise<GuideServer> {
+  const inputs = await loadServerInputs(settings);
+  const limits = settings.limits;
   const writeAccessLine = settings.accessLog
-    ? (io.writeAccessLine ?? ((line: string) => process.stdout.write(`${line}\n`)))
+    ? (io.writeAccessLine ?? bufferedLines(process.stdout))
     : undefined;
-  const app = Fastify({
-    https,
-    logger: false,
-    // Ctrl-C must not wait for a phone that keeps a connection open.
-    forceCloseConnections: true,
-    // A URL the router cannot decode never reaches the hooks, so it gets its access line here.
-    frameworkErrors: (_error, request, reply) => {
-      if (writeAccessLine !== undefined) logWhenClosed(writeAccessLine, request, reply);
-      sendPlain(reply, 400);
-    },
+  const logAccess = writeAccessLine === undefined ? undefined : accessLogger(writeAccessLine);
+
+  const options = {
+    ServerResponse: GuideResponse,
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // The timeouts are checked this often; the default of 30 s would let a silent client stay twice as long.
+    connectionsCheckingInterval: Math.min(1000, Math.max(50, limits.headersTimeoutMs / 10)),
+  };
+  const server: Server<typeof IncomingMessage, typeof GuideResponse> =
+    inputs.tls === null
+      ? createHttpServer(options)
+      : (createHttpsServer({ ...options, ...inputs.tls }) as unknown as Server<
+          typeof IncomingMessage,
+          typeof GuideResponse
+        >);
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.timeout = limits.idleTimeoutMs;
+  limitConnectionsPerAddress(server, limits.connectionsPerAddress, (line) => console.error(line));
+
+  const baseAddress = (): string => {
+    if (settings.publicBaseAddress !== undefined) return settings.publicBaseAddress;
+    const port = (server.address() as AddressInfo | null)?.port ?? settings.port;
+    return `${inputs.tls === null ? "http" : "https"}://localhost:${port}${BASE_PATH}`;
+  };
+  let policy: [string, string] = ["", ""];
+  const appHeaders = () => {
+    const base = baseAddress();
+    if (policy[0] !== base) policy = [base, contentSecurityPolicy(originOf(base))];
+    return { "content-security-policy": policy[1] };
+  };
+
+  const guides = new GuideFiles({
+    files: new FileCache(inputs.contentRoot, {
+      memoryBudgetBytes: limits.memoryCacheBytes,
+    }),
+    credentials: { user: settings.guideUser, password: settings.guidePassword ?? "" },
+    gate: io.gate ?? localGate(io.limiter ?? new FailureLimiter()),
+    appOrigin: settings.appOrigin,
+  });
+  const app = new AppFiles({
+    files:
+      inputs.appRoot === null
+        ? null
+        : new FileCache(inputs.appRoot, { memoryBudgetBytes: limits.memoryCacheBytes }),
+    config: () => ({
+      serverBaseAddress: baseAddress(),
+      serverUserName: settings.guideUser,
+      serverPassword: settings.guidePassword ?? "",
+    }),
+    headers: appHeaders,
   });
 
-  app.decorateRequest("decodedPath", "");
-  if (writeAccessLine !== undefined) app.addHook("onRequest", accessLogHook(writeAccessLine));
-  app.addHook(
-    "onRequest",
-    requestGuard({
-      credentials: { user: settings.guideUser, password: settings.guidePassword ?? "" },
-      appOrigin: settings.appOrigin,
-      limiter: io.limiter ?? new FailureLimiter(),
-    }),
-  );
-  app.setErrorHandler(handleError);
+  const route = (response: GuideResponse): void | Promise<void> => {
+    const request = response.req;
+    const decoded = decodeRequestPath(request.url ?? "");
+    const scope = decoded === null ? "ambiguous" : pathScope(decoded);
+    if (decoded === null || scope === "ambiguous") return sendPlain(response, 400);
+    if (request.method === "OPTIONS") {
+      const cors = scope === "guides" ? preflightHeaders(settings.appOrigin, request.headers.origin) : {};
+      response.answer(204, { ...cors, allow: ALLOW });
+      response.end();
+      return;
+    }
+    if (request.method !== "GET" && request.method !== "HEAD")
+      return sendPlain(response, 405, { allow: ALLOW });
+    if (scope === "guides") return guides.serve(response, decoded);
+    return app.serve(response, decoded);
+  };
 
-  await registerAppFiles(app, settings);
-  await registerGuideFiles(app, settings.contentDir);
-  return app;
+  const failed = (response: GuideResponse, error: Error): void => {
+    console.error(`guide server error on ${response.req.method} ${response.req.url ?? ""}: ${error.message}`);
+    if (!response.headersSent) sendPlain(response, 500);
+    else response.destroy();
+  };
+  const secureHeaders = Object.freeze({ ...COMMON_HEADERS, "strict-transport-security": HSTS });
+  server.on("request", (request: IncomingMessage, response: GuideResponse) => {
+    logAccess?.(response);
+    // Not for localhost over TLS: a browser would then refuse plain HTTP on every local port for a year.
+    const hsts = inputs.tls !== null && !isLoopbackHost(requestHost(request));
+    response.baseHeaders = hsts ? secureHeaders : COMMON_HEADERS;
+    try {
+      route(response)?.catch((error: Error) => failed(response, error));
+    } catch (error) {
+      failed(response, error as Error);
+    }
+  });
+
+  server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {
+    const status = statusOfClientError(error.code);
+    // A response already under way on this connection must not be interleaved with a raw one.
+    const busy = (socket as Socket & { _httpMessage?: { headersSent: boolean } })._httpMessage?.headersSent;
+    if (status === null || !socket.writable || busy === true) {
+      socket.destroy();
+      return;
+    }
+    writeAccessLine?.(refusedRequestLine(error, status));
+    const reason = STATUS_CODES[status] ?? "Error";
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(reason)}\r\n\r\n${reason}`,
+    );
+  });
+
+  return {
+    server,
+    listen: (host, port) =>
+      new Promise((resolve, reject) => {
+        server.once("error", reject);
+        server.listen({ host, port }, () => {
+          server.off("error", reject);
+          resolve((server.address() as AddressInfo).port);
+        });
+      }),
+    close: () =>
+      new Promise((resolve, reject) => {
+        if (!server.listening) {
+          resolve();
+          return;
+        }
+        server.close((error) => (error === undefined ? resolve() : reject(error)));
+        // Ctrl-C must not wait for a phone that keeps a connection open.
+        server.closeAllConnections();
+      }),
+  };
 }

@@ -1,84 +1,103 @@
-import { stat } from "node:fs/promises";
-import type { AddressInfo } from "node:net";
-import { join, relative, sep } from "node:path";
-import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { sendPlain } from "./plain_reply.ts";
-import { pathScope } from "./request_path.ts";
-import { BASE_PATH, type ServerSettings } from "./settings.ts";
+import type { IncomingMessage, OutgoingHttpHeaders } from "node:http";
+import { acceptsCoding } from "./accept_encoding.ts";
+import { contentTypeOf, isPrecompressed, PRECOMPRESSED_CODINGS } from "./content_types.ts";
+import type { CachedFile, FileCache } from "./file_cache.ts";
+import type { GuideResponse } from "./guide_response.ts";
+import { sendPlain, sendWhole } from "./plain_reply.ts";
+import { sendFile } from "./send_file.ts";
 
 // Bundler output directly in assets/ carries a content hash in its name (index-B1x_9aZq.js).
-const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+export const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 /** Hashed bundles never change under their name; everything else must be revalidated. */
 export function appCacheControl(pathInApp: string): string {
   return HASHED_ASSET.test(pathInApp) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
-async function exists(path: string, kind: "file" | "directory"): Promise<boolean> {
-  try {
-    const found = await stat(path);
-    return kind === "file" ? found.isFile() : found.isDirectory();
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT")
-      console.error(`app files ${path}: ${String(error)}`);
-    return false;
-  }
-}
-
 /** A page load of the app, as opposed to a script, picture or fetch() asking for a file. */
-function isAppNavigation(request: FastifyRequest): boolean {
-  if (request.method !== "GET" && request.method !== "HEAD") return false;
-  if (pathScope(request.decodedPath) !== "app") return false;
-  const last = request.decodedPath.slice(request.decodedPath.lastIndexOf("/") + 1);
+function isAppNavigation(request: IncomingMessage, decodedPath: string): boolean {
+  const last = decodedPath.slice(decodedPath.lastIndexOf("/") + 1);
   if (last.includes(".")) return false;
   const mode = request.headers["sec-fetch-mode"];
   if (mode !== undefined) return mode === "navigate";
   return String(request.headers.accept ?? "").includes("text/html");
 }
 
-function baseAddress(settings: ServerSettings, app: FastifyInstance): string {
-  if (settings.publicBaseAddress !== undefined) return settings.publicBaseAddress;
-  const address = app.server.address() as AddressInfo | null;
-  const port = address?.port ?? settings.port;
-  const scheme = settings.tlsCertFile === undefined ? "http" : "https";
-  return `${scheme}://localhost:${port}${BASE_PATH}`;
+/** The app's path as a file below its directory, or null for a directory or a dotfile. */
+function appFilePath(decodedPath: string): string | null {
+  if (decodedPath === "/") return "index.html";
+  if (decodedPath.endsWith("/")) return null;
+  const relative = decodedPath.slice(1);
+  return relative.split("/").some((segment) => segment.startsWith(".")) ? null : relative;
 }
 
-/**
- * The built app at "/", its config.json, and the not-found answer.
- * The static plugin is registered even without an app, since guide files are sent through it.
- */
-export async function registerAppFiles(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  const appDir = settings.appDir;
-  const hasApp = await exists(appDir, "directory");
-  const hasIndex = hasApp && (await exists(join(appDir, "index.html"), "file"));
-  await app.register(fastifyStatic, {
-    root: hasApp ? appDir : settings.contentDir,
-    serve: hasApp,
-    wildcard: true,
-    index: ["index.html"],
-    dotfiles: "ignore",
-    cacheControl: false,
-    setHeaders: (reply, path) => {
-      const inApp = relative(appDir, path);
-      if (!inApp.startsWith("..") && !inApp.startsWith(sep)) {
-        reply.header("cache-control", appCacheControl(inApp.split(sep).join("/")));
-      }
-    },
-  });
+export interface AppSource {
+  /** The built app's files, or null when there is none. */
+  files: FileCache | null;
+  /** The deployment settings the app reads, written at request time since the port may be chosen late. */
+  config: () => Record<string, string>;
+  /** Headers on every answer of the app's scope (the content security policy and friends). */
+  headers: () => OutgoingHttpHeaders;
+}
 
-  app.get("/config.json", async (_request, reply) => {
-    reply.header("cache-control", "no-cache");
-    return {
-      serverBaseAddress: baseAddress(settings, app),
-      serverUserName: settings.guideUser,
-      serverPassword: settings.guidePassword,
+/** The built app at "/", precompressed where the client accepts it, its config.json, and the not-found answer. */
+export class AppFiles {
+  constructor(private readonly source: AppSource) {}
+
+  async serve(response: GuideResponse, decodedPath: string): Promise<void> {
+    const request = response.req;
+    const headers = this.source.headers();
+    if (decodedPath === "/config.json") {
+      const body = Buffer.from(JSON.stringify(this.source.config()));
+      response.answer(200, {
+        ...headers,
+        "content-type": "application/json; charset=utf-8",
+        "content-length": body.length,
+        // It holds the password and the base address of this deployment: never kept by a cache.
+        "cache-control": "no-store",
+      });
+      sendWhole(response, body, request.method === "HEAD");
+      return;
+    }
+    const path = appFilePath(decodedPath);
+    if (path !== null && (await this.send(response, path, headers)) === "sent") return;
+    if (
+      isAppNavigation(request, decodedPath) &&
+      (await this.send(response, "index.html", headers)) === "sent"
+    )
+      return;
+    sendPlain(response, 404, headers);
+  }
+
+  private async send(
+    response: GuideResponse,
+    path: string,
+    headers: OutgoingHttpHeaders,
+  ): Promise<"sent" | "missing"> {
+    const files = this.source.files;
+    if (files === null) return "missing";
+    const identity = await files.lookup(path);
+    if (identity === null) return "missing";
+    const representation = {
+      contentType: contentTypeOf(path),
+      headers: { ...headers, "cache-control": appCacheControl(path) },
     };
-  });
-
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (hasIndex && isAppNavigation(request)) return reply.sendFile("index.html", appDir);
-    return sendPlain(reply, 404);
-  });
+    if (!isPrecompressed(path)) {
+      return sendFile(response, { ...representation, file: identity }, () => files.forget(path));
+    }
+    representation.headers.vary = "Accept-Encoding";
+    const accepted = response.req.headers["accept-encoding"];
+    for (const { coding, suffix } of PRECOMPRESSED_CODINGS) {
+      if (!acceptsCoding(accepted, coding)) continue;
+      const copy: CachedFile | null = await files.lookup(path + suffix);
+      if (copy === null) continue;
+      const sent = await sendFile(
+        response,
+        { ...representation, file: copy, headers: { ...representation.headers, "content-encoding": coding } },
+        () => files.forget(path + suffix),
+      );
+      if (sent === "sent") return sent;
+    }
+    return sendFile(response, { ...representation, file: identity }, () => files.forget(path));
+  }
 }

@@ -1,10 +1,13 @@
-import { createHash, timingSafeEqual } from "node:crypto";
+import { hash, timingSafeEqual } from "node:crypto";
 import { hasControlCharacter } from "./control_characters.ts";
 
 export interface Credentials {
   user: string;
   password: string;
 }
+
+/** The challenge of a 401 to a client that may answer it with a login dialog. */
+export const CHALLENGE = 'Basic realm="Vantora guides", charset="UTF-8"';
 
 export type AuthorizationHeader = Credentials | "missing" | "malformed";
 
@@ -31,8 +34,14 @@ export function parseBasicAuthorization(header: string | undefined): Authorizati
   return { user: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-function digest(value: string): Buffer {
-  return createHash("sha256").update(value, "utf8").digest();
+/** The header value a client sends for these credentials (RFC 7617, UTF-8). */
+export function basicAuthorization(credentials: Credentials): string {
+  return `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`, "utf8").toString("base64")}`;
+}
+
+/** SHA-256 of the text as UTF-8: a fixed length to compare in constant time, whatever was sent. */
+export function digest(value: string): Buffer {
+  return hash("sha256", value, "buffer");
 }
 
 /**

@@ -1,41 +1,69 @@
-import { realpath } from "node:fs/promises";
-import { join, relative, sep } from "node:path";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { OutgoingHttpHeaders } from "node:http";
+import type { Credentials } from "./basic_auth.ts";
+import { contentTypeOf } from "./content_types.ts";
+import { corsHeaders, NO_CORS } from "./cors.ts";
+import type { FailureGate } from "./failure_limiter.ts";
+import type { CachedFile, FileCache } from "./file_cache.ts";
+import { isGuideFilePath } from "./guide_paths.ts";
+import type { GuideResponse } from "./guide_response.ts";
+import { sendPlain } from "./plain_reply.ts";
+import { GuideGuard } from "./request_guard.ts";
+import { sendFile } from "./send_file.ts";
 import { BASE_PATH } from "./settings.ts";
 
-// The only two shapes a guide file has: CODE/LANG/NN.mp3 and CODE/IMG/NN.jpg.
-const GUIDE_FILE = /^[A-Z]{3}\/(?:[A-Z]{2}\/\d{2,}\.mp3|IMG\/\d{2,}\.jpg)$/;
-
-export function isGuideFilePath(relativePath: string): boolean {
-  return GUIDE_FILE.test(relativePath);
+export interface GuideFilesOptions {
+  files: FileCache;
+  credentials: Credentials;
+  gate: FailureGate;
+  appOrigin: string | undefined;
 }
 
-/**
- * The file's path relative to the content root after every symlink is resolved, or null when it
- * does not exist or resolves to somewhere outside the root.
- */
-async function containedFile(root: string, relativePath: string): Promise<string | null> {
-  let real: string;
-  try {
-    real = await realpath(join(root, relativePath));
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code !== "ENOENT" && code !== "ENOTDIR")
-      console.error(`guide file ${relativePath}: ${String(error)}`);
-    return null;
+// Answers behind a login must not be kept by shared caches.
+const GUIDE_HEADERS: OutgoingHttpHeaders = Object.freeze({ "cache-control": "private, no-cache" });
+
+/** GET and HEAD of everything under the base path: Basic credentials first, then the guide file. */
+export class GuideFiles {
+  private readonly guard: GuideGuard;
+
+  constructor(private readonly options: GuideFilesOptions) {
+    this.guard = new GuideGuard(options.credentials, options.gate);
   }
-  return real.startsWith(root + sep) ? relative(root, real) : null;
-}
 
-/** GET and HEAD of the guide files; the request guard has already checked the credentials. */
-export async function registerGuideFiles(app: FastifyInstance, contentDir: string): Promise<void> {
-  const root = await realpath(contentDir);
-  app.get(`${BASE_PATH}*`, async (request: FastifyRequest, reply: FastifyReply) => {
-    const relativePath = request.decodedPath.slice(BASE_PATH.length);
-    const file = isGuideFilePath(relativePath) ? await containedFile(root, relativePath) : null;
-    if (file === null) return reply.callNotFound();
-    // Answers behind a login must not be kept by shared caches.
-    reply.header("cache-control", "private, no-cache");
-    return reply.sendFile(file, root, { dotfiles: "deny", index: false, cacheControl: false });
-  });
+  /** Synchronous for a valid request of a file known and in memory, the common case. */
+  serve(response: GuideResponse, decodedPath: string): void | Promise<void> {
+    const request = response.req;
+    const cors = corsHeaders(this.options.appOrigin, request.headers.origin);
+    const refused = this.guard.admit(request);
+    if (refused !== null) {
+      return refused.then((refusal) => sendPlain(response, refusal.status, { ...cors, ...refusal.headers }));
+    }
+    const relativePath = decodedPath.slice(BASE_PATH.length);
+    if (!isGuideFilePath(relativePath)) return sendPlain(response, 404, cors);
+    const files = this.options.files;
+    const known = files.peek(relativePath);
+    if (known !== undefined) return this.send(response, relativePath, known, cors);
+    return files
+      .lookup(relativePath)
+      .then((file) =>
+        file === null ? sendPlain(response, 404, cors) : this.send(response, relativePath, file, cors),
+      );
+  }
+
+  private send(
+    response: GuideResponse,
+    relativePath: string,
+    file: CachedFile,
+    cors: OutgoingHttpHeaders,
+  ): void | Promise<void> {
+    const representation = {
+      file,
+      contentType: contentTypeOf(relativePath),
+      headers: cors === NO_CORS ? GUIDE_HEADERS : { ...cors, ...GUIDE_HEADERS },
+    };
+    const sent = sendFile(response, representation, () => this.options.files.forget(relativePath));
+    if (sent === "sent") return;
+    return sent.then((result) => {
+      if (result === "missing") sendPlain(response, 404, cors);
+    });
+  }
 }

@@ -1,75 +1,72 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import { timingSafeEqual } from "node:crypto";
+import type { IncomingMessage, OutgoingHttpHeaders } from "node:http";
+import type { Socket } from "node:net";
 import {
+  basicAuthorization,
+  CHALLENGE,
   type Credentials,
   credentialCheck,
+  digest,
   parseBasicAuthorization,
   shouldSendChallenge,
 } from "./basic_auth.ts";
-import { corsHeaders, preflightHeaders } from "./cors.ts";
-import type { FailureLimiter } from "./failure_limiter.ts";
-import { sendPlain } from "./plain_reply.ts";
-import { decodeRequestPath, pathScope } from "./request_path.ts";
+import type { FailureGate } from "./failure_limiter.ts";
 
-declare module "fastify" {
-  interface FastifyRequest {
-    /** The path decoded once by the guard; handlers use it instead of re-reading the URL. */
-    decodedPath: string;
-  }
+export interface Refusal {
+  status: 401 | 429;
+  headers: OutgoingHttpHeaders;
 }
 
-export interface GuardOptions {
-  credentials: Credentials;
-  appOrigin: string | undefined;
-  limiter: FailureLimiter;
-}
-
-const ALLOW = "GET, HEAD, OPTIONS";
-const CHALLENGE = 'Basic realm="Vantora guides", charset="UTF-8"';
-
-function header(request: FastifyRequest, name: string): string | undefined {
+function header(request: IncomingMessage, name: string): string | undefined {
   const value = request.headers[name];
   return typeof value === "string" ? value : undefined;
 }
 
 /**
- * The one onRequest hook in front of every route: it decodes the path once, refuses what is
- * ambiguous, answers preflights, refuses other methods, and checks Basic credentials on every path
- * under the guides' base path.
+ * Basic credentials on the guide files. Valid credentials are always served; only wrong or broken
+ * ones reach the failure gate, which may answer 429 for an address that failed too often.
  */
-export function requestGuard(options: GuardOptions) {
-  const check = credentialCheck(options.credentials);
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    const decoded = decodeRequestPath(request.raw.url ?? "");
-    const scope = decoded === null ? "ambiguous" : pathScope(decoded);
-    if (decoded === null || scope === "ambiguous") return sendPlain(reply, 400);
-    request.decodedPath = decoded;
+export class GuideGuard {
+  private readonly check: (given: Credentials) => boolean;
+  /** The header a client normally sends, so most requests cost one digest and one comparison. */
+  private readonly usual: Buffer;
 
-    const origin = header(request, "origin");
-    if (request.method === "OPTIONS") {
-      const cors = scope === "guides" ? preflightHeaders(options.appOrigin, origin) : {};
-      return reply
-        .code(204)
-        .headers({ ...cors, allow: ALLOW })
-        .send();
-    }
-    if (request.method !== "GET" && request.method !== "HEAD") return sendPlain(reply, 405, { allow: ALLOW });
-    if (scope !== "guides") return undefined;
+  constructor(
+    credentials: Credentials,
+    private readonly gate: FailureGate,
+  ) {
+    this.check = credentialCheck(credentials);
+    this.usual = digest(basicAuthorization(credentials));
+  }
 
-    const cors = corsHeaders(options.appOrigin, origin);
-    reply.headers(cors);
-    const retryAfter = options.limiter.retryAfterSeconds(request.ip);
-    if (retryAfter > 0) return sendPlain(reply, 429, { "retry-after": String(retryAfter) });
+  /**
+   * The header each connection last proved valid. A later request on that connection that sends the
+   * same text is let in by a plain comparison: only a client that already sent the password can
+   * have it remembered, so the comparison's time tells nobody else anything.
+   */
+  private readonly proven = new WeakMap<Socket, string>();
 
-    const given = parseBasicAuthorization(header(request, "authorization"));
-    if (given !== "missing" && given !== "malformed" && check(given)) {
-      options.limiter.recordSuccess(request.ip);
-      return undefined;
-    }
+  /** null when the request may be served, else the refusal to send; a promise only for a refusal. */
+  admit(request: IncomingMessage): null | Promise<Refusal> {
+    const authorization = header(request, "authorization");
+    if (authorization === undefined) return this.refuse(request, true);
+    if (this.proven.get(request.socket) === authorization) return null;
+    if (!this.valid(authorization)) return this.refuse(request, false);
+    this.proven.set(request.socket, authorization);
+    return null;
+  }
+
+  private valid(authorization: string): boolean {
+    if (timingSafeEqual(digest(authorization), this.usual)) return true;
+    const given = parseBasicAuthorization(authorization);
+    return given !== "missing" && given !== "malformed" && this.check(given);
+  }
+
+  private async refuse(request: IncomingMessage, missing: boolean): Promise<Refusal> {
     // A request without credentials guessed nothing; only a presented, wrong or broken one counts.
-    if (given !== "missing") options.limiter.recordFailure(request.ip);
-    const challenge: Record<string, string> = shouldSendChallenge(header(request, "sec-fetch-mode"))
-      ? { "www-authenticate": CHALLENGE }
-      : {};
-    return sendPlain(reply, 401, challenge);
-  };
+    const wait = missing ? 0 : await this.gate.fail(request.socket.remoteAddress ?? "");
+    if (wait > 0) return { status: 429, headers: { "retry-after": String(wait) } };
+    const challenge = shouldSendChallenge(header(request, "sec-fetch-mode"));
+    return { status: 401, headers: challenge ? { "www-authenticate": CHALLENGE } : {} };
+  }
 }

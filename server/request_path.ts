@@ -6,6 +6,8 @@ import { BASE_PATH } from "./settings.ts";
 const RAW_REFUSED = /%2f|%5c|\\|;|#/i;
 const DECODED_REFUSED = /[\\%]|\/\//;
 const DOT_SEGMENT = /(?:^|\/)\.{1,2}(?:\/|$)/;
+// A path of plain characters with no escape decodes to itself, as nearly every request's does.
+const PLAIN = /^\/[\w\-.~/]*$/;
 
 /**
  * The request path decoded once, or null when it is malformed or ambiguous. Every later decision
@@ -14,6 +16,7 @@ const DOT_SEGMENT = /(?:^|\/)\.{1,2}(?:\/|$)/;
 export function decodeRequestPath(rawUrl: string): string | null {
   const query = rawUrl.indexOf("?");
   const raw = query === -1 ? rawUrl : rawUrl.slice(0, query);
+  if (PLAIN.test(raw)) return raw.includes("//") || DOT_SEGMENT.test(raw) ? null : raw;
   if (!raw.startsWith("/") || RAW_REFUSED.test(raw)) return null;
   let decoded: string;
   try {

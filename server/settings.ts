@@ -1,11 +1,37 @@
+import { availableParallelism } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { hasControlCharacter } from "./control_characters.ts";
+import { isLoopbackHost } from "./ip_address.ts";
 import { StartupError } from "./startup_error.ts";
 
 export const BASE_PATH = "/vantora/v3/";
 
 export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+/** How long clients may take and how much they may hold; the nginx configuration uses the same figures. */
+export interface ServerLimits {
+  /** A client must have sent its request line and headers within this time, or it is cut. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** An idle connection between two requests is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves while an answer is sent is closed after this time. */
+  idleTimeoutMs: number;
+  /** Open connections one address may hold, per worker. */
+  connectionsPerAddress: number;
+  /** Bytes of small guide files each worker keeps in memory; the app's files get as much. */
+  memoryCacheBytes: number;
+}
+
+export const DEFAULT_SERVER_LIMITS: ServerLimits = {
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
+  connectionsPerAddress: 256,
+  memoryCacheBytes: 64 * 1024 * 1024,
+};
 
 export interface ServerSettings {
   host: string;
@@ -20,6 +46,9 @@ export interface ServerSettings {
   publicBaseAddress: string | undefined;
   accessLog: boolean;
   demoGuides: boolean;
+  /** Processes serving in parallel; 1 serves from the starting process itself. */
+  workers: number;
+  limits: ServerLimits;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -40,12 +69,12 @@ function switchedOn(env: Env, name: string): boolean {
   return !(value === "0" || value === "off" || value === "false" || value === "no");
 }
 
-function port(env: Env): number {
-  const value = text(env, "PORT");
-  if (value === undefined) return 8080;
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
   const parsed = Number(value);
-  if (!/^\d+$/.test(value) || parsed > 65535) {
-    throw new StartupError(`PORT must be a whole number from 0 to 65535, not "${value}".`);
+  if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
+    throw new StartupError(`${name} must be a whole number from ${min} to ${max}, not "${value}".`);
   }
   return parsed;
 }
@@ -53,7 +82,7 @@ function port(env: Env): number {
 export function readSettings(env: Env, repoRoot: string = REPO_ROOT): ServerSettings {
   return {
     host: text(env, "HOST") ?? "127.0.0.1",
-    port: port(env),
+    port: wholeNumber(env, "PORT", 8080, 0, 65535),
     contentDir: directory(env, "CONTENT_DIR", join(repoRoot, "content"), repoRoot),
     appDir: directory(env, "APP_DIR", join(repoRoot, "dist"), repoRoot),
     guideUser: text(env, "GUIDE_USER") ?? "vantora",
@@ -64,12 +93,28 @@ export function readSettings(env: Env, repoRoot: string = REPO_ROOT): ServerSett
     publicBaseAddress: text(env, "PUBLIC_BASE_ADDRESS"),
     accessLog: switchedOn(env, "ACCESS_LOG"),
     demoGuides: switchedOn(env, "DEMO_GUIDES"),
+    workers: wholeNumber(env, "WORKERS", availableParallelism(), 1, 1024),
+    limits: {
+      ...DEFAULT_SERVER_LIMITS,
+      connectionsPerAddress: wholeNumber(
+        env,
+        "CONNECTIONS_PER_ADDRESS",
+        DEFAULT_SERVER_LIMITS.connectionsPerAddress,
+        1,
+        1_000_000,
+      ),
+      memoryCacheBytes:
+        wholeNumber(env, "MEMORY_CACHE_MB", DEFAULT_SERVER_LIMITS.memoryCacheBytes / 2 ** 20, 0, 1_000_000) *
+        2 ** 20,
+    },
   };
 }
 
-export function isLoopbackHost(host: string): boolean {
-  const bare = host.replace(/^\[(.*)\]$/, "$1").toLowerCase();
-  return bare === "localhost" || bare === "::1" || /^127(\.\d{1,3}){3}$/.test(bare);
+/** Below this length a password can be guessed, whatever the server does about wrong tries. */
+export const SHORT_PASSWORD = 16;
+
+export function isShortPassword(password: string): boolean {
+  return [...password].length < SHORT_PASSWORD;
 }
 
 /** The rules that hold before anything listens; each breach is a StartupError with a message for the operator. */

@@ -1,12 +1,20 @@
+import cluster from "node:cluster";
 import { access } from "node:fs/promises";
-import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import type { FastifyInstance } from "fastify";
-import { buildServer } from "./app.ts";
+import { buildServer, loadServerInputs } from "./app.ts";
 import { buildAppIfStale } from "./app_build.ts";
+import { runWorker, type Serving, startWorkers } from "./cluster.ts";
 import { generateDemoContent } from "./demo_content.ts";
+import { isLoopbackHost } from "./ip_address.ts";
 import { loadOrCreateLocalPassword } from "./local_password.ts";
-import { BASE_PATH, isLoopbackHost, REPO_ROOT, readSettings, type ServerSettings } from "./settings.ts";
+import {
+  BASE_PATH,
+  isShortPassword,
+  REPO_ROOT,
+  readSettings,
+  type ServerSettings,
+  SHORT_PASSWORD,
+} from "./settings.ts";
 import { StartupError } from "./startup_error.ts";
 
 const PASSWORD_FILE = join(REPO_ROOT, ".local", "guide-password");
@@ -14,6 +22,19 @@ const DEMO_TOOL = join(REPO_ROOT, "tools", "demo_guides.ts");
 
 function say(line: string): void {
   process.stdout.write(`${line}\n`);
+}
+
+const exists = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+/** The demo walk needs the app and Venna's guide; the link replays that walk at 20× once the tour starts. */
+async function demoTourLink(settings: ServerSettings, address: string): Promise<string | undefined> {
+  const ready =
+    (await exists(join(settings.appDir, "index.html"))) && (await exists(join(settings.contentDir, "VEN")));
+  return ready ? `${address}?walk=VEN&speed=20` : undefined;
 }
 
 async function prepareApp(settings: ServerSettings): Promise<void> {
@@ -29,11 +50,9 @@ async function prepareApp(settings: ServerSettings): Promise<void> {
       throw new StartupError(`Building the app failed: ${(error as Error).message}`);
     }
   }
-  const built = await access(join(settings.appDir, "index.html")).then(
-    () => true,
-    () => false,
-  );
-  if (!built) say(`No built app in ${settings.appDir}: serving the guides only.`);
+  if (!(await exists(join(settings.appDir, "index.html")))) {
+    say(`No built app in ${settings.appDir}: serving the guides only.`);
+  }
 }
 
 async function demoGuides(contentDir: string): Promise<void> {
@@ -57,11 +76,16 @@ async function password(settings: ServerSettings): Promise<{ password: string; w
   return { password: local.password, where: PASSWORD_FILE };
 }
 
-function openAddress(settings: ServerSettings, app: FastifyInstance): string {
-  const port = (app.server.address() as AddressInfo).port;
+function openAddress(settings: ServerSettings, port: number): string {
   const scheme = settings.tlsCertFile === undefined ? "http" : "https";
   const host = isLoopbackHost(settings.host) ? "localhost" : settings.host;
   return `${scheme}://${host.includes(":") ? `[${host}]` : host}:${port}/`;
+}
+
+async function serveHere(settings: ServerSettings): Promise<Serving> {
+  const server = await buildServer(settings);
+  const port = await server.listen(settings.host, settings.port);
+  return { port, stop: () => server.close().then(() => 0) };
 }
 
 async function main(): Promise<void> {
@@ -69,31 +93,56 @@ async function main(): Promise<void> {
   await prepareApp(settings);
   if (settings.demoGuides) await demoGuides(settings.contentDir);
   const login = await password(settings);
-  const app = await buildServer({ ...settings, guidePassword: login.password });
-  await app.listen({ host: settings.host, port: settings.port });
+  if (isShortPassword(login.password)) {
+    say(
+      `Warning: the guide password (${login.where}) has fewer than ${SHORT_PASSWORD} characters and can be ` +
+        "guessed: the slow-down of wrong passwords holds back only the clients that heed it. Use a longer one.",
+    );
+  }
+  const ready = { ...settings, guidePassword: login.password };
+  // Checked before any worker starts, so a wrong setting gives one clear message.
+  await loadServerInputs(ready);
+  const serving = settings.workers === 1 ? await serveHere(ready) : await startWorkers(ready, say);
 
-  const address = openAddress(settings, app);
-  say(`Guide server ready. Open ${address}`);
-  say(
-    `Guides at ${address.slice(0, -1)}${BASE_PATH}, user "${settings.guideUser}", password from ${login.where}.`,
-  );
-
+  // Set before the ready line, which a caller may answer with a signal at once. A second signal
+  // changes nothing: Ctrl-C pressed twice must not end the primary before its workers.
+  let stopping = false;
   const stop = (): void => {
-    app.close().then(
-      () => process.exit(0),
+    if (stopping) return;
+    stopping = true;
+    serving.stop().then(
+      (code) => process.exit(code),
       (error: Error) => {
         console.error(`Closing the server failed: ${error.message}`);
         process.exit(1);
       },
     );
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+
+  const address = openAddress(settings, serving.port);
+  const processes = settings.workers === 1 ? "one process" : `${settings.workers} workers`;
+  say(`Guide server ready (${processes}). Open ${address}`);
+  say(
+    `Guides at ${address.slice(0, -1)}${BASE_PATH}, user "${settings.guideUser}", password from ${login.where}.`,
+  );
+  const demo = await demoTourLink(settings, address);
+  if (demo) {
+    say(`Try a whole tour at a desk: ${demo}`);
+    say(
+      "  (choose a language, download and select Venna, start the tour: a walk through its points plays it at 20×)",
+    );
+  }
 }
 
-main().catch((error: Error) => {
-  console.error(
-    error instanceof StartupError ? error.message : `The guide server could not start: ${error.message}`,
-  );
-  process.exit(1);
-});
+if (cluster.isPrimary) {
+  main().catch((error: Error) => {
+    console.error(
+      error instanceof StartupError ? error.message : `The guide server could not start: ${error.message}`,
+    );
+    process.exit(1);
+  });
+} else {
+  void runWorker();
+}

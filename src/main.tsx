@@ -14,7 +14,7 @@ import { webConsole } from "./platform/console/web.ts";
 import { webDocuments } from "./platform/documents/web.ts";
 import { platform, setPlatform } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/web_platform.ts";
-import { appRoutes, routeTable } from "./routes.tsx";
+import { appRoutes, pushInitialRoutes } from "./routes.tsx";
 import { Icon } from "./ui/icons.tsx";
 import { AppNavigator } from "./ui/navigator.ts";
 import { NavigatorView } from "./ui/navigator_view.tsx";
@@ -25,6 +25,7 @@ import { webHistory } from "./ui/web_history.ts";
 import { Constants } from "./util/const.ts";
 import { log } from "./util/log.ts";
 import { getAppPath, getGuideOK, loadIsland, loadLanguage, state } from "./util/settings.ts";
+import { WalkBand } from "./widgets/walk_tools.tsx";
 import "./styles.css";
 
 function deviceLocale(): AppLocale | undefined {
@@ -62,9 +63,7 @@ export function MyApp(): ReactNode {
   const appState = useScreenState(() => new _MyAppState());
   const [navigator] = useState(() => {
     const nav = new AppNavigator(webHistory());
-    const initial = appState.getInitialRoute();
-    void nav.push(routeTable["/"]());
-    if (initial !== "/") void nav.push(routeTable[initial]());
+    pushInitialRoutes(nav, appState.getInitialRoute());
     return nav;
   });
   const [localizations, setLocalizations] = useState<AppLocalizations | undefined>(undefined);
@@ -98,6 +97,7 @@ export function MyApp(): ReactNode {
     <NavigatorContext.Provider value={navigator}>
       <RoutesContext.Provider value={routes}>
         <LocalizationsContext.Provider value={localizations}>
+          <WalkBand />
           <NavigatorView navigator={navigator} />
           <div className="turn-upright" data-testid="turn-upright" aria-hidden="true">
             <Icon name="upright" size={96} />
@@ -122,7 +122,8 @@ function showStartupFailure(error: unknown): void {
 }
 
 export async function main(): Promise<void> {
-  setPlatform(createWebPlatform(await webDocuments((line) => webConsole.log(line))));
+  setPlatform(createWebPlatform(await webDocuments((line) => webConsole.log(line)), window.location.search));
+  void platform().recorder.restore();
   await getAppPath();
   await loadLanguage();
   await loadIsland();

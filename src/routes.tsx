@@ -14,13 +14,35 @@ import { textOf } from "./ui/texts.ts";
 
 export type RouteName = "/" | "/lang" | "/island" | "/list";
 
+/** The main screen; `firstChoice` is the guide list laid above it at start-up, whose pick it applies. */
+function mainRoute(firstChoice?: Promise<string | undefined>): Route {
+  return { ...pageRoute(() => <MainScreen firstChoice={firstChoice} />, "/"), transition: "none" };
+}
+
+/** The guide list; its result is the code of the guide picked. */
+function selectGuideRoute(): Route<string> {
+  return pageRoute<string>(() => <SelectGuideScreen />, "/island");
+}
+
 /** The named routes of the app. */
 export const routeTable: Record<RouteName, () => Route> = {
-  "/": () => ({ ...pageRoute(() => <MainScreen />, "/"), transition: "none" }),
+  "/": () => mainRoute(),
   "/lang": () => pageRoute(() => <SelectLanguageScreen />, "/lang"),
-  "/island": () => pageRoute(() => <SelectGuideScreen />, "/island"),
+  "/island": selectGuideRoute,
   "/list": () => pageRoute(() => <ListScreen />, "/list"),
 };
+
+/** The main screen first, and the initial route above it; a guide picked there is the main screen's to apply. */
+export function pushInitialRoutes(navigator: AppNavigator, initial: RouteName): void {
+  if (initial !== "/island") {
+    void navigator.push(routeTable["/"]());
+    if (initial !== "/") void navigator.push(routeTable[initial]());
+    return;
+  }
+  let answer: (code: string | undefined) => void = () => {};
+  void navigator.push(mainRoute(new Promise((resolve) => (answer = resolve))));
+  void navigator.push(selectGuideRoute()).then(answer);
+}
 
 /** The screens opened for a result, built for the navigator that shows them. */
 export function appRoutes(
@@ -30,7 +52,7 @@ export function appRoutes(
   const t = (key: string) => textOf(localizations(), key);
   return {
     activateTour: () => pageRoute<number>(() => <ActivateTourScreen />),
-    selectGuide: () => pageRoute<string>(() => <SelectGuideScreen />, "/island"),
+    selectGuide: selectGuideRoute,
     confirmDownload: (code, size, fits) =>
       pageRoute<number>(() => <ConfirmDownloadScreen code={code} size={size} fits={fits} />),
     confirmDelete: (code) => pageRoute<number>(() => <ConfirmDeleteScreen code={code} />),

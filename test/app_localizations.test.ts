@@ -18,7 +18,27 @@ download download_size downloading drag_to_select index manage_audioguides music
 press_to_play rights select select_audioguide select_audioguides select_audioguides_1 select_lang select_lang_2
 stop_download text tour_mode welcome xevra_info yes`.split(/\s+/);
 /** Keys the app added for what the screens must also say. */
-const ADDED_KEYS = ["no_space", "download_failed_one", "download_failed_many", "download_failed_retry"];
+const ADDED_KEYS = [
+  "no_space",
+  "download_failed_one",
+  "download_failed_many",
+  "download_failed_retry",
+  "position_denied",
+  "position_searching",
+  "position_slow",
+  "position_unavailable",
+  "screen_may_sleep",
+  "tap_to_play",
+  "track_unplayable",
+  ...["dir_n", "dir_ne", "dir_e", "dir_se", "dir_s", "dir_sw", "dir_w", "dir_nw"],
+  ...["gpx_bad_point", "gpx_bad_time", "gpx_empty", "gpx_not_gpx", "gpx_too_big"],
+  ...`map map_area map_centre_me map_close map_inside map_nearest map_next map_no_coast map_no_position
+  map_points map_points_here map_position_denied map_show_card map_whole_island map_you map_zoom_in map_zoom_out`.split(
+    /\s+/,
+  ),
+  ...`walk_finished walk_fixes walk_gpx walk_record walk_recording walk_replaying walk_save walk_speed
+  walk_position_denied walk_start walk_stop walk_stop_save walk_try walk_try_1 walk_waiting`.split(/\s+/),
+];
 
 let device: MemoryPlatform;
 
@@ -122,11 +142,31 @@ describe("texts files", () => {
     expect(files.sort()).toEqual(["de.json", "en.json", "es.json", "fr.json"]);
   });
 
+  const read = (name: string) =>
+    JSON.parse(readFileSync(new URL(name, dir), "utf8")) as Record<string, unknown>;
+
   it.each(files)("%s holds exactly the 39 keys and the added ones, each with a non-empty text", (name) => {
-    const texts = JSON.parse(readFileSync(new URL(name, dir), "utf8")) as Record<string, unknown>;
+    const texts = read(name);
     expect(KEYS).toHaveLength(39);
     expect(Object.keys(texts).sort()).toEqual([...KEYS, ...ADDED_KEYS].sort());
     for (const key of Object.keys(texts))
       expect(typeof texts[key] === "string" && texts[key] !== "", key).toBe(true);
+  });
+
+  /** Where a language truly says what English says: "No", "Distance (km)", "positions". */
+  const SAME_AS_ENGLISH = [
+    { language: "es", key: "no" },
+    { language: "fr", key: "distance" },
+    { language: "fr", key: "walk_fixes" },
+  ];
+  // A soft hyphen or a capital letter does not make a copied English text native.
+  const plain = (text: unknown) => String(text).replaceAll("\u00ad", "").toLowerCase();
+
+  it.each(["de", "es", "fr"])("%s is written natively: no text is the English one", (language) => {
+    const english = read("en.json");
+    const texts = read(`${language}.json`);
+    const copied = Object.keys(english).filter((key) => plain(texts[key]) === plain(english[key]));
+    const allowed = SAME_AS_ENGLISH.filter((same) => same.language === language);
+    expect(copied).toEqual(allowed.map((same) => same.key));
   });
 });

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type TestInfo } from "@playwright/test";
-import type { FastifyInstance } from "fastify";
+import type { GuideServer } from "../../server/app.ts";
 import { REPO_ROOT } from "../../server/settings.ts";
 import { listenGuideServer } from "../guide_server.ts";
 import { freePort, WebKitHost } from "./host.ts";
@@ -32,12 +32,12 @@ const PHONE_SCRIPT = join(REPO_ROOT, "e2e", "webkit", "phone_script.js");
 
 /** A phone with a WebKit engine, driven through WebDriver; its own guide server can be switched off. */
 export class Phone {
-  private server: FastifyInstance | undefined;
+  private server: GuideServer | undefined;
 
   constructor(
     readonly session: WebDriverSession,
     readonly origin: string,
-    server: FastifyInstance | undefined,
+    server: GuideServer | undefined,
   ) {
     this.server = server;
   }

@@ -4,7 +4,8 @@ import type { Clock } from "./clock/types.ts";
 import type { LogConsole } from "./console/types.ts";
 import type { DocumentsDirectory } from "./documents/types.ts";
 import type { HttpToFile } from "./http/types.ts";
-import type { PositionFeed } from "./position/types.ts";
+import type { WalkRecorder } from "./position/recorder.ts";
+import type { PositionFeed, WalkReplay } from "./position/types.ts";
 import type { Preferences } from "./preferences/types.ts";
 import type { SystemUi } from "./system_ui/types.ts";
 import type { WakeLock } from "./wake_lock/types.ts";
@@ -16,6 +17,10 @@ export interface Platform {
   readonly assets: AssetStore;
   readonly systemUi: SystemUi;
   readonly position: PositionFeed;
+  /** Walks replayed through `position` in place of the device. */
+  readonly replay: WalkReplay;
+  /** The device's own fixes, recorded for a replay elsewhere. */
+  readonly recorder: WalkRecorder;
   readonly audio: AudioPlatform;
   readonly http: HttpToFile;
   readonly wakeLock: WakeLock;

@@ -1,3 +1,4 @@
+import { generatedWalk, walkRequestOf } from "../util/walk.ts";
 import { webAssets } from "./assets/web.ts";
 import { webAudioPlatform } from "./audio/web.ts";
 import { webClock } from "./clock/web.ts";
@@ -5,19 +6,40 @@ import { webConsole } from "./console/web.ts";
 import type { DocumentsDirectory } from "./documents/types.ts";
 import { webHttpToFile } from "./http/web.ts";
 import type { Platform } from "./platform.ts";
+import { WalkRecorder } from "./position/recorder.ts";
+import { ReplayablePositionFeed } from "./position/replay.ts";
+import type { WalkReplay } from "./position/types.ts";
 import { webPositionFeed } from "./position/web.ts";
 import { webPreferences } from "./preferences/web.ts";
 import { webSystemUi } from "./system_ui/web.ts";
 import { webWakeLock } from "./wake_lock/web.ts";
 
+/** `?walk=VEN&speed=20` replays the guide's walk, from the moment something first follows the position. */
+function walkFromAddress(replay: WalkReplay, search: string): void {
+  const request = walkRequestOf(search);
+  if (request === undefined) return;
+  if (typeof request === "string") {
+    webConsole.log(`walk replay: the address asks for ${request}`);
+    return;
+  }
+  const walk = generatedWalk(request.code);
+  if (walk) replay.start(walk, request.speed);
+  else webConsole.log(`walk replay: ${request.code} has no located point`);
+}
+
 /** The browser's platform around the documents store that this engine can keep files in. */
-export function createWebPlatform(documents: DocumentsDirectory): Platform {
+export function createWebPlatform(documents: DocumentsDirectory, search: string): Platform {
+  const device = webPositionFeed(navigator.geolocation, webConsole);
+  const position = new ReplayablePositionFeed(device, webConsole, webClock);
+  walkFromAddress(position, search);
   return {
     preferences: webPreferences,
     documents,
     assets: webAssets,
     systemUi: webSystemUi,
-    position: webPositionFeed(navigator.geolocation, webConsole),
+    position,
+    replay: position,
+    recorder: new WalkRecorder(device, documents, webConsole),
     audio: webAudioPlatform(documents, webConsole),
     http: webHttpToFile(documents),
     wakeLock: webWakeLock(webConsole),

@@ -3,6 +3,7 @@ import { AppBar } from "../ui/app_bar.tsx";
 import { Icon } from "../ui/icons.tsx";
 import { useScreenContext } from "../ui/screen_context.ts";
 import { useTexts } from "../ui/use_texts.ts";
+import { IslandCover } from "../widgets/island_cover.tsx";
 
 export function ConfirmDeleteScreen({ code }: { code: string }): ReactNode {
   const { navigator } = useScreenContext();
@@ -11,12 +12,12 @@ export function ConfirmDeleteScreen({ code }: { code: string }): ReactNode {
     <div className="screen">
       <AppBar title={t("confirm_delete")} />
       <div className="screen-body confirm">
-        <img className="confirm-cover" src={`assets/portadas/${code}.jpg`} alt="" />
+        <IslandCover code={code} />
         <h2>{t("confirm_delete")}</h2>
         <p>{t("confirm_delete_1")}</p>
         <div className="confirm-buttons">
           <button type="button" className="filled-button tone-danger" onClick={() => navigator.pop(1)}>
-            <Icon name="trash" />
+            <Icon name="trash" size={20} />
             {t("delete").toUpperCase()}
           </button>
           <button type="button" className="filled-button tone-accent" onClick={() => navigator.pop(2)}>

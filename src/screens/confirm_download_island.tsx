@@ -3,6 +3,7 @@ import { AppBar } from "../ui/app_bar.tsx";
 import { Icon } from "../ui/icons.tsx";
 import { useScreenContext } from "../ui/screen_context.ts";
 import { useTexts } from "../ui/use_texts.ts";
+import { IslandCover } from "../widgets/island_cover.tsx";
 
 export function ConfirmDownloadScreen({
   code,
@@ -19,7 +20,7 @@ export function ConfirmDownloadScreen({
     <div className="screen">
       <AppBar title={t("confirm_download")} />
       <div className="screen-body confirm">
-        <img className="confirm-cover" src={`assets/portadas/${code}.jpg`} alt="" />
+        <IslandCover code={code} />
         <h2>{t("confirm_download")}</h2>
         <p>{t("confirm_download_1")}</p>
         <p className="confirm-size">
@@ -33,7 +34,7 @@ export function ConfirmDownloadScreen({
         <div className="confirm-buttons">
           {fits ? (
             <button type="button" className="filled-button tone-accent" onClick={() => navigator.pop(1)}>
-              <Icon name="download" />
+              <Icon name="download" size={20} />
               {t("accept").toUpperCase()}
             </button>
           ) : null}

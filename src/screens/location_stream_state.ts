@@ -1,9 +1,10 @@
 import { platform } from "../platform/platform.ts";
-import type { Position, PositionSubscription } from "../platform/position/types.ts";
+import type { Position, PositionProblem, PositionSubscription } from "../platform/position/types.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { type Location, locations } from "../util/content.ts";
 import { fixed, log, orNull, real, STARS_13 } from "../util/log.ts";
 import { POSITION_SETTINGS, Poi, rankFrom, sortByScore } from "../util/pois.ts";
+import { PositionGate } from "../util/position_gate.ts";
 
 export type StreamColor = "red" | "green";
 
@@ -61,6 +62,9 @@ export class LocationStreamState extends ScreenState {
   nextPoi: Poi | undefined;
   lastUpdateTime: Date | undefined;
   secondsToRadius: number | undefined;
+  /** The same gate as the main screen's: held fixes are shown, never ranked; a test may give it other limits. */
+  gate = new PositionGate();
+  positionProblem: PositionProblem | undefined;
 
   override initState(): void {
     this._loadItems();
@@ -89,13 +93,22 @@ export class LocationStreamState extends ScreenState {
 
   _toggleListening(): void {
     if (!this.positionSubscription) {
-      this.positionSubscription = platform().position.subscribe(POSITION_SETTINGS, this._onPosition);
+      this.positionSubscription = platform().position.subscribe(
+        POSITION_SETTINGS,
+        this._onPosition,
+        this._onPositionProblem,
+      );
       this.positionSubscription.pause();
     }
     const subscription = this.positionSubscription;
     this.setState(() => {
-      if (subscription.isPaused) subscription.resume();
-      else subscription.pause();
+      if (subscription.isPaused) {
+        this.gate.reset();
+        this.positionProblem = undefined;
+        subscription.resume();
+      } else {
+        subscription.pause();
+      }
     });
   }
 
@@ -145,16 +158,35 @@ export class LocationStreamState extends ScreenState {
     return orNull(this.currentPosition, (p) => `Lat: ${real(p.latitude)}, Long: ${real(p.longitude)}`);
   }
 
+  /** The fixes the gate holds, or why no position comes; "" when there is nothing to tell. */
+  _buildGateLine(): string {
+    const held = this.gate.held;
+    const latest = held.at(-1);
+    if (latest) return `HELD ${held.length}: Lat: ${real(latest.latitude)}, Long: ${real(latest.longitude)}`;
+    return this.positionProblem ? `NO POSITION: ${this.positionProblem}` : "";
+  }
+
   /** The rows of the list, in the present order of `items`. */
   _buildRows(): StreamRow[] {
     return this.items.map((poi) => rowOf(poi, poi === this.nextPoi));
   }
 
   private readonly _onPosition = (position: Position): void => {
+    if (this.gate.offer(position) === "held") {
+      this.setState();
+      return;
+    }
     this.setState(() => {
+      this.positionProblem = undefined;
       this.currentPosition = position;
       this._updateItems();
       this._sortItems();
+    });
+  };
+
+  private readonly _onPositionProblem = (problem: PositionProblem): void => {
+    this.setState(() => {
+      this.positionProblem = problem;
     });
   };
 }

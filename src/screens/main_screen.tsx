@@ -19,17 +19,29 @@ import { SlideItem } from "../widgets/slide_item.tsx";
 import { AboutScreen } from "./about.tsx";
 import { IndexScreen } from "./index.tsx";
 import { MainScreenState } from "./main_screen_state.ts";
+import { MapScreen } from "./map_screen.tsx";
 import { SelectLanguageScreen } from "./select_language.tsx";
 
 const PAGE_TURN_MS = 1000;
 const STEP_TURN_MS = 400;
 
-export function MainScreen(): ReactNode {
+interface MainScreenProps {
+  /** The pick of a guide list laid above this screen at start-up. */
+  readonly firstChoice?: Promise<string | undefined>;
+}
+
+export function MainScreen({ firstChoice }: MainScreenProps): ReactNode {
   const context = useScreenContext();
   const t = useTexts();
   const screen = useScreenState(() => new MainScreenState());
   useWillPop(() => screen._doWillPop());
   useFrameTicker(screen.panelController);
+
+  const latestContext = useRef(context);
+  latestContext.current = context;
+  useEffect(() => {
+    if (firstChoice) void screen._applyIslandChoice(latestContext.current, firstChoice);
+  }, [firstChoice, screen]);
 
   // Pictures of another guide are let go when the guide changes.
   const guideKey = `${state.guideIsland}/${state.guideLanguage}`;
@@ -43,6 +55,11 @@ export function MainScreen(): ReactNode {
 
   async function openIndex(): Promise<void> {
     const page = await context.navigator.push(pageRoute<number>(() => <IndexScreen entries={locations} />));
+    if (typeof page === "number") screen.pageController.jumpToPage(page);
+  }
+
+  async function openMap(): Promise<void> {
+    const page = await context.navigator.push(pageRoute<number>(() => <MapScreen tour={screen} />, "/map"));
     if (typeof page === "number") screen.pageController.jumpToPage(page);
   }
 
@@ -63,6 +80,12 @@ export function MainScreen(): ReactNode {
               label: t("index"),
               testId: "menu-index",
               onSelect: () => void openIndex(),
+            },
+            {
+              icon: "pin" as const,
+              label: t("map"),
+              testId: "menu-map",
+              onSelect: () => void openMap(),
             },
           ]),
       {
@@ -113,7 +136,7 @@ export function MainScreen(): ReactNode {
       {noGuide ? (
         <NoGuide context={context} screen={screen} t={t} />
       ) : (
-        <GuideBody context={context} screen={screen} t={t} />
+        <GuideBody context={context} screen={screen} t={t} openMap={() => void openMap()} />
       )}
     </div>
   );
@@ -150,7 +173,7 @@ function NoGuide({ context, screen, t }: PartProps): ReactNode {
   );
 }
 
-function GuideBody({ context, screen, t }: PartProps): ReactNode {
+function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
   const detach = useRef<(() => void) | null>(null);
   const handle = useCallback(
     (pager: PagerHandle | null) => {
@@ -201,7 +224,7 @@ function GuideBody({ context, screen, t }: PartProps): ReactNode {
       >
         <div className="bottom-panel" style={{ top: screen.panelOffset.value - 120 }}>
           {screen._isListening() ? (
-            <TourPanel context={context} screen={screen} t={t} />
+            <TourPanel context={context} screen={screen} t={t} openMap={openMap} />
           ) : (
             <ActivationPanel context={context} screen={screen} t={t} />
           )}
@@ -222,26 +245,42 @@ function GuideBody({ context, screen, t }: PartProps): ReactNode {
           onClick={() => resumeFromTap(screen)}
         >
           <Icon name="play" size={40} />
-          <span>{t("now_listening")}</span>
+          <span>{t("tap_to_play")}</span>
         </button>
       ) : null}
     </div>
   );
 }
 
-function TourPanel({ screen, t }: PartProps): ReactNode {
+/** What the tour panel must tell first: why no position comes, that it is late, or that the screen may go dark. */
+function tourNotice(screen: MainScreenState): string | undefined {
+  if (screen.waitingForPosition) {
+    if (screen.positionProblem) return `position_${screen.positionProblem}`;
+    if (screen.positionSlow) return "position_slow";
+  }
+  return screen.wakeLockRefused ? "screen_may_sleep" : undefined;
+}
+
+function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
   const next = screen.nextPoi;
+  const notice = tourNotice(screen);
   return (
     <div className="tour-panel" data-testid="tour-panel">
-      <div className="tour-texts">
-        <strong>{t("tour_mode")}</strong>
-        <span>{t(screen.autoPlay ? "automatic_play_1" : "automatic_play_2")}</span>
+      <div className="tour-texts" aria-live="polite">
+        <strong>{t(screen.waitingForPosition ? "position_searching" : "tour_mode")}</strong>
+        {notice ? (
+          <small className="tour-notice" data-testid="tour-notice">
+            {t(notice)}
+          </small>
+        ) : (
+          <span>{t(screen.autoPlay ? "automatic_play_1" : "automatic_play_2")}</span>
+        )}
       </div>
       {next ? (
-        <div className="tour-distance">
+        <button type="button" className="tour-distance" data-testid="tour-distance" onClick={openMap}>
           <small>{t("distance")}</small>
           <span data-testid="distance">{next.distanceToRadius.toFixed(2)}</span>
-        </div>
+        </button>
       ) : null}
       <button
         type="button"
@@ -294,7 +333,13 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
           <span className="thumb-missing" />
         )}
         <span className="now-listening-texts">
-          <small>{t("now_listening")}</small>
+          {screen.trackFailed ? (
+            <small className="track-failed" data-testid="track-failed" role="alert">
+              {t("track_unplayable")}
+            </small>
+          ) : (
+            <small>{t("now_listening")}</small>
+          )}
           <strong data-testid="playing-title">{screen.playingTitle}</strong>
         </span>
       </button>

@@ -1,14 +1,17 @@
 import type { AudioPlayer, AudioPlayerState, PlayOptions, Subscription } from "../platform/audio/types.ts";
+import type { Timer } from "../platform/clock/types.ts";
 import { platform } from "../platform/platform.ts";
-import type { Position, PositionSubscription } from "../platform/position/types.ts";
+import type { Position, PositionProblem, PositionSubscription } from "../platform/position/types.ts";
+import type { WakeLockListener } from "../platform/wake_lock/types.ts";
 import { type Animation, AnimationController, Tween } from "../ui/animation_controller.ts";
 import { easeInOut } from "../ui/curves.ts";
 import { type PageController, SlidePageController } from "../ui/page_controller.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
-import { loadLocationsFromString, locations } from "../util/content.ts";
+import { loadedGuide, loadLocationsFromString, locations } from "../util/content.ts";
 import { log, real, STARS_13 } from "../util/log.ts";
 import { POSITION_SETTINGS, Poi, rankFrom } from "../util/pois.ts";
+import { PositionGate } from "../util/position_gate.ts";
 import { saveIsland, state } from "../util/settings.ts";
 
 export type PlayerState = "stopped" | "playing" | "paused";
@@ -24,6 +27,10 @@ const PLAY_SETTINGS = {
 
 const PAGE_TURN_MS = 1000;
 const PANEL_MS = 300;
+/** A first fix outdoors can take half a minute; past that the traveller is told what may help. */
+export const POSITION_HINT_MS = 30_000;
+/** How long the player panel tells that a track cannot be played before it closes. */
+export const TRACK_ERROR_MS = 4000;
 
 function playerStateOf(state: AudioPlayerState): PlayerState {
   switch (state) {
@@ -51,6 +58,16 @@ export class MainScreenState extends ScreenState {
   items: Poi[] = [];
   nextPoi: Poi | undefined;
   currentPosition: Position | undefined;
+  /** Jumps of the GPS are held here before they could be ranked; a test may give it other limits. */
+  gate = new PositionGate();
+  /** From each start or resume of listening until its first fix. */
+  waitingForPosition = false;
+  /** Still waiting after `POSITION_HINT_MS`. */
+  positionSlow = false;
+  /** Why no position comes, as the feed last told it. */
+  positionProblem: PositionProblem | undefined;
+  private trackedGuide = "";
+  private positionHintTimer: Timer | undefined;
 
   // Audio playback controller
   playingTitle = "";
@@ -64,6 +81,9 @@ export class MainScreenState extends ScreenState {
   trackPositionSubscription: Subscription | undefined;
   completionSubscription: Subscription | undefined;
   errorSubscription: Subscription | undefined;
+  /** The last track could not be played: the panel says so until it closes. */
+  trackFailed = false;
+  private trackErrorTimer: Timer | undefined;
 
   // Screen controller; the three animated parts are made by the set-up, before the first drawing.
   panelOffset!: Animation<number>;
@@ -72,11 +92,18 @@ export class MainScreenState extends ScreenState {
   pageController!: PageController;
   pagePosition = 0.0;
   currentPage = 0;
+  /** The screen may go dark during the tour: the browser gave no wake lock. */
+  wakeLockRefused = false;
+  private wakeLockListener: WakeLockListener | undefined;
 
   override initState(): void {
-    void platform()
-      .wakeLock.enable()
-      .catch((error: unknown) => log(`ERROR on wake lock enable ${String(error)}`));
+    const wakeLock = platform().wakeLock;
+    this.wakeLockListener = wakeLock.onRefusedChanged((refused) => {
+      this.setState(() => {
+        this.wakeLockRefused = refused;
+      });
+    });
+    void wakeLock.enable().catch((error: unknown) => log(`ERROR on wake lock enable ${String(error)}`));
     if (state.guideLanguage === "") {
       if (state.deviceUsedLanguage === "") {
         log("NO DEFAULT LANG USED EN PROGRAMATICALLY");
@@ -110,6 +137,9 @@ export class MainScreenState extends ScreenState {
     void platform()
       .wakeLock.disable()
       .catch((error: unknown) => log(`ERROR on wake lock disable ${String(error)}`));
+    this.wakeLockListener?.cancel();
+    this.positionHintTimer?.cancel();
+    this.trackErrorTimer?.cancel();
     if (this.positionSubscription) {
       this.positionSubscription.cancel();
       this.positionSubscription = undefined;
@@ -126,6 +156,7 @@ export class MainScreenState extends ScreenState {
   // ---- POI tracker
 
   _loadItems(): void {
+    this.trackedGuide = loadedGuide();
     this.items = [];
     for (const record of locations) {
       if (record.color === 1) continue;
@@ -154,18 +185,26 @@ export class MainScreenState extends ScreenState {
     if (!next || this.playerState !== "stopped") return;
     if (this.currentPage !== next.page) {
       log(`change poi page ${next.page} page:${this.currentPage}`);
-      this.pageController.animateToPage(next.page, PAGE_TURN_MS, easeInOut);
+      // Asked again, a turn would start over; with a report every second it would never end.
+      if (this.pageController.turningTo !== next.page) {
+        this.pageController.animateToPage(next.page, PAGE_TURN_MS, easeInOut);
+      }
     }
     // The slide view reports its new page later, so a turned view starts its track on a later report.
     if (this.currentPage !== next.page) return;
     if (next.distanceToRadius !== 0) return;
     log(`play poi page ${next.page} page:${this.currentPage}`);
-    if (this.autoPlay) void this.play();
+    // Once every POI is heard the last one stays next; position alone never starts a heard track again.
+    if (this.autoPlay && !next.listened) void this.play();
   }
 
   _toggleListening(): void {
     if (!this.positionSubscription) {
-      this.positionSubscription = platform().position.subscribe(POSITION_SETTINGS, this._onPosition);
+      this.positionSubscription = platform().position.subscribe(
+        POSITION_SETTINGS,
+        this._onPosition,
+        this._onPositionProblem,
+      );
       this.positionSubscription.pause();
     }
     const subscription = this.positionSubscription;
@@ -173,21 +212,21 @@ export class MainScreenState extends ScreenState {
       if (subscription.isPaused) {
         log("RESUME GPS LISTENING");
         this._loadItems();
+        this.gate.reset();
+        this.startWaiting();
         subscription.resume();
       } else {
         this.nextPoi = undefined;
         log("PAUSE GPS LISTENING");
+        this.stopWaiting();
         subscription.pause();
       }
     });
   }
 
+  /** Following the position, from the activation on, before a first fix too: the tour panel shows then. */
   _isListening(): boolean {
-    return (
-      this.positionSubscription !== undefined &&
-      !this.positionSubscription.isPaused &&
-      this.currentPosition !== undefined
-    );
+    return this.positionSubscription !== undefined && !this.positionSubscription.isPaused;
   }
 
   printPoisInfo(): void {
@@ -200,12 +239,48 @@ export class MainScreenState extends ScreenState {
   }
 
   private readonly _onPosition = (position: Position): void => {
+    if (this.gate.offer(position) === "held") return;
     this.setState(() => {
+      this.stopWaiting();
       this.currentPosition = position;
+      this.followGuide();
       this._updateItems();
       this._setNextPoi();
     });
   };
+
+  private readonly _onPositionProblem = (problem: PositionProblem): void => {
+    if (!this._isListening()) return;
+    this.setState(() => {
+      this.positionProblem = problem;
+    });
+  };
+
+  private startWaiting(): void {
+    this.stopWaiting();
+    this.waitingForPosition = true;
+    this.positionHintTimer = platform().clock.after(POSITION_HINT_MS, () => {
+      this.positionHintTimer = undefined;
+      this.setState(() => {
+        this.positionSlow = true;
+      });
+    });
+  }
+
+  private stopWaiting(): void {
+    this.positionHintTimer?.cancel();
+    this.positionHintTimer = undefined;
+    this.waitingForPosition = false;
+    this.positionSlow = false;
+    this.positionProblem = undefined;
+  }
+
+  /** Another guide's places must never be ranked: the list follows whatever guide was loaded since. */
+  private followGuide(): void {
+    if (loadedGuide() === this.trackedGuide) return;
+    this._loadItems();
+    this.nextPoi = undefined;
+  }
 
   // ---- Audio playback controller
 
@@ -235,6 +310,8 @@ export class MainScreenState extends ScreenState {
         this.trackDuration = 0;
         this.trackPosition = 0;
       });
+      // A start refused for want of a tap waits for that tap; any other failure is told, then the panel goes.
+      if (!player.startRefused) this.showTrackFailed();
     });
     player.onPlayerStateChanged(this._onPlayerState);
     player.onNotificationStateChanged(this._onPlayerState);
@@ -269,6 +346,7 @@ export class MainScreenState extends ScreenState {
         nowPlaying: { title: record.title, artworkPath: record.imagePath },
       };
       await player.play(record.audioPath, options);
+      this.clearTrackFailed();
       this.setState(() => {
         this.playerState = "playing";
         this.playingTitle = record.title;
@@ -339,6 +417,26 @@ export class MainScreenState extends ScreenState {
     this.panelController.reverse();
   }
 
+  private showTrackFailed(): void {
+    this.trackErrorTimer?.cancel();
+    this.setState(() => {
+      this.trackFailed = true;
+    });
+    this.trackErrorTimer = platform().clock.after(TRACK_ERROR_MS, () => {
+      this.trackErrorTimer = undefined;
+      this.setState(() => {
+        this.trackFailed = false;
+      });
+      this.panelController.reverse();
+    });
+  }
+
+  private clearTrackFailed(): void {
+    this.trackErrorTimer?.cancel();
+    this.trackErrorTimer = undefined;
+    this.trackFailed = false;
+  }
+
   _updateListened(number: string): void {
     for (const poi of this.items) {
       if (poi.number === number) poi.listened = true;
@@ -395,7 +493,12 @@ export class MainScreenState extends ScreenState {
   }
 
   async _selectIsland(context: ScreenContext): Promise<void> {
-    const result = await context.navigator.push(context.routes.selectGuide());
+    await this._applyIslandChoice(context, context.navigator.push(context.routes.selectGuide()));
+  }
+
+  /** Applies the guide picked on a guide list, whoever opened it: the main view, or the start-up above this screen. */
+  async _applyIslandChoice(context: ScreenContext, choice: Promise<string | undefined>): Promise<void> {
+    const result = await choice;
     if (result === undefined) return;
     try {
       log("SE HA SELECCIONADO ISLA");
@@ -404,6 +507,7 @@ export class MainScreenState extends ScreenState {
       await saveIsland();
       this.setState(() => {
         loadLocationsFromString(state.guideIsland, state.guideLanguage);
+        this.followGuide();
         void context.localizations?.load().catch((error: unknown) => this.logSelectIslandError(error));
         this.pageController.animateToPage(0, PAGE_TURN_MS, easeInOut);
       });

@@ -32,7 +32,7 @@ export class _SelectGuideScreenState extends ScreenState {
     this.guideStatus = {};
     for (const island of islands) {
       let ok = await getGuideOK(state.guideLanguage, island.code);
-      if (ok && !(await this.filesPresent(island.code))) {
+      if (ok && (await this.filesPresent(island.code)) === "missing") {
         // The browser may have evicted the files; the guide is offered for download again.
         log(`guide files missing ${island.code}`);
         ok = false;
@@ -44,12 +44,16 @@ export class _SelectGuideScreenState extends ScreenState {
     }
   }
 
-  /** A cheap look for the first and last track and the first picture, without reading them. */
-  private async filesPresent(code: string): Promise<boolean> {
+  /**
+   * A cheap look for the first and last track and the first picture, without reading them. Only files
+   * definitely not found count as missing: a storage error says nothing about them, and the next look
+   * may well find them.
+   */
+  private async filesPresent(code: string): Promise<"present" | "missing" | "unknown"> {
     const table = contentTableFor(code);
     const first = table?.[0]?.number;
     const last = table?.at(-1)?.number;
-    if (first === undefined || last === undefined) return false;
+    if (first === undefined || last === undefined) return "missing";
     const lang = state.guideLanguage.toUpperCase();
     const root = state.appPath;
     const documents = platform().documents;
@@ -59,12 +63,12 @@ export class _SelectGuideScreenState extends ScreenState {
         `${code}/${lang}/${last}.mp3`,
         `${code}/IMG/${first}.jpg`,
       ]) {
-        if (!(await documents.exists(root + path))) return false;
+        if (!(await documents.exists(root + path))) return "missing";
       }
-      return true;
+      return "present";
     } catch (error) {
-      log(`ERROR ${errorText(error)}`);
-      return false;
+      log(`ERROR checking the files of ${code}: ${errorText(error)}`);
+      return "unknown";
     }
   }
 
@@ -72,6 +76,11 @@ export class _SelectGuideScreenState extends ScreenState {
     const island = islands[index];
     if (!island) return;
     const code = island.code;
+    // One run at a time: the rows hide their button meanwhile, and this holds whatever calls.
+    if (this.downloading) {
+      log(`download refused ${code}: ${this.downloadingCode} is downloading`);
+      return;
+    }
     const language = state.guideLanguage;
     log(`Descargar ${code}`);
     this.downloadingCode = code;

@@ -6,8 +6,10 @@ import { saveLanguage, state } from "../util/settings.ts";
 
 export class _SelectLanguageScreenState extends ScreenState {
   async _languageSelected(context: ScreenContext, code: string): Promise<void> {
+    // The language already in use keeps its guide: it is still downloaded in that language.
+    const changed = code !== state.guideLanguage;
     state.guideLanguage = code;
-    state.guideIsland = "";
+    if (changed) state.guideIsland = "";
     log(`language selected ${state.guideLanguage}`);
     try {
       await saveLanguage();
@@ -17,7 +19,7 @@ export class _SelectLanguageScreenState extends ScreenState {
       return;
     }
     context.localizations?.load().catch((error: unknown) => log(`ERROR loading texts: ${String(error)}`));
-    loadLocationsFromString(state.guideIsland, state.guideLanguage);
+    if (changed) loadLocationsFromString(state.guideIsland, state.guideLanguage);
     context.navigator.pop();
   }
 }

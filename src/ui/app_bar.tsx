@@ -36,7 +36,6 @@ export function AppBar({ title, leading, onTitleTap, titleLabel }: AppBarProps):
       ) : (
         <h1 className="app-bar-title">{title}</h1>
       )}
-      <span className="icon-button-space" />
     </header>
   );
 }

@@ -35,6 +35,23 @@ const paths = {
       <circle cx="12" cy="9.8" r="2.3" />
     </>
   ),
+  walk: (
+    <>
+      <circle cx="13" cy="4.5" r="1.8" />
+      <path d="M10 21l2-6 3 3v3M9.5 11.5l2-3.5 4 3 3 .5M11.5 8 9 12.5l-3 1" />
+    </>
+  ),
+  record: <circle cx="12" cy="12" r="6" fill="currentColor" />,
+  locate: (
+    <>
+      <circle cx="12" cy="12" r="6.5" />
+      <circle cx="12" cy="12" r="2" fill="currentColor" />
+      <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3" />
+    </>
+  ),
+  plus: <path d="M12 5v14M5 12h14" />,
+  minus: <path d="M5 12h14" />,
+  island: <path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" />,
   download: (
     <>
       <path d="M7 18.5h-.5a4.5 4.5 0 0 1-.6-9 6 6 0 0 1 11.6-1.3A4.6 4.6 0 0 1 17.5 18.5H17" />
@@ -72,7 +89,8 @@ export function Icon({
 }): ReactNode {
   return (
     <svg
-      className={className}
+      className={className ? `icon ${className}` : "icon"}
+      data-icon={name}
       width={size}
       height={size}
       viewBox="0 0 24 24"

@@ -39,16 +39,18 @@ export function releaseLocalPictures(): void {
 /** The address of a picture file, or none while it is read or when it cannot be. */
 export function useLocalPicture(path: string): string | undefined {
   const entry = path === "" ? undefined : load(path);
+  const url = entry?.url;
   const [, redraw] = useState(0);
   useEffect(() => {
-    if (!entry || entry.url || entry.failed) return;
+    if (!entry || url) return;
+    // Also when the read ended between this drawing and now: nothing else may redraw the picture.
     let alive = true;
     void entry.ready.then(() => {
-      if (alive) redraw((n) => n + 1);
+      if (alive && entry.url) redraw((n) => n + 1);
     });
     return () => {
       alive = false;
     };
-  }, [entry]);
-  return entry?.url;
+  }, [entry, url]);
+  return url;
 }

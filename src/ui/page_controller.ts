@@ -3,7 +3,8 @@ export type Curve = (t: number) => number;
 
 /** The pager view a controller drives (the pager's handle); it reports its scroll through `setPosition`. */
 export interface PagerClient {
-  animateToPage(page: number, durationMs: number, curve: Curve): void;
+  /** `onEnd` runs once when this turn stops: arrived, interrupted by a drag, replaced, or never begun. */
+  animateToPage(page: number, durationMs: number, curve: Curve, onEnd: () => void): void;
   jumpToPage(page: number): void;
 }
 
@@ -14,6 +15,8 @@ export interface PageController {
   readonly page: number;
   /** The page a newly attached pager opens on. */
   readonly startPage: number;
+  /** The page a turn under way is heading for; none while the view rests or is in the traveller's hands. */
+  readonly turningTo: number | undefined;
   animateToPage(page: number, durationMs: number, curve: Curve): void;
   jumpToPage(page: number): void;
   /** Called on every scroll change; returns the removal. */
@@ -39,6 +42,7 @@ export class SlidePageController implements PageController {
   private readonly initialPage: number;
   private position: number;
   private client: PagerClient | undefined;
+  private turn: { readonly page: number } | undefined;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 
@@ -57,10 +61,17 @@ export class SlidePageController implements PageController {
     return this.keepPage ? Math.round(this.position) : this.initialPage;
   }
 
+  get turningTo(): number | undefined {
+    return this.turn?.page;
+  }
+
   attach(client: PagerClient): () => void {
     this.client = client;
+    this.turn = undefined;
     return () => {
-      if (this.client === client) this.client = undefined;
+      if (this.client !== client) return;
+      this.client = undefined;
+      this.turn = undefined;
     };
   }
 
@@ -73,8 +84,15 @@ export class SlidePageController implements PageController {
   animateToPage(page: number, durationMs: number, curve: Curve): void {
     if (this.disposed) return;
     // With no pager shown the turn is kept, so the next pager opens on that page.
-    if (this.client) this.client.animateToPage(page, durationMs, curve);
-    else this.setPosition(page);
+    if (!this.client) {
+      this.setPosition(page);
+      return;
+    }
+    const turn = { page };
+    this.turn = turn;
+    this.client.animateToPage(page, durationMs, curve, () => {
+      if (this.turn === turn) this.turn = undefined;
+    });
   }
 
   jumpToPage(page: number): void {
@@ -91,6 +109,7 @@ export class SlidePageController implements PageController {
   dispose(): void {
     this.disposed = true;
     this.client = undefined;
+    this.turn = undefined;
     this.listeners.clear();
   }
 }

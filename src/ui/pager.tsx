@@ -3,7 +3,8 @@ import { easeInOut } from "./curves.ts";
 
 /** What a pager's owner can ask of it. */
 export interface PagerHandle {
-  animateToPage(page: number, durationMs: number, curve?: (t: number) => number): void;
+  /** `onEnd` runs once when the turn stops, for whatever reason. */
+  animateToPage(page: number, durationMs: number, curve?: (t: number) => number, onEnd?: () => void): void;
   jumpToPage(page: number): void;
 }
 
@@ -35,6 +36,7 @@ export function Pager(props: PagerProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const reported = useRef(props.initialPage ?? 0);
   const animation = useRef<number | null>(null);
+  const turnEnd = useRef<(() => void) | null>(null);
   const restTimer = useRef<number | null>(null);
   const touching = useRef(false);
   const callbacks = useRef({ onPosition, onPageChanged });
@@ -64,14 +66,21 @@ export function Pager(props: PagerProps): ReactNode {
     if (animation.current !== null) cancelAnimationFrame(animation.current);
     animation.current = null;
     ref.current?.classList.remove("pager-animating");
+    const end = turnEnd.current;
+    turnEnd.current = null;
+    end?.();
   }, []);
 
   useEffect(() => {
     const api: PagerHandle = {
-      animateToPage(page, durationMs, curve = easeInOut) {
+      animateToPage(page, durationMs, curve = easeInOut, onEnd) {
         const view = ref.current;
-        if (!view || count === 0) return;
+        if (!view || count === 0) {
+          onEnd?.();
+          return;
+        }
         stopAnimation();
+        turnEnd.current = onEnd ?? null;
         const target = Math.min(count - 1, Math.max(0, page)) * pageWidth();
         const start = view.scrollLeft;
         const began = performance.now();

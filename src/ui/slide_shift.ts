@@ -10,6 +10,14 @@ export function cardShift(offset: number): number {
   return -32 * shiftWeight(offset);
 }
 
+/**
+ * Where a card's picture is aligned across its width, in percent: the left edge at offset +1, the
+ * centre at rest, the right edge at -1, so the picture pans against the card's own movement.
+ */
+export function pictureAlignment(offset: number): number {
+  return ((-offset + 1) / 2) * 100;
+}
+
 /** The console line the card numbered "04" writes on every drawing. */
 export function cardLogLine(number: string, offset: number): string {
   const w = shiftWeight(offset);

@@ -76,6 +76,11 @@ export function loadIslands(language: string): void {
   }
 }
 
+/** The island's name, the same in every language; "" for a code the catalogue lacks. */
+export function islandNameOf(code: string): string {
+  return islas.find((row) => row.code === code)?.name ?? "";
+}
+
 /** The languages in which an island's guide is offered, in table order. */
 export function languagesOf(code: string): string[] {
   return guideLanguages.filter((lang) => lang.guides.includes(code)).map((lang) => lang.code);

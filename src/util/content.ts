@@ -51,7 +51,15 @@ export class Location {
 /** The records of the current guide in the current language; replaced in place. */
 export const locations: Location[] = [];
 
+let loaded = "";
+
+/** The guide `locations` holds, as island code and language ("TUL/es"); "" for none. */
+export function loadedGuide(): string {
+  return loaded;
+}
+
 export function loadLocations(table: ContentTable, language: string, code: string): void {
+  loaded = `${code}/${language}`;
   locations.length = 0;
   for (const record of table) {
     const location = new Location();
@@ -63,6 +71,7 @@ export function loadLocations(table: ContentTable, language: string, code: strin
 export function loadLocationsFromString(code: string, language: string): void {
   const table = contentTableFor(code);
   if (table === undefined) {
+    loaded = "";
     locations.length = 0;
     return;
   }

@@ -1,6 +1,6 @@
 import { platform } from "../platform/platform.ts";
 import { PreferenceKindError } from "../platform/preferences/types.ts";
-import { islas } from "./catalogue.ts";
+import { guideLanguages, islandNameOf } from "./catalogue.ts";
 import { log, STARS_13, STARS_47 } from "./log.ts";
 
 /** The run's settings, shared by every screen. */
@@ -18,10 +18,7 @@ class SettingsState {
 
   set guideIsland(code: string) {
     this._guideIsland = code;
-    this.guideIslandName = "";
-    for (const row of islas) {
-      if (row.code === code) this.guideIslandName = row.name;
-    }
+    this.guideIslandName = islandNameOf(code);
   }
 }
 
@@ -41,11 +38,23 @@ export async function getAppPath(): Promise<void> {
   log(STARS_47);
 }
 
+/** How much of a stored value a log line shows: enough to recognise it, never a whole stray megabyte. */
+const SHOWN_CHARACTERS = 16;
+
+/** A stored code the app does not offer counts as no language: it goes into paths and addresses. */
+function offeredLanguage(code: string): string {
+  if (guideLanguages.some((language) => language.code === code)) return code;
+  const shown = code.length > SHOWN_CHARACTERS ? `${code.slice(0, SHOWN_CHARACTERS)}…` : code;
+  log(`unknown language ignored: ${JSON.stringify(shown)} (${code.length} characters)`);
+  return "";
+}
+
 export async function loadLanguage(): Promise<void> {
   const store = await platform().preferences.getInstance();
   let line: string;
   try {
-    state.guideLanguage = (await store.getString(LANGUAGE_KEY)) ?? "";
+    const stored = (await store.getString(LANGUAGE_KEY)) ?? "";
+    state.guideLanguage = stored === "" ? "" : offeredLanguage(stored);
     line = `LANG:${state.guideLanguage}`;
   } catch {
     state.guideLanguage = "";

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { LocationStreamState, type StreamRow } from "../screens/location_stream_state.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
+import { state } from "../util/settings.ts";
+import { WalkTools } from "./walk_tools.tsx";
 
 function StreamRowView({ row }: { row: StreamRow }): ReactNode {
   return (
@@ -43,6 +45,12 @@ function _buildListView(stream: LocationStreamState): ReactNode {
       <p className="stream-position" data-testid="stream-position">
         {stream._buildPosition()}
       </p>
+      {stream._buildGateLine() === "" ? null : (
+        <p className="stream-position stream-held" data-testid="stream-held">
+          {stream._buildGateLine()}
+        </p>
+      )}
+      <WalkTools code={state.guideIsland} files />
       <ol className="stream-list">
         {stream._buildRows().map((row) => (
           <StreamRowView key={row.poi.number} row={row} />

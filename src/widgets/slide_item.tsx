@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { badgeColors } from "../ui/colour_code.ts";
 import { Icon } from "../ui/icons.tsx";
 import { useLocalPicture } from "../ui/local_pictures.ts";
-import { cardLogLine, cardShift } from "../ui/slide_shift.ts";
+import { cardLogLine, cardShift, pictureAlignment } from "../ui/slide_shift.ts";
 import { log } from "../util/log.ts";
 
 export interface SlideItemProps {
@@ -23,7 +23,6 @@ export function SlideItem(props: SlideItemProps): ReactNode {
   const picture = useLocalPicture(imagePath);
   const colours = badgeColors(color);
   if (number === "04") log(cardLogLine(number, offset));
-  const alignment = ((-offset + 1) / 2) * 100;
   return (
     <div
       className="slide"
@@ -41,7 +40,7 @@ export function SlideItem(props: SlideItemProps): ReactNode {
             className="slide-picture"
             src={picture}
             alt=""
-            style={{ objectPosition: `${alignment}% 50%` }}
+            style={{ objectPosition: `${pictureAlignment(offset)}% 50%` }}
           />
         ) : (
           <span className="slide-picture slide-picture-missing" style={{ background: colours.badge }} />
@@ -50,15 +49,17 @@ export function SlideItem(props: SlideItemProps): ReactNode {
           {number}
         </span>
         <img className="slide-logo" src="assets/xevra_blanc.png" alt="" />
-        <span className="slide-title">
-          <span className="slide-title-outline" aria-hidden="true">
-            {title}
+        <span className="slide-caption">
+          <span className="slide-title">
+            <span className="slide-title-outline" aria-hidden="true">
+              {title}
+            </span>
+            <span className="slide-title-fill">{title}</span>
           </span>
-          <span className="slide-title-fill">{title}</span>
-        </span>
-        <span className="slide-subtitle">
-          <Icon name={colours.icon} size={16} />
-          <span>{subtitle}</span>
+          <span className="slide-subtitle">
+            <Icon name={colours.icon} size={16} />
+            <span className="slide-subtitle-text">{subtitle}</span>
+          </span>
         </span>
       </button>
     </div>

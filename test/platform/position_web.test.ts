@@ -6,17 +6,25 @@ import { webPositionFeed } from "../../src/platform/position/web.ts";
 /** The browser's geolocation where the test hands out every fix. */
 class FakeGeolocation implements Geolocation {
   private onFix: PositionCallback | undefined;
+  private onError: PositionErrorCallback | null | undefined;
   cleared: number[] = [];
+  watches = 0;
 
-  watchPosition(onFix: PositionCallback): number {
+  watchPosition(onFix: PositionCallback, onError?: PositionErrorCallback | null): number {
     this.onFix = onFix;
-    return 7;
+    this.onError = onError;
+    this.watches++;
+    return 6 + this.watches;
   }
   clearWatch(id: number): void {
     this.cleared.push(id);
   }
   getCurrentPosition(): void {
     throw new Error("not used");
+  }
+
+  fail(code: number, message: string): void {
+    this.onError?.({ code, message } as GeolocationPositionError);
   }
 
   fix(latitude: number, longitude: number, timestamp: number): void {
@@ -31,11 +39,13 @@ function feed() {
   const geolocation = new FakeGeolocation();
   const console = new MemoryConsole();
   const received: Position[] = [];
+  const problems: string[] = [];
   const subscription = webPositionFeed(geolocation, console).subscribe(
     { accuracy: "navigation", distanceFilterMeters: 10 },
     (position) => received.push(position),
+    (problem) => problems.push(problem),
   );
-  return { geolocation, console, received, subscription };
+  return { geolocation, console, received, problems, subscription };
 }
 
 describe("web position feed", () => {
@@ -100,5 +110,44 @@ describe("web position feed", () => {
     geolocation.fix(28 + 90 * METRE, -16, 4);
     expect(received).toHaveLength(2);
     expect(geolocation.cleared).toEqual([7]);
+  });
+
+  it.each([
+    { code: 1, message: "User denied Geolocation", problem: "denied", cleared: [] },
+    { code: 2, message: "", problem: "unavailable", cleared: [] },
+    { code: 3, message: "Timeout expired", problem: "unavailable", cleared: [] },
+  ])("error $code is logged and told as $problem", ({ code, message, problem, cleared }) => {
+    const { geolocation, console, problems } = feed();
+    geolocation.fail(code, message);
+    expect(problems).toEqual([problem]);
+    expect(geolocation.cleared).toEqual(cleared);
+    expect(console.lines).toHaveLength(1);
+  });
+
+  it("a resume after a refusal starts a new watch, which asks again; a resume otherwise does not", () => {
+    const { geolocation, received, subscription } = feed();
+    subscription.pause();
+    subscription.resume();
+    expect(geolocation.watches).toBe(1);
+    geolocation.fail(1, "User denied Geolocation");
+    subscription.pause();
+    subscription.resume();
+    expect([geolocation.watches, geolocation.cleared]).toEqual([2, [7]]);
+    geolocation.fix(28, -16, 1);
+    expect(received).toHaveLength(1);
+  });
+
+  it("without geolocation in the browser tells that no position is available", async () => {
+    const console = new MemoryConsole();
+    const problems: string[] = [];
+    webPositionFeed(undefined, console).subscribe(
+      { accuracy: "navigation", distanceFilterMeters: 10 },
+      () => {},
+      (problem) => problems.push(problem),
+    );
+    expect(problems).toEqual([]);
+    await Promise.resolve();
+    expect(problems).toEqual(["unavailable"]);
+    expect(console.lines).toEqual(["position error: no position feed in this browser"]);
   });
 });

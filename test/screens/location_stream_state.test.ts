@@ -4,10 +4,12 @@ import { MemoryPositionFeed, type MemoryPositionSubscription } from "../../src/p
 import { LocationStreamState } from "../../src/screens/location_stream_state.ts";
 import { loadLocations, loadLocationsFromString, locations } from "../../src/util/content.ts";
 import type { ContentTable, GuideRecord } from "../../src/util/guides/types.ts";
-import { fixed } from "../../src/util/log.ts";
+import { fixed, real } from "../../src/util/log.ts";
 import { calculateDistance, Poi } from "../../src/util/pois.ts";
+import { type GateLimits, POSITION_GATE, PositionGate } from "../../src/util/position_gate.ts";
 import { state } from "../../src/util/settings.ts";
 import { installMemoryPlatform, type MemoryPlatform } from "../support/memory_platform.ts";
+import { NO_GATE } from "../support/test_tour.ts";
 
 const KM_PER_DEGREE = (12742 / 2) * (Math.PI / 180);
 
@@ -41,8 +43,9 @@ class TestStream {
   private logMark = 0;
   private fixTime = 1_750_000_000_000;
 
-  constructor(guide: ContentTable | "TUL", permission: "granted" | "denied" = "granted") {
+  constructor(guide: ContentTable | "TUL", permission: "granted" | "denied" = "granted", gate = NO_GATE) {
     this.feed.permission = permission;
+    this.stream.gate = new PositionGate(gate);
     this.platform = installMemoryPlatform({ console: this.console, position: this.feed });
     state.appPath = "/V3/";
     if (guide === "TUL") loadLocationsFromString("TUL", "es");
@@ -102,8 +105,12 @@ class TestStream {
 
 let open: TestStream | undefined;
 
-function openStream(guide: ContentTable | "TUL", permission?: "granted" | "denied"): TestStream {
-  open = new TestStream(guide, permission);
+function openStream(
+  guide: ContentTable | "TUL",
+  permission?: "granted" | "denied",
+  gate?: GateLimits,
+): TestStream {
+  open = new TestStream(guide, permission, gate);
   return open;
 }
 
@@ -142,6 +149,31 @@ describe("opening the screen", () => {
     expect(t.stream._isListening()).toBe(true);
     expect(t.stream._buildPosition()).toBe("null");
     expect(t.ranking()).toEqual(locations.map((l) => l.number));
+  });
+});
+
+describe("the position gate in the list", () => {
+  it("shows a held jump as such, ranks nothing from it, and takes the next plausible fix", () => {
+    const t = openStream("TUL", "granted", POSITION_GATE);
+    t.walkOnto("14");
+    const ranking = t.ranking();
+    t.newLogs();
+    expect(t.walkOnto("06")).toBe(true);
+    const quay = locations.find((l) => l.number === "06");
+    expect(t.stream._buildGateLine()).toBe(
+      `HELD 1: Lat: ${real(quay?.latitude ?? 0)}, Long: ${real(quay?.longitude ?? 0)}`,
+    );
+    expect(t.ranking()).toEqual(ranking);
+    expect(t.newLogs()).toEqual([expect.stringMatching(/^GPS HELD /)]);
+    t.walkOnto("14");
+    expect(t.stream._buildGateLine()).toBe("");
+    expect(t.newLogs()).toEqual([expect.stringMatching(/ Km\/h /)]);
+  });
+
+  it("tells why no position comes", async () => {
+    const t = openStream("TUL", "denied", POSITION_GATE);
+    await Promise.resolve();
+    expect(t.stream._buildGateLine()).toBe("NO POSITION: denied");
   });
 });
 

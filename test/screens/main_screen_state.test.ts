@@ -1,13 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AudioPlayerState } from "../../src/platform/audio/types.ts";
-import type { MainScreenState } from "../../src/screens/main_screen_state.ts";
+import {
+  type MainScreenState,
+  POSITION_HINT_MS,
+  TRACK_ERROR_MS,
+} from "../../src/screens/main_screen_state.ts";
 import { easeInOut } from "../../src/ui/curves.ts";
-import { locations } from "../../src/util/content.ts";
+import { loadLocationsFromString, locations } from "../../src/util/content.ts";
 import { real } from "../../src/util/log.ts";
 import { calculateDistance, Poi } from "../../src/util/pois.ts";
+import { POSITION_GATE } from "../../src/util/position_gate.ts";
 import { state } from "../../src/util/settings.ts";
 import { seededRandom } from "../../tools/random.ts";
-import { TestTour, type TourOptions } from "../support/test_tour.ts";
+import { settle, TestTour, type TourOptions } from "../support/test_tour.ts";
 
 const ISLAND = "TUL";
 /** The located entries of the Tulessa guide in Spanish, in table order; "18" is its presentation. */
@@ -122,11 +127,12 @@ describe("a walk into Tulén", () => {
       ...TITLES.map(stars),
     ]);
     expect(tour.subscription?.settings).toEqual({ accuracy: "navigation", distanceFilterMeters: 10 });
-    expect(tour.screen._isListening()).toBe(false);
+    expect(tour.screen._isListening()).toBe(true);
+    expect(tour.screen.waitingForPosition).toBe(true);
 
     // 2 km west of the harbour: on a first report the nearest ranks first.
     tour.walkNear("04", 0, -2.0);
-    expect(tour.screen._isListening()).toBe(true);
+    expect(tour.screen.waitingForPosition).toBe(false);
     expect(tour.ranking().slice(0, 3)).toEqual(["04", "05", "06"]);
     expect(tour.newLogs()).toEqual([
       "null",
@@ -135,11 +141,12 @@ describe("a walk into Tulén", () => {
     ]);
     expect(tour.pager.turns).toEqual([{ page: 3, durationMs: 1000, curve: easeInOut }]);
 
-    // Inside the radius, but the view has not come to rest yet: it is asked again, nothing plays.
+    // Inside the radius, but the view has not come to rest yet: the turn under way goes on, nothing plays.
     tour.walkNear("04", 0, -1.0);
     expect(tour.screen.nextPoi?.distanceToRadius).toBe(0);
     expect(tour.newLogs()).toEqual(["change poi page 3 page:0"]);
-    tour.restOnPage(3);
+    expect(tour.pager.turns).toHaveLength(1);
+    tour.finishPageTurn();
     expect(plays(tour)).toEqual([]);
 
     // The next report inside the radius starts the track.
@@ -159,7 +166,7 @@ describe("a walk into Tulén", () => {
     expect(tour.newLogs()).toEqual(["different 0 05 04", "NUEVO NEXTPOI NUMERO >> 05 page:4 dist.rad:0.0"]);
     tour.walkNear("05", 0, -0.2);
     expect(tour.newLogs()).toEqual([]);
-    expect(tour.pager.turns).toHaveLength(2);
+    expect(tour.pager.turns).toHaveLength(1);
     expect(plays(tour)).toHaveLength(1);
 
     // The track ends; the next report turns the view, the one after starts the next track.
@@ -262,43 +269,24 @@ describe("a walk into Tulén", () => {
     expect(tour.feed.subscriptions).toHaveLength(1);
   });
 
-  it("when every POI is listened keeps the last next POI and starts it again when due", async () => {
+  it("once every POI is heard the last stays next, is never started again by a step, and a tap plays it", async () => {
     const tour = startTour();
     await tour.activateTour(1);
     tour.walkNear("04", 0, -2.0);
-    for (const number of POIS) tour.screen._updateListened(number);
-    tour.restOnPage(3);
-    tour.newLogs();
+    tour.finishPageTurn();
     tour.walkNear("04", 0, -1.0);
-    expect(tour.screen.nextPoi?.number).toBe("04");
-    expect(tour.newLogs()).toEqual(["play poi page 3 page:3"]);
-    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
-  });
-
-  it("activating before the first position arrives pauses listening", async () => {
-    const tour = startTour();
-    await tour.activateTour(1);
+    await tour.answerPlay(1);
+    tour.player.emitCompletion();
+    for (const number of POIS) tour.screen._updateListened(number);
     tour.newLogs();
-    await tour.activateTour(1);
-    expect(tour.newLogs()).toEqual(["MODO TOUR CON REPRODUCCION AUTO", "PAUSE GPS LISTENING"]);
-    expect(tour.subscription?.isPaused).toBe(true);
-  });
+    for (const km of [-0.99, -0.98, -0.97]) tour.walkNear("04", 0, km);
+    expect(tour.screen.nextPoi?.number).toBe("04");
+    expect(tour.newLogs()).toEqual(Array(3).fill("play poi page 3 page:3"));
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
 
-  it("with the location permission refused the refusal is only logged and listening never shows", async () => {
-    const tour = startTour();
-    tour.feed.permission = "denied";
-    await tour.activateTour(1);
-    tour.walkInto("04");
-    expect(tour.newLogs().slice(0, 3)).toEqual([
-      "MODO TOUR CON REPRODUCCION AUTO",
-      "position error: permission denied",
-      "RESUME GPS LISTENING",
-    ]);
-    expect([tour.screen._isListening(), tour.screen.currentPosition, tour.screen.nextPoi]).toEqual([
-      false,
-      undefined,
-      undefined,
-    ]);
+    void tour.screen.playPage(3);
+    await tour.answerPlay(1);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3", "/V3/TUL/ES/04.mp3"]);
   });
 
   it("leaving the activation screen without a choice changes nothing but redraws", async () => {
@@ -331,6 +319,192 @@ describe("a walk into Tulén", () => {
         .every((line) => /^\d\d LSTD:false DTR:\d+\.\d+(e-?\d+)? .+ -?\d+\.\d+(e-?\d+)?$/.test(line)),
     ).toBe(true);
     expect(lines[17]).toBe("LANGUAGE LOADED:es");
+  });
+});
+
+describe("a page turn under way", () => {
+  it("is not asked again by reports every 1000 ms during its 1000 ms, so the track starts once it rests", async () => {
+    const tour = startTour({ pager: "timed" });
+    await tour.activateTour(1);
+    // The island's introductions, inside their radius everywhere, were heard on arrival.
+    for (const number of ["01", "02", "03"]) tour.screen._updateListened(number);
+    tour.newLogs();
+    // Driving east into Puerto Tulén's radius at 40 km/h, a report a second.
+    tour.stepMs = 1000;
+    tour.walkNear("04", 0, -1.0);
+    expect(tour.newLogs().at(-1)).toBe("change poi page 3 page:0");
+    tour.walkNear("04", 0, -0.989);
+    expect(tour.newLogs()).toEqual(["change poi page 3 page:0"]);
+    expect(tour.pager.turns).toHaveLength(1);
+    expect(plays(tour)).toEqual([]);
+    tour.walkNear("04", 0, -0.978);
+    expect(tour.screen.currentPage).toBe(3);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
+    expect(tour.pager.turns).toHaveLength(1);
+  });
+
+  it("towards another page is replaced by the turn to that page", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.walkNear("04", 0, -2.0);
+    expect(tour.screen.pageController.turningTo).toBe(3);
+    tour.screen._updateListened("04");
+    tour.walkNear("04", 0, -1.9);
+    const next = tour.screen.nextPoi?.page;
+    expect(next).not.toBe(3);
+    expect(tour.pager.turns.map((turn) => turn.page)).toEqual([3, next]);
+    expect(tour.screen.pageController.turningTo).toBe(next);
+    tour.finishPageTurn();
+    expect([tour.screen.pageController.turningTo, tour.screen.currentPage]).toEqual([undefined, next]);
+  });
+});
+
+describe("a track that cannot be played", () => {
+  it("is told in the player panel, which closes after a while; the next report goes on with the tour", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.restOnPage(3);
+    tour.walkNear("04", 0, -1.0);
+    await tour.answerPlay(0);
+    tour.player.emitError("/V3/TUL/ES/04.mp3: media error 4");
+    expect([tour.screen.trackFailed, tour.screen.playerState]).toEqual([true, "stopped"]);
+    tour.screen.panelController.tick(300);
+    tour.clock.advance(TRACK_ERROR_MS - 1);
+    tour.screen.panelController.tick(300);
+    expect(tour.screen.panelOffset.value).toBe(0);
+    tour.clock.advance(1);
+    tour.screen.panelController.tick(300);
+    expect([tour.screen.trackFailed, tour.screen.panelOffset.value]).toEqual([false, 120]);
+
+    tour.walkNear("05", 0, -0.3);
+    tour.finishPageTurn();
+    tour.walkNear("05", 0, -0.2);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3", "/V3/TUL/ES/05.mp3"]);
+  });
+
+  it("keeps the panel open when the next track starts before it closed", async () => {
+    const tour = startTour();
+    void tour.screen.playPage(3);
+    await tour.answerPlay(0);
+    tour.player.emitError("/V3/TUL/ES/04.mp3: media error 4");
+    void tour.screen.playPage(4);
+    await tour.answerPlay(1);
+    tour.clock.advance(TRACK_ERROR_MS);
+    tour.screen.panelController.tick(300);
+    expect([tour.screen.trackFailed, tour.screen.panelOffset.value, tour.clock.waiting]).toEqual([
+      false,
+      0,
+      0,
+    ]);
+  });
+
+  it("refused for want of a tap waits for the tap instead", async () => {
+    const tour = startTour();
+    void tour.screen.playPage(3);
+    await tour.answerPlay(0);
+    tour.player.setStartRefused(true);
+    tour.player.emitError("/V3/TUL/ES/04.mp3: start refused without a tap");
+    expect([tour.screen.trackFailed, tour.clock.waiting]).toEqual([false, 0]);
+  });
+});
+
+describe("a guide picked on a guide list opened by the start-up", () => {
+  it("is applied as the main view's own pick is", async () => {
+    const tour = startTour({ island: "" });
+    let pick: (code: string | undefined) => void = () => {};
+    const applied = tour.screen._applyIslandChoice(tour.context, new Promise((resolve) => (pick = resolve)));
+    pick("VEN");
+    await applied;
+    await settle();
+    expect(tour.newLogs().slice(0, 3)).toEqual([
+      "SE HA SELECCIONADO ISLA",
+      "island selected VEN",
+      "saved island:VEN",
+    ]);
+    expect([state.guideIsland, locations.length, tour.ranking()[0]]).toEqual(["VEN", 12, "01"]);
+  });
+});
+
+describe("waiting for a position", () => {
+  it("counts as listening from the activation, so the tour panel and its close control show, not a second activation", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    expect([tour.screen._isListening(), tour.screen.waitingForPosition]).toEqual([true, true]);
+    tour.newLogs();
+    tour.screen._toggleListening();
+    expect(tour.newLogs()).toEqual(["PAUSE GPS LISTENING"]);
+    expect([tour.screen._isListening(), tour.screen.waitingForPosition]).toEqual([false, false]);
+  });
+
+  it("gives a hint once the first fix is late, and none once a fix came or the tour was paused", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.clock.advance(POSITION_HINT_MS - 1);
+    expect(tour.screen.positionSlow).toBe(false);
+    tour.takeRedraws();
+    tour.clock.advance(1);
+    expect([tour.screen.positionSlow, tour.takeRedraws()]).toEqual([true, 1]);
+    tour.walkInto("05");
+    expect([tour.screen.waitingForPosition, tour.screen.positionSlow]).toEqual([false, false]);
+
+    tour.screen._toggleListening();
+    tour.screen._toggleListening();
+    expect([tour.screen.waitingForPosition, tour.clock.waiting]).toEqual([true, 1]);
+    tour.screen._toggleListening();
+    expect(tour.clock.waiting).toBe(0);
+    tour.close();
+    expect(tour.clock.waiting).toBe(0);
+  });
+
+  it("with the location refused tells so while waiting, and a resume once it is allowed asks again", async () => {
+    const tour = startTour();
+    tour.feed.permission = "denied";
+    await tour.activateTour(1);
+    tour.walkInto("04");
+    expect(tour.newLogs().slice(0, 3)).toEqual([
+      "MODO TOUR CON REPRODUCCION AUTO",
+      "position error: permission denied",
+      "RESUME GPS LISTENING",
+    ]);
+    expect(tour.screen.positionProblem).toBe("denied");
+    expect([tour.screen.waitingForPosition, tour.screen.currentPosition, tour.screen.nextPoi]).toEqual([
+      true,
+      undefined,
+      undefined,
+    ]);
+
+    tour.feed.permission = "granted";
+    tour.screen._toggleListening();
+    tour.screen._toggleListening();
+    await settle();
+    expect(tour.screen.positionProblem).toBeUndefined();
+    tour.walkInto("04");
+    expect([tour.screen.waitingForPosition, tour.screen.nextPoi?.number]).toEqual([false, "04"]);
+  });
+
+  it("an unavailable position is told until a fix comes; told while paused it is not", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.feed.fail("unavailable");
+    expect(tour.screen.positionProblem).toBe("unavailable");
+    tour.walkInto("05");
+    expect(tour.screen.positionProblem).toBeUndefined();
+    tour.screen._toggleListening();
+    tour.feed.fail("unavailable");
+    expect(tour.screen.positionProblem).toBeUndefined();
+  });
+
+  it("a refused wake lock is told, for the screen may go dark during the tour", async () => {
+    const tour = new TestTour({ island: ISLAND });
+    open = tour;
+    expect(tour.screen.wakeLockRefused).toBe(false);
+    tour.wakeLock.refuses = true;
+    await tour.wakeLock.enable();
+    expect(tour.screen.wakeLockRefused).toBe(true);
+    tour.close();
+    expect(tour.wakeLock.calls.at(-1)).toBe("disable");
+    await tour.wakeLock.enable();
+    expect([tour.wakeLock.refused, tour.screen.wakeLockRefused]).toEqual([true, false]);
   });
 });
 
@@ -634,14 +808,16 @@ describe("screen controller", () => {
 });
 
 describe("choosing an island", () => {
-  it("saves it, loads its records and texts and turns the view to the first page, keeping the tracked list", async () => {
+  it("saves it, loads its records and texts, tracks its places instead and turns the view to the first page", async () => {
     const tour = startTour();
     tour.restOnPage(3);
     await tour.selectIsland("NAR");
+    const narbela = locations.filter((l) => l.color !== 1);
     expect(tour.newLogs()).toEqual([
       "SE HA SELECCIONADO ISLA",
       "island selected NAR",
       "saved island:NAR",
+      ...narbela.map((l) => stars(l.title)),
       "**APP_LOCALIZATIONS en LOCATIONS LANG CODE es TEMPLANG es",
     ]);
     expect(tour.preferences.cells.get("v3_island")).toBe(JSON.stringify("NAR"));
@@ -649,7 +825,35 @@ describe("choosing an island", () => {
     expect(locations[0]?.audioPath).toBe("/V3/NAR/ES/01.mp3");
     expect(tour.localizations.translate("tour_mode")).toBe("Modo tour");
     expect(tour.pager.turns).toEqual([{ page: 0, durationMs: 1000, curve: easeInOut }]);
-    expect(tour.ranking()).toEqual(POIS);
+    expect(tour.ranking()).toEqual(narbela.map((l) => l.number));
+  });
+
+  it("during a tour at Tulén harbour, a new guide neither keeps the old next POI nor plays its own track of that number", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.restOnPage(3);
+    tour.walkNear("04", 0, -1.0);
+    await tour.answerPlay(1);
+    tour.player.emitCompletion();
+    expect(tour.screen.nextPoi?.number).toBe("04");
+    const harbour = tour.screen.currentPosition;
+    if (!harbour) throw new Error("no position");
+    await tour.selectIsland("NAR");
+    expect(tour.screen.nextPoi).toBeUndefined();
+    tour.restOnPage(3);
+    tour.walkTo(harbour.latitude + 0.0001, harbour.longitude);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
+    expect(tour.screen.items.every((poi) => poi.distanceToRadius > 5)).toBe(true);
+  });
+
+  it("a guide emptied by another screen, as a new language does, is tracked no further", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.walkNear("04", 0, -2.0);
+    const here = tour.screen.currentPosition;
+    loadLocationsFromString("", "de");
+    tour.walkTo((here?.latitude ?? 0) + 0.001, here?.longitude ?? 0);
+    expect([tour.screen.items, tour.screen.nextPoi]).toEqual([[], undefined]);
   });
 
   it("without a result does nothing", async () => {
@@ -726,11 +930,16 @@ function referenceRanking(list: ReferencePoi[], latitude: number, longitude: num
 
 async function randomWalk(seed: number, steps: number): Promise<void> {
   const random = seededRandom(seed);
-  const tour = startTour();
+  const tour = startTour({ gate: POSITION_GATE });
   const autoPlay = random() < 0.7;
   await tour.activateTour(autoPlay ? 1 : 2);
   let reference = referenceList();
   let listening = true;
+  /** The page of the turn the slide view is making; it ends when the test finishes it. */
+  let underWay: number | undefined;
+  /** The last fix the engine ranked, none after a resume: the gate takes the next whatever it says. */
+  let lastRanked: { latitude: number; longitude: number; time: number } | undefined;
+  let heldInARow = 0;
   // Anywhere on Tulessa.
   let latitude = 33.28 + random() * 0.12;
   let longitude = -54.86 + random() * 0.21;
@@ -740,11 +949,16 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
     if (what < 0.04) {
       tour.screen._toggleListening();
       listening = !listening;
-      if (listening) reference = referenceList();
+      if (listening) {
+        reference = referenceList();
+        lastRanked = undefined;
+        heldInARow = 0;
+      }
       continue;
     }
     if (what < 0.12 && tour.pager.turns.length > 0) {
       tour.finishPageTurn();
+      underWay = undefined;
       continue;
     }
     if (what < 0.18 && tour.player.pending("play").length > 0) {
@@ -766,13 +980,14 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
       continue;
     }
     if (what < 0.36) {
-      // Onto the POI or close to the edge of its radius, on either side.
+      // Onto the POI or close to the edge of its radius, on either side: most often a jump.
       const target = reference[Math.floor(random() * reference.length)];
       const km = random() < 0.5 ? 0 : (target?.radius ?? 0) * (0.9 + 0.2 * random());
       latitude = (target?.latitude ?? latitude) + km / 111.19;
       longitude = target?.longitude ?? longitude;
     } else {
-      const km = random() * 0.4;
+      // A step of a minute, on foot or at car speed.
+      const km = random() * 0.12;
       const angle = random() * 2 * Math.PI;
       latitude += (km * Math.cos(angle)) / 111.19;
       longitude += (km * Math.sin(angle)) / 92.9;
@@ -783,11 +998,35 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
     const nextBefore = tour.screen.nextPoi?.number;
     const turns = tour.pager.turns.length;
     const started = plays(tour).length;
+    const rankingBefore = tour.ranking();
     tour.walkTo(latitude, longitude);
     if (!listening) {
       expect(tour.screen.nextPoi, `step ${step}: paused`).toBeUndefined();
       continue;
     }
+
+    const time = tour.clock.now().getTime();
+    const wasRanked = tour.screen.currentPosition?.timestamp === time;
+    const seconds = lastRanked ? Math.min((time - lastRanked.time) / 1000, 5) : 0;
+    const reach = lastRanked ? 20 * seconds + 50 : Number.POSITIVE_INFINITY;
+    const metres = lastRanked
+      ? calculateDistance(lastRanked.latitude, lastRanked.longitude, latitude, longitude) * 1000
+      : 0;
+    if (!wasRanked) {
+      // A held fix: it implied a speed no traveller reaches, and changed nothing.
+      expect(metres, `step ${step}: held`).toBeGreaterThan(reach);
+      expect([tour.ranking(), tour.screen.nextPoi?.number], `step ${step}: held`).toEqual([
+        rankingBefore,
+        nextBefore,
+      ]);
+      expect([tour.pager.turns.length, plays(tour).length], `step ${step}: held`).toEqual([turns, started]);
+      heldInARow++;
+      continue;
+    }
+    // Ranked: a plausible move, or one that enough held fixes in a row came to agree on.
+    if (metres > reach) expect(heldInARow, `step ${step}: accepted after hold`).toBeGreaterThanOrEqual(5);
+    lastRanked = { latitude, longitude, time };
+    heldInARow = 0;
 
     const ranked = referenceRanking(reference, latitude, longitude);
     expect(tour.ranking(), `step ${step}: ranking`).toEqual(ranked.map((poi) => poi.number));
@@ -800,8 +1039,10 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
       continue;
     }
     const chosenPage = Number(chosen.number) - 1;
-    expect(tour.pager.turns.length, `step ${step}: turn`).toBe(page === chosenPage ? turns : turns + 1);
-    const due = page === chosenPage && chosen.toRadius === 0 && autoPlay;
+    const turned = page !== chosenPage && underWay !== chosenPage;
+    expect(tour.pager.turns.length, `step ${step}: turn`).toBe(turned ? turns + 1 : turns);
+    if (turned) underWay = chosenPage;
+    const due = page === chosenPage && chosen.toRadius === 0 && autoPlay && !chosen.listened;
     expect(plays(tour).length, `step ${step}: start`).toBe(due ? started + 1 : started);
     if (due) chosen.listened = true;
   }

@@ -147,6 +147,29 @@ describe("a download run", () => {
     expect(await getGuideOK("en", "VEN")).toBe(true);
   });
 
+  it("refuses a second run while one is under way, and takes one again once it has ended", async () => {
+    const screen = screenFor("es");
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    device.http.onRequest = (url) => (url.endsWith("VEN/ES/02.mp3") ? held : undefined);
+    const first = screen._downloadIsland(indexOf("VEN"));
+    await settle();
+    await screen._downloadIsland(indexOf("TUL"));
+    expect(device.console.lines).toContain("download refused TUL: VEN is downloading");
+    expect(device.console.lines).not.toContain("Descargar TUL");
+    expect([screen.downloading, screen.downloadingCode, screen.downloadTotal]).toEqual([true, "VEN", 24]);
+    release();
+    await first;
+    expect(device.http.requests.filter((r) => r.url.includes("/TUL/"))).toEqual([]);
+    expect([screen.guideStatus.VEN, screen.guideStatus.TUL]).toEqual([true, false]);
+
+    await screen._downloadIsland(indexOf("TUL"));
+    expect(device.http.requests.filter((r) => r.url.includes("/TUL/"))).toHaveLength(36);
+    expect(screen.guideStatus.TUL).toBe(true);
+  });
+
   it("does not stay in the downloading state when the documents directory fails", async () => {
     const screen = screenFor("es");
     device.documents.unreachable = true;
@@ -217,6 +240,22 @@ describe("download status", () => {
     for (let i = 0; i < 10; i++) await settle();
     expect(screen.guideStatus.DAL).toBe(false);
     expect(await getGuideOK("es", "DAL")).toBe(false);
+    expect(device.console.lines).toContain("guide files missing DAL");
+  });
+
+  it("keeps a downloaded guide through a storage error, which is logged, and looks again next time", async () => {
+    await setGuideStatus("es", "DAL", true);
+    device.documents.lookupError = new DOMException("The operation failed", "UnknownError");
+    const screen = screenFor("es");
+    for (let i = 0; i < 10; i++) await settle();
+    expect(screen.guideStatus.DAL).toBe(true);
+    expect(await getGuideOK("es", "DAL")).toBe(true);
+    expect(device.console.lines).toContain("ERROR checking the files of DAL: The operation failed");
+    expect(device.console.lines).not.toContain("guide files missing DAL");
+
+    device.documents.lookupError = undefined;
+    await screen.checkDownloadStatus();
+    expect([screen.guideStatus.DAL, await getGuideOK("es", "DAL")]).toEqual([false, false]);
     expect(device.console.lines).toContain("guide files missing DAL");
   });
 });

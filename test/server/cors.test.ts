@@ -1,15 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  ask,
-  basic,
-  type Fixture,
-  GOOD_AUTH,
-  makeFixture,
-  type Running,
-  startServer,
-  testSettings,
-  USER,
-} from "./fixture.ts";
+import { ask, basic, type Fixture, GOOD_AUTH, makeFixture, USER } from "./fixture.ts";
+import { type Started, TARGETS } from "./targets.ts";
 
 const APP = "https://app.example";
 const TRACK_PATH = "/vantora/v3/VEN/ES/01.mp3";
@@ -19,59 +10,66 @@ const preflight = (origin: string) => ({
   "access-control-request-headers": "authorization",
 });
 
-let fixture: Fixture;
-beforeAll(async () => {
-  fixture = await makeFixture();
-});
-afterAll(() => fixture.cleanup());
-
-describe("CORS for a configured app origin", () => {
-  let server: Running;
+describe.each(TARGETS)("$name", (target) => {
+  let fixture: Fixture;
   beforeAll(async () => {
-    server = await startServer(testSettings(fixture, { appOrigin: APP }));
+    fixture = await makeFixture();
   });
-  afterAll(() => server.close());
+  afterAll(() => fixture.cleanup());
 
-  it("answers the app's preflight for the authorization header without asking for credentials", async () => {
-    const answer = await ask(server.port, TRACK_PATH, { method: "OPTIONS", headers: preflight(APP) });
-    expect(answer.status).toBe(204);
-    expect(answer.headers["access-control-allow-origin"]).toBe(APP);
-    expect(answer.headers["access-control-allow-headers"]).toBe("authorization");
-    expect(answer.headers["access-control-allow-methods"]).toBe("GET, HEAD");
-    expect(answer.headers["access-control-allow-credentials"]).toBeUndefined();
-  });
+  describe("CORS for a configured app origin", () => {
+    let server: Started;
+    beforeAll(async () => {
+      server = await target.start(fixture, { appOrigin: APP });
+    });
+    afterAll(() => server.close());
 
-  it.each([
-    ["a 200", GOOD_AUTH, 200],
-    ["a 401, so the app can read the status", basic(USER, "wrong"), 401],
-  ])("names the app origin on %s", async (_case, authorization, status) => {
-    const answer = await ask(server.port, TRACK_PATH, { headers: { origin: APP, authorization } });
-    expect(answer.status).toBe(status);
-    expect(answer.headers["access-control-allow-origin"]).toBe(APP);
-    expect(answer.headers.vary).toBe("Origin");
-  });
+    it("answers the app's preflight for the authorization header without asking for credentials", async () => {
+      const answer = await ask(server.port, TRACK_PATH, { method: "OPTIONS", headers: preflight(APP) });
+      expect(answer.status).toBe(204);
+      expect(answer.headers["access-control-allow-origin"]).toBe(APP);
+      expect(answer.headers["access-control-allow-headers"]).toBe("authorization");
+      expect(answer.headers["access-control-allow-methods"]).toBe("GET, HEAD");
+      expect(answer.headers["access-control-allow-credentials"]).toBeUndefined();
+    });
 
-  it("grants nothing to another origin", async () => {
-    const other = "https://evil.example";
-    const pre = await ask(server.port, TRACK_PATH, { method: "OPTIONS", headers: preflight(other) });
-    const get = await ask(server.port, TRACK_PATH, { headers: { origin: other, authorization: GOOD_AUTH } });
-    for (const answer of [pre, get]) {
-      expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+    it.each([
+      ["a 200", GOOD_AUTH, 200],
+      ["a 401, so the app can read the status", basic(USER, "wrong"), 401],
+    ])("names the app origin on %s", async (_case, authorization, status) => {
+      const answer = await ask(server.port, TRACK_PATH, { headers: { origin: APP, authorization } });
+      expect(answer.status).toBe(status);
+      expect(answer.headers["access-control-allow-origin"]).toBe(APP);
       expect(answer.headers.vary).toBe("Origin");
-    }
-  });
-});
+    });
 
-describe("without an app origin", () => {
-  it("allows no cross-origin reads at all", async () => {
-    const server = await startServer(testSettings(fixture));
-    try {
-      const pre = await ask(server.port, TRACK_PATH, { method: "OPTIONS", headers: preflight(APP) });
-      const get = await ask(server.port, TRACK_PATH, { headers: { origin: APP, authorization: GOOD_AUTH } });
-      expect(pre.status).toBe(204);
-      for (const answer of [pre, get]) expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
-    } finally {
-      await server.close();
-    }
+    it("grants nothing to another origin", async () => {
+      const other = "https://evil.example";
+      const pre = await ask(server.port, TRACK_PATH, { method: "OPTIONS", headers: preflight(other) });
+      const get = await ask(server.port, TRACK_PATH, {
+        headers: { origin: other, authorization: GOOD_AUTH },
+      });
+      for (const answer of [pre, get]) {
+        expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+        expect(answer.headers.vary).toBe("Origin");
+      }
+    });
+  });
+
+  describe("without an app origin", () => {
+    it("allows no cross-origin reads at all", async () => {
+      const server = await target.start(fixture);
+      try {
+        const pre = await ask(server.port, TRACK_PATH, { method: "OPTIONS", headers: preflight(APP) });
+        const get = await ask(server.port, TRACK_PATH, {
+          headers: { origin: APP, authorization: GOOD_AUTH },
+        });
+        expect(pre.status).toBe(204);
+        for (const answer of [pre, get])
+          expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+      } finally {
+        await server.close();
+      }
+    });
   });
 });

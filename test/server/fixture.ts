@@ -1,12 +1,13 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
-import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { type Agent, request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import { buildServer, type ServerIo } from "../../server/app.ts";
-import type { ServerSettings } from "../../server/settings.ts";
+import { gzipSync } from "node:zlib";
+import { expect } from "vitest";
+import { buildServer, type GuideServer, type ServerIo } from "../../server/app.ts";
+import { DEFAULT_SERVER_LIMITS, type ServerSettings } from "../../server/settings.ts";
+import { precompressDirectory } from "../../tools/precompress.ts";
 
 export const USER = "vantora";
 // A colon and a non-ASCII letter: both must survive the Basic header as RFC 7617 encodes it.
@@ -25,6 +26,9 @@ export const PICTURE = Buffer.concat([
   Buffer.from([0xff, 0xd9]),
 ]);
 export const LARGE_SIZE = 8 * 1024 * 1024;
+/** Large enough that the build's brotli and gzip copies come out smaller. */
+export const APP_SCRIPT = "console.log('the app starts');\n".repeat(200);
+export const INDEX_HTML = `<!doctype html><title>app</title>${"<p>a page of the app</p>".repeat(50)}`;
 
 export interface Fixture {
   root: string;
@@ -34,8 +38,10 @@ export interface Fixture {
 }
 
 /**
- * A temporary tree: content/ with two small files, one large track and two symlinks that lead out
- * of it (one file, one directory); outside/ with a secret; dist/ with a tiny built app.
+ * A temporary tree: content/ with two small files, one large track, a gzip copy of a track that
+ * must never be sent as such, and two symlinks that lead out of it (one file, one directory);
+ * outside/ with a secret; dist/ with a tiny built app, precompressed as the build does it, and
+ * two symlinks out of it.
  */
 export async function makeFixture(): Promise<Fixture> {
   const root = await mkdtemp(join(tmpdir(), "guide-server-"));
@@ -53,12 +59,16 @@ export async function makeFixture(): Promise<Fixture> {
   await writeFile(join(outside, "EN", "01.mp3"), SECRET);
   await symlink(join(outside, "secret.mp3"), join(contentDir, "VEN", "ES", "03.mp3"));
   await symlink(join(outside, "EN"), join(contentDir, "VEN", "EN"));
-  await writeFile(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+  await writeFile(join(contentDir, "VEN", "ES", "01.mp3.gz"), gzipSync(TRACK));
+  await writeFile(join(appDir, "index.html"), INDEX_HTML);
   await writeFile(join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});");
   await writeFile(join(appDir, "manifest.webmanifest"), "{}");
-  await writeFile(join(appDir, "assets", "index-B1x_9aZq.js"), "console.log(1);");
+  await writeFile(join(appDir, "assets", "index-B1x_9aZq.js"), APP_SCRIPT);
   await writeFile(join(appDir, "assets", "portadas", "VEN.jpg"), PICTURE);
   await writeFile(join(appDir, ".env"), SECRET);
+  await precompressDirectory(appDir);
+  await symlink(join(outside, "secret.mp3"), join(appDir, "assets", "leak.js"));
+  await symlink(outside, join(appDir, "outside"));
   return { root, contentDir, appDir, cleanup: () => rm(root, { recursive: true, force: true }) };
 }
 
@@ -76,12 +86,14 @@ export function testSettings(fixture: Fixture, overrides: Partial<ServerSettings
     publicBaseAddress: undefined,
     accessLog: true,
     demoGuides: false,
+    workers: 1,
+    limits: DEFAULT_SERVER_LIMITS,
     ...overrides,
   };
 }
 
 export interface Running {
-  app: FastifyInstance;
+  app: GuideServer;
   port: number;
   lines: string[];
   close: () => Promise<void>;
@@ -91,8 +103,7 @@ export interface Running {
 export async function startServer(settings: ServerSettings, io: ServerIo = {}): Promise<Running> {
   const lines: string[] = [];
   const app = await buildServer(settings, { writeAccessLine: (line) => lines.push(line), ...io });
-  await app.listen({ host: settings.host, port: 0 });
-  const port = (app.server.address() as AddressInfo).port;
+  const port = await app.listen(settings.host, 0);
   return { app, port, lines, close: () => app.close() };
 }
 
@@ -104,6 +115,9 @@ export interface Answer {
 
 export interface Ask {
   method?: string;
+  host?: string;
+  /** Several requests on one connection; each request has a connection of its own otherwise. */
+  agent?: Agent;
   headers?: Record<string, string>;
   localAddress?: string;
   ca?: string;
@@ -115,12 +129,12 @@ export function ask(port: number, path: string, options: Ask = {}): Promise<Answ
   return new Promise((resolve, reject) => {
     const req = send(
       {
-        host: "127.0.0.1",
+        host: options.host ?? "127.0.0.1",
         port,
         path,
         method: options.method ?? "GET",
         headers: options.headers ?? {},
-        agent: false,
+        agent: options.agent ?? false,
         timeout: 10_000,
         ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
         ...(options.ca === undefined ? {} : { ca: options.ca, servername: "localhost" }),
@@ -138,4 +152,12 @@ export function ask(port: number, path: string, options: Ask = {}): Promise<Answ
     req.on("error", reject);
     req.end();
   });
+}
+
+/** Every refusal is its status with the short reason as plain text: no page, no trace, no path. */
+export function expectPlainRefusal(answer: Answer, status: number): void {
+  expect(answer.status).toBe(status);
+  expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
+  expect(answer.body.length).toBeLessThan(40);
+  expect(answer.body.toString()).not.toMatch(/\bat |Error|\//);
 }

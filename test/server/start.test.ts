@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildAppIfStale } from "../../server/app_build.ts";
 import { parseBasicAuthorization } from "../../server/basic_auth.ts";
 import { generateDemoContent } from "../../server/demo_content.ts";
@@ -114,17 +115,58 @@ describe("generating the demo guides", () => {
   });
 });
 
+/** The fields of /proc/PID/stat after the command name (state, parent, ...), or null once it is gone. */
+function procStat(pid: number): string[] | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
+  }
+}
+
+/** Whether the process still runs; one that exited but is not yet reaped (a zombie) does not. */
+function alive(pid: number): boolean {
+  const stat = procStat(pid);
+  return stat !== null && stat[0] !== "Z";
+}
+
+/** Every process below this one, from the process table. */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
+    const parent = Number(procStat(Number(entry))?.[1]);
+    children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+  }
+  const found: number[] = [];
+  const visit = (id: number): void => {
+    for (const child of children.get(id) ?? []) {
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
 describe("npm start", () => {
   let child: ChildProcess | undefined;
   afterEach(() => {
-    if (child?.exitCode === null) child.kill("SIGKILL");
+    // The whole group, workers included, whatever the test left running.
+    if (child?.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      process.kill(-child.pid, "SIGKILL");
+    }
   });
 
   function start(env: Record<string, string>) {
-    const started = spawn(join(REPO_ROOT, "node_modules", ".bin", "tsx"), ["server/start.ts"], {
+    // As npm start runs it: node itself, so that signals reach the server with nothing in between.
+    const started = spawn(process.execPath, ["--import", "tsx", "server/start.ts"], {
       cwd: REPO_ROOT,
-      env: { ...process.env, PORT: "0", DEMO_GUIDES: "off", ACCESS_LOG: "off", ...env },
+      env: { ...process.env, PORT: "0", DEMO_GUIDES: "off", ACCESS_LOG: "off", WORKERS: "2", ...env },
       stdio: ["ignore", "pipe", "pipe"],
+      // A group of its own, as a terminal gives it: Ctrl-C reaches every process in it.
+      detached: true,
     });
     child = started;
     let out = "";
@@ -150,28 +192,108 @@ describe("npm start", () => {
     return { started, ready, exited, output: () => ({ out, err }) };
   }
 
-  it("serves, says where the credentials are without showing them, and stops cleanly on SIGTERM", async () => {
+  async function served(): Promise<string> {
     const contentDir = join(root, "served");
     await mkdir(join(contentDir, "VEN", "ES"), { recursive: true });
     await writeFile(join(contentDir, "VEN", "ES", "01.mp3"), TRACK);
+    return contentDir;
+  }
+
+  it.each([
+    ["SIGTERM to the server", (pid: number) => process.kill(pid, "SIGTERM")],
+    ["Ctrl-C, which reaches every process", (pid: number) => process.kill(-pid, "SIGINT")],
+    [
+      "Ctrl-C pressed twice",
+      (pid: number) => {
+        process.kill(-pid, "SIGINT");
+        setTimeout(() => process.kill(-pid, "SIGINT"), 20);
+      },
+    ],
+  ])(
+    "serves from its workers, says where the credentials are, and stops every worker on %s",
+    async (_case, stop) => {
+      const server = start({
+        GUIDE_PASSWORD: PASSWORD,
+        CONTENT_DIR: await served(),
+        APP_DIR: join(root, "no-app"),
+      });
+      const port = await server.ready();
+      const pid = server.started.pid ?? 0;
+      const processes = descendants(pid);
+      // At least the two workers, below the primary.
+      expect(processes.length).toBeGreaterThanOrEqual(2);
+
+      const track = await ask(port, "/vantora/v3/VEN/ES/01.mp3", { headers: { authorization: GOOD_AUTH } });
+      expect(track.body.equals(TRACK)).toBe(true);
+      expect((await ask(port, "/vantora/v3/VEN/ES/01.mp3")).status).toBe(401);
+
+      stop(pid);
+      expect(await server.exited).toBe(0);
+      await vi.waitFor(() => expect(processes.filter(alive)).toEqual([]), { timeout: 5000 });
+      const { out } = server.output();
+      expect(out).toContain("Guide server ready (2 workers).");
+      expect(out).toContain("No built app in");
+      expect(out).toContain('user "vantora", password from GUIDE_PASSWORD');
+      expect(out).not.toContain("Warning");
+      expect(out).not.toContain(PASSWORD);
+      expect(out).not.toContain(GOOD_AUTH.slice(6));
+    },
+  );
+
+  it("counts wrong logins for all workers together, and replaces a worker that dies", async () => {
     const server = start({
       GUIDE_PASSWORD: PASSWORD,
-      CONTENT_DIR: contentDir,
+      CONTENT_DIR: await served(),
       APP_DIR: join(root, "no-app"),
     });
     const port = await server.ready();
+    const wrong = { headers: { authorization: basic("vantora", "a guess") }, localAddress: "127.0.8.1" };
+    // Each request on a new connection, which the primary hands to the workers in turn.
+    for (let i = 0; i < 10; i += 1)
+      expect((await ask(port, "/vantora/v3/VEN/ES/01.mp3", wrong)).status).toBe(401);
+    expect((await ask(port, "/vantora/v3/VEN/ES/01.mp3", wrong)).status).toBe(429);
 
-    const track = await ask(port, "/vantora/v3/VEN/ES/01.mp3", { headers: { authorization: GOOD_AUTH } });
-    expect(track.body.equals(TRACK)).toBe(true);
-    expect((await ask(port, "/vantora/v3/VEN/ES/01.mp3")).status).toBe(401);
+    const workers = descendants(server.started.pid ?? 0).slice(-2);
+    process.kill(workers[0] ?? 0, "SIGKILL");
+    await vi.waitFor(() =>
+      expect(server.output().out).toContain("A worker stopped (SIGKILL); starting another."),
+    );
+    await vi.waitFor(async () => {
+      const track = await ask(port, "/vantora/v3/VEN/ES/01.mp3", { headers: { authorization: GOOD_AUTH } });
+      expect(track.status).toBe(200);
+    });
+    process.kill(server.started.pid ?? 0, "SIGTERM");
+    expect(await server.exited).toBe(0);
+  });
 
-    server.started.kill("SIGTERM");
+  it("serves from one process with WORKERS=1, and warns of a short password", async () => {
+    const server = start({
+      GUIDE_PASSWORD: "short-password",
+      CONTENT_DIR: await served(),
+      APP_DIR: join(root, "no-app"),
+      WORKERS: "1",
+    });
+    await server.ready();
+    process.kill(server.started.pid ?? 0, "SIGTERM");
     expect(await server.exited).toBe(0);
     const { out } = server.output();
-    expect(out).toContain("No built app in");
-    expect(out).toContain('user "vantora", password from GUIDE_PASSWORD');
-    expect(out).not.toContain(PASSWORD);
-    expect(out).not.toContain(GOOD_AUTH.slice(6));
+    expect(out).toContain("Guide server ready (one process).");
+    expect(out).toMatch(/Warning: the guide password \(GUIDE_PASSWORD\) has fewer than 16 characters/);
+  });
+
+  it("prints the link that plays Venna's demo tour at 20× when the app and Venna's guide are there", async () => {
+    const contentDir = join(root, "demo");
+    const appDir = join(root, "app");
+    await mkdir(join(contentDir, "VEN", "EN"), { recursive: true });
+    await mkdir(appDir, { recursive: true });
+    await writeFile(join(appDir, "index.html"), "<!doctype html>");
+    const server = start({ GUIDE_PASSWORD: PASSWORD, CONTENT_DIR: contentDir, APP_DIR: appDir });
+    const port = await server.ready();
+    await expect
+      .poll(() => server.output().out)
+      .toContain(`Try a whole tour at a desk: http://localhost:${port}/?walk=VEN&speed=20`);
+    server.started.kill("SIGTERM");
+    expect(await server.exited).toBe(0);
   });
 
   it.each([

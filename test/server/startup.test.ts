@@ -1,9 +1,11 @@
+import type { AddressInfo } from "node:net";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app.ts";
-import { readSettings, type ServerSettings } from "../../server/settings.ts";
+import { DEFAULT_SERVER_LIMITS, readSettings, type ServerSettings } from "../../server/settings.ts";
 import { StartupError } from "../../server/startup_error.ts";
-import { type Fixture, makeFixture, testSettings } from "./fixture.ts";
+import { ask, type Fixture, makeFixture, testSettings } from "./fixture.ts";
 
 let fixture: Fixture;
 beforeAll(async () => {
@@ -57,13 +59,42 @@ describe("start-up refusals", () => {
     await expect(attempt).rejects.toThrow(message);
   });
 
-  it.each(["127.0.0.1", "localhost", "::1", "127.0.0.5"])(
-    "serves plain HTTP on the loopback host %s",
+  it.each(["127.0.0.1", "127.0.0.5", "127.1", "127.0.1", "0x7f.1", "0177.0.0.1", "2130706433"])(
+    "serves plain HTTP on the loopback address %s, as the system reads it",
+    async (host) => {
+      const app = await buildServer(testSettings(fixture, { host }));
+      try {
+        const port = await app.listen(host, 0);
+        const config = await ask(port, "/config.json", {
+          host: (app.server.address() as AddressInfo).address,
+        });
+        expect(config.status).toBe(200);
+        expect((app.server.address() as AddressInfo).address).toMatch(/^127\./);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it.each(["localhost", "::1", "[::1]", "::ffff:127.0.0.1"])(
+    "allows plain HTTP on the loopback host %s",
     async (host) => {
       const app = await buildServer(testSettings(fixture, { host }));
       await app.close();
     },
   );
+
+  it.each([
+    "128.0.0.1",
+    "127.256.0.1",
+    "1.127.0.0",
+    "localhost.example",
+    "::2",
+    "::ffff:10.0.0.1",
+    "08.0.0.1",
+  ])("refuses plain HTTP on %s", async (host) => {
+    await expect(buildServer(testSettings(fixture, { host }))).rejects.toThrow(/not a loopback address/);
+  });
 });
 
 describe("readSettings", () => {
@@ -81,6 +112,8 @@ describe("readSettings", () => {
       publicBaseAddress: undefined,
       accessLog: true,
       demoGuides: true,
+      workers: availableParallelism(),
+      limits: DEFAULT_SERVER_LIMITS,
     });
   });
 

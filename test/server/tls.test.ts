@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app.ts";
+import { HSTS } from "../../server/security_headers.ts";
 import {
   ask,
   type Fixture,
@@ -14,9 +15,9 @@ import {
   TRACK,
   testSettings,
 } from "./fixture.ts";
+import { type Started, TARGETS } from "./targets.ts";
 
 let fixture: Fixture;
-let server: Running;
 let ca: string;
 let tls: { tlsCertFile: string; tlsKeyFile: string };
 
@@ -43,14 +44,16 @@ beforeAll(async () => {
     tls.tlsCertFile,
   ]);
   ca = await readFile(tls.tlsCertFile, "utf8");
-  server = await startServer(testSettings(fixture, tls));
 });
-afterAll(async () => {
-  await server.close();
-  await fixture.cleanup();
-});
+afterAll(() => fixture.cleanup());
 
-describe("HTTPS", () => {
+describe.each(TARGETS)("HTTPS from $name", (target) => {
+  let server: Started;
+  beforeAll(async () => {
+    server = await target.start(fixture, tls);
+  });
+  afterAll(() => server?.close());
+
   it("serves the guides over TLS with the configured certificate", async () => {
     const answer = await ask(server.port, "/vantora/v3/VEN/ES/01.mp3", {
       ca,
@@ -64,6 +67,28 @@ describe("HTTPS", () => {
     const config = JSON.parse((await ask(server.port, "/config.json", { ca })).body.toString());
     expect(config.serverBaseAddress).toBe(`https://localhost:${server.port}/vantora/v3/`);
   });
+
+  it.each([
+    ["a named host", "guides.example", HSTS],
+    ["localhost, whose every port the browser would hold to HTTPS", "localhost", undefined],
+    ["a loopback address", "127.0.0.1", undefined],
+  ])("asks %s to stay on HTTPS: %s", async (_case, host, hsts) => {
+    for (const path of ["/", "/vantora/v3/VEN/ES/01.mp3", "/missing.js"]) {
+      const answer = await ask(server.port, path, {
+        ca,
+        headers: { host: `${host}:${server.port}`, authorization: GOOD_AUTH },
+      });
+      expect(answer.headers["strict-transport-security"]).toBe(hsts);
+    }
+  });
+});
+
+describe("HTTPS from the Node server", () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startServer(testSettings(fixture, tls));
+  });
+  afterAll(() => server.close());
 
   it("does not answer plain HTTP on the TLS port", async () => {
     await expect(ask(server.port, "/config.json")).rejects.toThrow();

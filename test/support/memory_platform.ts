@@ -36,6 +36,8 @@ export function installMemoryPlatform(parts: Partial<Platform> = {}): MemoryPlat
     clock: new MemoryClock(),
     wakeLock: new MemoryWakeLock(),
     position: missing("position feed"),
+    replay: missing("walk replay"),
+    recorder: missing("walk recorder"),
     audio: missing("audio player"),
     http: missing("HTTP to file"),
     ...parts,

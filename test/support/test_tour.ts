@@ -2,8 +2,11 @@ import { expect } from "vitest";
 import { AppLocalizations } from "../../src/app_localizations.ts";
 import { MemoryAssets } from "../../src/platform/assets/memory.ts";
 import { MemoryAudioPlatform, type MemoryAudioPlayer } from "../../src/platform/audio/memory.ts";
+import { MemoryClock } from "../../src/platform/clock/memory.ts";
+import type { Timer } from "../../src/platform/clock/types.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
 import { MemoryPositionFeed, type MemoryPositionSubscription } from "../../src/platform/position/memory.ts";
+import { ReplayablePositionFeed } from "../../src/platform/position/replay.ts";
 import { MemoryPreferences } from "../../src/platform/preferences/memory.ts";
 import { MemorySystemUi } from "../../src/platform/system_ui/memory.ts";
 import { MemoryWakeLock } from "../../src/platform/wake_lock/memory.ts";
@@ -11,7 +14,8 @@ import { MainScreenState } from "../../src/screens/main_screen_state.ts";
 import { AppNavigator, type Route } from "../../src/ui/navigator.ts";
 import type { Curve, PagerClient } from "../../src/ui/page_controller.ts";
 import type { ScreenContext } from "../../src/ui/screen_context.ts";
-import { locations } from "../../src/util/content.ts";
+import { type Location, locations } from "../../src/util/content.ts";
+import { type GateLimits, PositionGate } from "../../src/util/position_gate.ts";
 import { state } from "../../src/util/settings.ts";
 import { installMemoryPlatform } from "./memory_platform.ts";
 
@@ -21,7 +25,24 @@ export interface TourOptions {
   readonly language?: string;
   readonly deviceLanguage?: string;
   readonly isIOS?: boolean;
+  /** Records to track instead of the island's table. */
+  readonly guide?: readonly Location[];
+  /** "timed": the slide view rests by itself when a turn's time has passed on the test's clock. */
+  readonly pager?: "manual" | "timed";
+  /** The limits of the position gate; by default it holds nothing, see `NO_GATE`. */
+  readonly gate?: GateLimits;
 }
+
+/**
+ * Whatever a fix says, it passes. Scenario tests move from one place of the island to another in a
+ * single report, which the real gate rightly holds as a jump; tests of the gate give its real limits.
+ */
+export const NO_GATE: GateLimits = {
+  maxSpeedMetresPerSecond: 0,
+  slackMetres: Number.POSITIVE_INFINITY,
+  countedGapSeconds: 0,
+  agreeingFixesToMove: 1,
+};
 
 export interface PageTurn {
   readonly page: number;
@@ -41,23 +62,54 @@ function screenRoute<T>(name: string): Route<T> {
   return { name, transition: "page", build: () => null };
 }
 
-/** The slide view as the test sees it: it records turns and rests only when the test says so. */
+/** The real pager ends a turn on the first frame after its time. */
+const FRAME_MS = 16;
+
+/**
+ * The slide view as the test sees it: it records turns and, as the real pager does, ends the turn
+ * under way when another is asked. It rests when the test says so, or by itself once timed.
+ */
 class FakePager implements PagerClient {
   readonly turns: PageTurn[] = [];
   readonly jumps: number[] = [];
+  private underWay: { readonly end: () => void; readonly timer: Timer | undefined } | undefined;
 
-  animateToPage(page: number, durationMs: number, curve: Curve) {
+  constructor(
+    private readonly rest: (page: number) => void,
+    private readonly clock: MemoryClock | undefined,
+  ) {}
+
+  animateToPage(page: number, durationMs: number, curve: Curve, onEnd: () => void) {
+    this.endTurn();
     this.turns.push({ page, durationMs, curve });
+    const timer = this.clock?.after(durationMs + FRAME_MS, () => {
+      this.underWay = undefined;
+      onEnd();
+      this.rest(page);
+    });
+    this.underWay = { end: onEnd, timer };
   }
   jumpToPage(page: number) {
+    this.endTurn();
     this.jumps.push(page);
+  }
+
+  /** The turn under way stops where it is. */
+  endTurn() {
+    const turn = this.underWay;
+    this.underWay = undefined;
+    turn?.timer?.cancel();
+    turn?.end();
   }
 }
 
 /** The main screen over an in-memory device, driven by intent-level steps. */
 export class TestTour {
   readonly console = new MemoryConsole();
+  readonly clock = new MemoryClock();
   readonly feed = new MemoryPositionFeed(this.console);
+  /** The app's own feed over the device: the device's fixes, or a walk replayed in their place. */
+  readonly replay = new ReplayablePositionFeed(this.feed, this.console, this.clock);
   readonly audio = new MemoryAudioPlatform();
   readonly wakeLock = new MemoryWakeLock();
   readonly preferences = new MemoryPreferences();
@@ -81,11 +133,12 @@ export class TestTour {
       stopDownloadAlert: () => screenRoute<"yes" | "no">("stop download"),
     },
   };
-  readonly pager = new FakePager();
+  readonly pager: FakePager;
   readonly screen: MainScreenState;
+  /** Time between two reports of `walkTo`: a minute's walk. */
+  stepMs = 60_000;
   private redraws = 0;
   private logMark = 0;
-  private fixTime = 1_750_000_000_000;
 
   constructor(options: TourOptions = {}) {
     this.systemUi.isIOS = options.isIOS ?? false;
@@ -93,10 +146,12 @@ export class TestTour {
       preferences: this.preferences,
       assets: this.assets,
       systemUi: this.systemUi,
-      position: this.feed,
+      position: this.replay,
+      replay: this.replay,
       audio: this.audio,
       wakeLock: this.wakeLock,
       console: this.console,
+      clock: this.clock,
     });
     state.appPath = "/V3/";
     state.guideLanguage = options.language ?? "es";
@@ -107,8 +162,17 @@ export class TestTour {
     this.screen.subscribe(() => {
       this.redraws++;
     });
+    this.screen.gate = new PositionGate(options.gate ?? NO_GATE);
     this.screen.mounted = true;
     this.screen.initState();
+    if (options.guide) {
+      locations.splice(0, locations.length, ...options.guide);
+      this.screen._loadItems();
+    }
+    this.pager = new FakePager(
+      (page) => this.restOnPage(page),
+      options.pager === "timed" ? this.clock : undefined,
+    );
     this.screen.pageController.attach(this.pager);
   }
 
@@ -158,10 +222,15 @@ export class TestTour {
     await settle();
   }
 
-  /** A position report arrives, as the device passes it on. */
+  /** `stepMs` later, a position report arrives, as the device passes it on. */
   walkTo(latitude: number, longitude: number): void {
-    this.fixTime += 1000;
-    this.feed.report({ latitude, longitude, accuracy: 5, timestamp: this.fixTime });
+    this.reportAfter(this.stepMs, latitude, longitude);
+  }
+
+  /** `ms` later on the test's clock, a report of a fix taken at that moment arrives. */
+  reportAfter(ms: number, latitude: number, longitude: number): void {
+    this.clock.advance(ms);
+    this.feed.report({ latitude, longitude, accuracy: 5, timestamp: this.clock.now().getTime() });
   }
 
   /** Walks to a point `northKm` north and `eastKm` east of the POI with that number (negative: south, west). */
@@ -189,6 +258,7 @@ export class TestTour {
   finishPageTurn(): void {
     const turn = this.pager.turns.at(-1);
     if (!turn) throw new Error("the slide view was asked for no turn");
+    this.pager.endTurn();
     this.restOnPage(turn.page);
   }
 

@@ -6,6 +6,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ContentTable, GuideRecord } from "../../src/util/guides/types.ts";
 import { parseMp3Frames } from "../../tools/demo/mp3_frames.ts";
+import { pictureSvg } from "../../tools/demo/picture_svg.ts";
 import { planDemoFiles, type TableList } from "../../tools/demo/plan.ts";
 import { runInWorkers } from "../../tools/demo/pool.ts";
 import { ProgressDisplay, progressBar, progressFigures } from "../../tools/demo/progress.ts";
@@ -84,15 +85,16 @@ describe("planDemoFiles", () => {
     expect([...found]).toEqual(folders);
   });
 
-  it("titles every picture in the guide's first language, whatever languages are spoken", () => {
+  it("draws one picture per record for every language, with no words or numbers on it", () => {
     const pictures = planDemoFiles({ tables, islands: ["VEN"], languages: ["en"] }).flatMap((file) =>
-      file.kind === "picture" ? [file.scene] : [],
+      file.kind === "picture" ? [file] : [],
     );
-    expect(pictures.map((scene) => [scene.number, scene.color, scene.title])).toEqual([
-      ["01", 2, "Bienvenidos a Venna"],
-      ["02", 3, "<Faro> & Puerto"],
-      ["03", 1, "Presentación"],
+    expect(pictures.map((file) => [file.path, file.scene])).toEqual([
+      ["VEN/IMG/01.jpg", { code: "VEN", number: "01", color: 2 }],
+      ["VEN/IMG/02.jpg", { code: "VEN", number: "02", color: 3 }],
+      ["VEN/IMG/03.jpg", { code: "VEN", number: "03", color: 1 }],
     ]);
+    for (const file of pictures) expect(pictureSvg(file.scene), file.path).not.toMatch(/<text|<tspan/);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { archipelago, boxHalfKm } from "../../tools/pictures/archipelago.ts";
 import { islandShape, pointInPolygon } from "../../tools/pictures/coastline.ts";
+import { coverOverlaySvg, coverPlacement } from "../../tools/pictures/cover.ts";
 
 const publicDir = join(import.meta.dirname, "..", "..", "public");
 
@@ -46,6 +47,13 @@ describe("the committed pictures", () => {
     }
     expect(digests.size).toBe(archipelago.length);
   });
+
+  it.each(archipelago.map((b) => [b.code, b] as const))(
+    "draws the %s cover without words, since one cover serves every language",
+    (_code, box) => {
+      expect(coverOverlaySvg(coverPlacement(box))).not.toMatch(/<text|<tspan/);
+    },
+  );
 
   it("keeps the map a light palette picture", async () => {
     const file = join(publicDir, "assets", "mapa_vantora_xevra.png");

@@ -37,6 +37,26 @@ describe("SlidePageController", () => {
     expect(controller.startPage).toBe(2);
   });
 
+  it("knows the turn under way until the pager ends it, replaces it, or is let go", () => {
+    const controller = make();
+    const ends: (() => void)[] = [];
+    const detach = controller.attach({
+      animateToPage: (_page, _ms, _curve, onEnd) => ends.push(onEnd),
+      jumpToPage: () => {},
+    });
+    controller.animateToPage(3, 1000, easeInOut);
+    expect(controller.turningTo).toBe(3);
+    controller.animateToPage(5, 1000, easeInOut);
+    // The pager ends the replaced turn late: the one under way stands.
+    ends[0]?.();
+    expect(controller.turningTo).toBe(5);
+    ends[1]?.();
+    expect(controller.turningTo).toBeUndefined();
+    controller.animateToPage(2, 1000, easeInOut);
+    detach();
+    expect(controller.turningTo).toBeUndefined();
+  });
+
   it("after dispose neither turns nor reports", () => {
     const controller = make();
     const asked: number[] = [];

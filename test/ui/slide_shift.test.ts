@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   cardLogLine,
   cardShift,
+  pictureAlignment,
   progressFraction,
   seekTarget,
   shiftWeight,
@@ -21,6 +22,18 @@ describe("card shift", () => {
 
   it("barely moves a card right of the resting point", () => {
     for (const offset of [-0.25, -0.5, -1, -2]) expect(shiftWeight(offset)).toBeLessThan(0.001);
+  });
+});
+
+describe("parallax", () => {
+  it.each([
+    [1, 0],
+    [0.5, 25],
+    [0, 50],
+    [-0.5, 75],
+    [-1, 100],
+  ])("a card at offset %d shows its picture aligned at %d %% of its width", (offset, percent) => {
+    expect(pictureAlignment(offset)).toBeCloseTo(percent, 9);
   });
 });
 

@@ -57,6 +57,22 @@ describe("start-up loads", () => {
     ]);
   });
 
+  it.each([
+    { kind: "a code the app does not offer", stored: "xx", shown: '"xx" (2 characters)' },
+    { kind: "a path", stored: "../config", shown: '"../config" (9 characters)' },
+    { kind: "a code in capitals", stored: "ES", shown: '"ES" (2 characters)' },
+    {
+      kind: "a megabyte of text",
+      stored: "e".repeat(1 << 20),
+      shown: `"${"e".repeat(16)}…" (1048576 characters)`,
+    },
+  ])("counts $kind as no language, logged in short", async ({ stored, shown }) => {
+    device.preferences.cells.set("language", JSON.stringify(stored));
+    await loadLanguage();
+    expect(state.guideLanguage).toBe("");
+    expect(device.console.lines).toEqual([`unknown language ignored: ${shown}`, stars13, "LANG:", stars13]);
+  });
+
   it("restores what the last run saved, with the island's name from the catalogue", async () => {
     state.guideLanguage = "de";
     await saveLanguage();

@@ -1,11 +1,13 @@
 import { seededRandomOf } from "../random.ts";
 
-/** What one record's picture shows. */
+/**
+ * What one record's picture shows. One picture serves every language of a guide, so it carries
+ * no words and no numbers: the card draws the title and the badge over it.
+ */
 export interface PictureScene {
   readonly code: string;
   readonly number: string;
   readonly color: number;
-  readonly title: string;
 }
 
 /** The cards are tall: portrait, 4:5. */
@@ -14,21 +16,14 @@ export const pictureHeight = 1350;
 
 type Landscape = "island" | "coast" | "village" | "mountain" | "forest";
 
-interface Category {
-  readonly accent: string;
-  readonly ink: string;
-  readonly landscape: Landscape;
-}
-
-// Badge and number colours as the cards draw them; an unknown colour code gets a white badge.
-const categories: ReadonlyMap<number, Category> = new Map([
-  [1, { accent: "#9e9e9e", ink: "#ffffff", landscape: "island" }],
-  [2, { accent: "#00bcd4", ink: "#ffffff", landscape: "coast" }],
-  [3, { accent: "#f44336", ink: "#ffffff", landscape: "village" }],
-  [4, { accent: "#ffeb3b", ink: "#000000", landscape: "mountain" }],
-  [5, { accent: "#4caf50", ink: "#ffffff", landscape: "forest" }],
+// Each category of the guides has a landscape of its own; an unknown colour code gets the coast.
+const landscapes: ReadonlyMap<number, Landscape> = new Map([
+  [1, "island"],
+  [2, "coast"],
+  [3, "village"],
+  [4, "mountain"],
+  [5, "forest"],
 ]);
-const otherCategory: Category = { accent: "#ffffff", ink: "#000000", landscape: "coast" };
 
 interface Sky {
   readonly top: string;
@@ -47,8 +42,6 @@ type Random = () => number;
 
 const W = pictureWidth;
 const H = pictureHeight;
-/** Wide enough to read, narrow enough to survive the card cropping the picture at its sides. */
-const CAPTION_WIDTH = 560;
 
 function between(random: Random, low: number, high: number): number {
   return low + (high - low) * random();
@@ -227,35 +220,10 @@ function landscape(kind: Landscape, random: Random, horizon: number): string {
   }
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** Breaks a title into at most two lines at the largest size that fits, cutting it short if none does. */
-function titleLines(title: string): { size: number; lines: string[] } {
-  const words = title.split(/\s+/).filter((word) => word !== "");
-  let lines: string[] = [];
-  let size = 0;
-  for (size of [48, 42, 36]) {
-    const perLine = Math.floor(CAPTION_WIDTH / (size * 0.56));
-    lines = [];
-    for (const word of words) {
-      const last = lines[lines.length - 1];
-      if (last !== undefined && last.length + 1 + word.length <= perLine)
-        lines[lines.length - 1] = `${last} ${word}`;
-      else lines.push(word.length > perLine ? `${word.slice(0, perLine - 1)}…` : word);
-    }
-    if (lines.length <= 2) return { size, lines };
-  }
-  const kept = lines.slice(0, 2);
-  kept[1] = `${(kept[1] ?? "").replace(/…$/, "")}…`;
-  return { size, lines: kept };
-}
-
-/** The picture of one record as an SVG document: a landscape of its category, its number and its title. */
+/** The picture of one record as an SVG document: a landscape of its category under its own sky. */
 export function pictureSvg(scene: PictureScene): string {
   const random = seededRandomOf(`${scene.code}${scene.number}`);
-  const category = categories.get(scene.color) ?? otherCategory;
+  const kind = landscapes.get(scene.color) ?? "coast";
   const sky = pick(random, skies);
   const horizon = between(random, 640, 760);
   const sunX = between(random, 160, 920);
@@ -265,18 +233,6 @@ export function pictureSvg(scene: PictureScene): string {
     const y = between(random, 260, horizon - 260);
     return `<g fill="#ffffff" opacity="0.7"><ellipse cx="${n(x)}" cy="${n(y)}" rx="130" ry="34"/><ellipse cx="${n(x + 60)}" cy="${n(y - 26)}" rx="80" ry="40"/></g>`;
   }).join("");
-  // The card lays its own title, badge and logo over the bottom and the top corners, and crops
-  // the sides: the caption sits in the middle of the sky, narrow enough to stay in view.
-  const { size, lines } = titleLines(scene.title);
-  const lineHeight = size * 1.2;
-  const plateTop = 300;
-  const plateHeight = 110 + lines.length * lineHeight;
-  const title = lines
-    .map(
-      (line, i) =>
-        `<text x="${W / 2}" y="${n(plateTop + 130 + i * lineHeight)}" font-size="${size}" text-anchor="middle">${escapeXml(line)}</text>`,
-    )
-    .join("");
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">`,
     "<defs>",
@@ -286,11 +242,7 @@ export function pictureSvg(scene: PictureScene): string {
     `<rect width="${W}" height="${H}" fill="url(#sky)"/>`,
     `<circle cx="${n(sunX)}" cy="${n(sunY)}" r="${n(between(random, 60, 100))}" fill="${sky.sun}"/>`,
     clouds,
-    landscape(category.landscape, random, horizon),
-    `<rect x="${n((W - CAPTION_WIDTH) / 2 - 30)}" y="${plateTop}" width="${CAPTION_WIDTH + 60}" height="${n(plateHeight)}" rx="28" fill="#0b2233" opacity="0.55"/>`,
-    `<rect x="${W / 2 - 70}" y="${plateTop + 22}" width="140" height="56" rx="14" fill="${category.accent}"/>`,
-    `<text x="${W / 2}" y="${plateTop + 66}" font-size="42" text-anchor="middle" fill="${category.ink}" font-family="Inter, 'DejaVu Sans', sans-serif" font-weight="700">${escapeXml(scene.number)}</text>`,
-    `<g fill="#ffffff" font-family="Inter, 'DejaVu Sans', sans-serif" font-weight="700">${title}</g>`,
+    landscape(kind, random, horizon),
     "</svg>",
   ].join("");
 }

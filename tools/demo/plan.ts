@@ -24,7 +24,7 @@ function entry(record: GuideRecord, language: string): { title: string; subtitle
 
 /**
  * Lists every file the app asks for: CODE/LANG/NN.mp3 for each record in each chosen language the
- * island is offered in, and CODE/IMG/NN.jpg once per record, titled in the guide's first language.
+ * island is offered in, and CODE/IMG/NN.jpg once per record, shared by every language.
  */
 export function planDemoFiles(options: PlanOptions): DemoFile[] {
   for (const language of options.languages ?? []) {
@@ -41,11 +41,10 @@ export function planDemoFiles(options: PlanOptions): DemoFile[] {
     const languages = offered.filter((language) => options.languages?.includes(language) ?? true);
     for (const record of table) {
       if (!/^\d{2}$/.test(record.number)) throw new Error(`${code} has a record numbered "${record.number}"`);
-      const first = entry(record, offered[0] ?? "");
       files.push({
         kind: "picture",
         path: `${code}/IMG/${record.number}.jpg`,
-        scene: { code, number: record.number, color: record.color, title: first.title },
+        scene: { code, number: record.number, color: record.color },
       });
       for (const language of languages) {
         files.push({

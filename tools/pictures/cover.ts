@@ -1,10 +1,10 @@
 import { between, hashSeed, seededRandom } from "../random.ts";
-import { archipelagoName, type IslandBox } from "./archipelago.ts";
+import type { IslandBox } from "./archipelago.ts";
 import { islandShape, type Pt, pointInPolygon } from "./coastline.ts";
-import { colours, displayFamily, fontFamily, rgbOf, stops } from "./palette.ts";
+import { colours, rgbOf, stops } from "./palette.ts";
 import { fitInto, landPaths, type Placement, toPx } from "./projection.ts";
 import { rawRgb } from "./raster.ts";
-import { escapeXml, num, smoothClosedPath, svgDocument } from "./svg.ts";
+import { num, smoothClosedPath, svgDocument } from "./svg.ts";
 import { renderTerrain, type TerrainStyle } from "./terrain.ts";
 
 const coverSize = 800;
@@ -35,19 +35,9 @@ function coverStyle(place: Placement): TerrainStyle {
     contour: { step: 0.125, rgb: rgbOf("#4d5a3f"), alpha: 0.22 },
     depthLines: { atKm: [14, 40, 90].map((px) => px / place.sy), rgb: rgbOf("#bfe3e4"), alpha: 0.2 },
     swell: 0.03,
-    seaLight: (x, y) => {
-      // lighter towards the top left, darker where the name sits
-      const diag = 1.08 - 0.16 * ((x + y) / (2 * s));
-      const foot = y > s * 0.68 ? 1 - 0.28 * ((y - s * 0.68) / (s * 0.32)) ** 1.4 : 1;
-      return diag * foot;
-    },
+    // lighter towards the top left
+    seaLight: (x, y) => 1.08 - 0.16 * ((x + y) / (2 * s)),
   };
-}
-
-function latLonText(box: IslandBox): string {
-  const lat = `${Math.abs(box.lat).toFixed(2)}° ${box.lat >= 0 ? "N" : "S"}`;
-  const lon = `${Math.abs(box.lon).toFixed(2)}° ${box.lon >= 0 ? "E" : "W"}`;
-  return `${lat}  ·  ${lon}`;
 }
 
 /** A little sailing boat with its wake, heading to the right. */
@@ -137,23 +127,18 @@ function openSea(place: Placement, seed: number): Pt {
 }
 
 function northArrow(x: number, y: number): string {
-  return `<g opacity="0.85">
-<path d="M${x} ${y - 16}l7 20l-7 -5l-7 5z" fill="#ffffff"/>
-<text x="${x}" y="${y + 22}" font-family="${fontFamily}" font-size="13" font-weight="600" fill="#ffffff" text-anchor="middle">N</text>
-</g>`;
+  return `<path d="M${x} ${y - 16}l7 20l-7 -5l-7 5z" fill="#ffffff" opacity="0.85"/>`;
 }
 
-function overlay(place: Placement): string {
-  const box = place.shape.box;
+/** What the cover draws over the relief, as an SVG document. */
+export function coverOverlaySvg(place: Placement): string {
   const s = coverSize;
-  const name = box.name.toUpperCase();
-  const size = Math.min(104, (s - 120) / (name.length * 0.74 + 0.5));
-  const spacing = size * 0.06;
   const villages = place.shape.villages.map((v) => toPx(place, v));
   const cape = toPx(place, place.shape.cape);
   const coastLine = landPaths(place, smoothClosedPath)
     .map((d) => `<path d="${d}" fill="none" stroke="#f4fbf9" stroke-opacity="0.5" stroke-width="1"/>`)
     .join("");
+  // No words: one cover serves every language, and the screens write the island's name themselves.
   return svgDocument(
     s,
     s,
@@ -161,22 +146,23 @@ function overlay(place: Placement): string {
 ${road(villages)}
 ${villages.map(village).join("")}
 ${lighthouse(cape)}
-${boat(openSea(place, hashSeed(`boat:${box.code}`)), 3.4)}
+${boat(openSea(place, hashSeed(`boat:${place.shape.box.code}`)), 3.4)}
 <rect x="22" y="22" width="${s - 44}" height="${s - 44}" fill="none" stroke="#ffffff" stroke-opacity="0.28" stroke-width="1.2"/>
-<text x="48" y="66" font-family="${fontFamily}" font-size="17" font-weight="600" letter-spacing="5" fill="#ffffff" fill-opacity="0.85">${escapeXml(archipelagoName.toUpperCase())}</text>
-${northArrow(s - 58, 62)}
-<text x="${s / 2}" y="${s - 96}" font-family="${displayFamily}" font-size="${num(size)}" font-weight="800" letter-spacing="${num(spacing)}" fill="#ffffff" text-anchor="middle">${escapeXml(name)}</text>
-<rect x="${s / 2 - 28}" y="${s - 76}" width="56" height="3" rx="1.5" fill="${colours.accent}"/>
-<text x="${s / 2}" y="${s - 42}" font-family="${fontFamily}" font-size="20" font-weight="500" letter-spacing="3" fill="#ffffff" fill-opacity="0.8" text-anchor="middle">${escapeXml(latLonText(box))}</text>`,
+${northArrow(s - 58, 62)}`,
   );
 }
 
-/** The island's cover: its relief over a gradient sea, its name below. */
+/** Where the island lies on its cover: in the middle, clear of the frame. */
+export function coverPlacement(box: IslandBox): Placement {
+  return fitInto(islandShape(box), 90, 100, coverSize - 180, coverSize - 200);
+}
+
+/** The island's cover: its relief over a gradient sea. */
 export async function renderCover(box: IslandBox): Promise<Buffer> {
-  const place = fitInto(islandShape(box), 90, 92, coverSize - 180, coverSize * 0.6);
+  const place = coverPlacement(box);
   const pixels = await renderTerrain(coverSize, coverSize, [place], coverStyle(place));
   return rawRgb(pixels, coverSize, coverSize)
-    .composite([{ input: Buffer.from(overlay(place)) }])
+    .composite([{ input: Buffer.from(coverOverlaySvg(place)) }])
     .png()
     .toBuffer();
 }

@@ -36,11 +36,20 @@ async function write(path: string, data: Buffer | string, note = ""): Promise<vo
   console.log(`${relative(root, path)}  ${Buffer.byteLength(data)} bytes${note}`);
 }
 
-async function main(): Promise<void> {
-  const started = Date.now();
+async function writeCovers(): Promise<void> {
   for (const box of archipelago) {
     const { jpeg, quality } = await coverJpeg(await renderCover(box));
     await write(join(assets, "portadas", `${box.code}.jpg`), jpeg, `  (quality ${quality})`);
+  }
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  await writeCovers();
+  // The covers carry no text, so they can be remade without the fonts the other pictures need.
+  if (process.argv.includes("--covers")) {
+    console.log(`covers made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return;
   }
   await write(join(assets, "mapa_vantora_xevra.png"), await palettePng(await renderMap()));
   await write(join(assets, "tour.png"), await palettePng(await renderTour()));

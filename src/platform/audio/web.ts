@@ -21,6 +21,8 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private readonly element: HTMLAudioElement;
   private source: "none" | "primer" | "track" = "none";
   private trackUrl: string | undefined;
+  /** The file of the track loaded, named in its errors. */
+  private trackPath = "";
   private artworkUrl: string | undefined;
   private primerUrl: string | undefined;
   private unlocked = false;
@@ -84,7 +86,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     element.addEventListener("error", () => {
       // While a start waits, its own failure path reports the error.
       if (this.source !== "track" || this.starting) return;
-      this.failAfterAnswer(this.generation, this.mediaErrorText(), false);
+      this.failAfterAnswer(this.generation, `${this.trackPath}: ${this.mediaErrorText()}`, false);
     });
   }
 
@@ -113,6 +115,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     const generation = ++this.generation;
     this.starting = true;
     try {
+      this.trackPath = path;
       const file = await this.documents.readFile(path);
       // WebKitGTK's media pipeline can deadlock when its source changes while it still starts; a
       // primer that never settles must not keep the track from starting, though.
@@ -133,7 +136,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
         : this.element.error
           ? this.mediaErrorText()
           : errorText(error);
-      this.failAfterAnswer(generation, message, refused);
+      this.failAfterAnswer(generation, `${path}: ${message}`, refused);
       return 0;
     } finally {
       if (generation === this.generation) this.starting = false;

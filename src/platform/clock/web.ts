@@ -1,3 +1,9 @@
 import type { Clock } from "./types.ts";
 
-export const webClock = { now: () => new Date() } satisfies Clock;
+export const webClock = {
+  now: () => new Date(),
+  after(ms: number, callback: () => void) {
+    const id = setTimeout(callback, ms);
+    return { cancel: () => clearTimeout(id) };
+  },
+} satisfies Clock;

@@ -6,6 +6,8 @@ export class MemoryDocuments implements DocumentsDirectory {
   readonly files = new Map<string, Blob>();
   readonly directories = new Set<string>();
   unreachable = false;
+  /** When set, every look for a file fails with it, as a storage error does. */
+  lookupError: Error | undefined;
   persisted = false;
   free: number | undefined = undefined;
 
@@ -29,6 +31,7 @@ export class MemoryDocuments implements DocumentsDirectory {
     }
   }
   async exists(path: string) {
+    if (this.lookupError) throw this.lookupError;
     const key = this.key(path);
     return this.files.has(key) || this.directories.has(key);
   }

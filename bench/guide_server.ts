@@ -1,0 +1,206 @@
+/**
+ * This server against nginx on the same files and the same cores, measured with wrk.
+ *
+ *   npx tsx bench/guide_server.ts
+ *
+ * Both serve one content directory behind Basic authentication: nginx from the site the writer
+ * makes, with 4 workers; this server through npm start's own entry with WORKERS=4. Both are pinned
+ * to BENCH_SERVER_CORES (0-3) and the load to BENCH_LOAD_CORES (4-7). The rounds alternate between
+ * the two so that a neighbour's load falls on both; the medians are compared.
+ * Settings: BENCH_ROUNDS (3), BENCH_SECONDS (10), BENCH_PORT (4433; the next one too).
+ */
+import { execFileSync, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { openSync } from "node:fs";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { basicAuthorization } from "../server/basic_auth.ts";
+import { generatePassword } from "../server/local_password.ts";
+import { BASE_PATH, DEFAULT_SERVER_LIMITS, REPO_ROOT } from "../server/settings.ts";
+import { runNginx, stopChild, waitForPort } from "../tools/nginx_process.ts";
+
+const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? "0-3";
+const LOAD_CORES = process.env.BENCH_LOAD_CORES ?? "4-7";
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const PORT = Number(process.env.BENCH_PORT ?? 4433);
+const WORKERS = 4;
+const USER = "vantora";
+
+/** The files of the comparison, with the least share of nginx each must reach. */
+const CASES = [
+  { name: "44 KB picture", path: "VEN/IMG/01.jpg", size: 44 * 1024, goal: 0.8, unit: "req/s" },
+  { name: "50 KB demo track", path: "VEN/ES/01.mp3", size: 50 * 1024, goal: 0.8, unit: "req/s" },
+  { name: "3 MB track", path: "VEN/ES/02.mp3", size: 3 * 1024 * 1024, goal: 0.5, unit: "MB/s" },
+] as const;
+
+function requireCommand(command: string, install: string): void {
+  try {
+    execFileSync("sh", ["-c", `command -v ${command}`], { stdio: "ignore" });
+  } catch {
+    // Its absence is the whole answer: the benchmark cannot run.
+    throw new Error(`${command} is missing: ${install}`);
+  }
+}
+
+interface Measure {
+  requests: number;
+  megabytes: number;
+}
+
+function wrk(url: string, authorization: string, seconds: number): Measure {
+  const output = execFileSync(
+    "taskset",
+    ["-c", LOAD_CORES, "wrk", "-t4", "-c64", `-d${seconds}s`, "-H", `Authorization: ${authorization}`, url],
+    { encoding: "utf8" },
+  );
+  const requests = Number(/Requests\/sec:\s+([\d.]+)/.exec(output)?.[1]);
+  const transfer = /Transfer\/sec:\s+([\d.]+)([KMG]?B)/.exec(output);
+  const scale: Record<string, number> = { B: 1 / 2 ** 20, KB: 1 / 1024, MB: 1, GB: 1024 };
+  const megabytes = Number(transfer?.[1]) * (scale[transfer?.[2] ?? ""] ?? Number.NaN);
+  if (!Number.isFinite(requests) || /Non-2xx|Socket errors/.test(output)) {
+    throw new Error(`wrk reported failures for ${url}:\n${output}`);
+  }
+  return { requests, megabytes };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** One authorised GET, to see that both servers answer the file whole before they are measured. */
+function fetchLength(port: number, path: string, authorization: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, path, headers: { authorization }, agent: false },
+      (res) => {
+        let length = 0;
+        res.on("data", (chunk: Buffer) => {
+          length += chunk.length;
+        });
+        res.on("end", () =>
+          res.statusCode === 200 ? resolve(length) : reject(new Error(`${path}: ${res.statusCode}`)),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+async function main(): Promise<void> {
+  requireCommand("wrk", "apt-get install wrk");
+  requireCommand("taskset", "apt-get install util-linux");
+  const root = await mkdtemp(join(tmpdir(), "guide-bench-"));
+  await chmod(root, 0o755);
+  const contentDir = join(root, "content");
+  // Incompressible bytes, like the real mp3 and jpg files.
+  for (const { path, size } of CASES) {
+    await mkdir(join(contentDir, path, ".."), { recursive: true });
+    await writeFile(join(contentDir, path), randomBytes(size));
+  }
+  const password = generatePassword();
+  const authorization = basicAuthorization({ user: USER, password });
+  const [nginxPort, nodePort] = [PORT, PORT + 1];
+
+  const nginx = await runNginx(
+    {
+      port: nginxPort,
+      siteDir: join(root, "nginx"),
+      contentDir,
+      appDir: null,
+      serverName: undefined,
+      tls: undefined,
+      appOrigin: undefined,
+      publicBaseAddress: `http://localhost:${nginxPort}${BASE_PATH}`,
+      user: USER,
+      password,
+      limits: DEFAULT_SERVER_LIMITS,
+    },
+    WORKERS,
+    ["taskset", "-c", SERVER_CORES],
+  );
+  const nodeLog = join(root, "node-access.log");
+  const node = spawn(
+    "taskset",
+    ["-c", SERVER_CORES, process.execPath, "--import", "tsx", join(REPO_ROOT, "server", "start.ts")],
+    {
+      // As npm start runs it.
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        WORKERS: String(WORKERS),
+        PORT: String(nodePort),
+        CONTENT_DIR: contentDir,
+        APP_DIR: join(root, "no-app"),
+        GUIDE_PASSWORD: password,
+        DEMO_GUIDES: "off",
+      },
+      // Both servers write their access lines to a file.
+      stdio: ["ignore", openSync(nodeLog, "w"), "inherit"],
+    },
+  );
+  try {
+    await waitForPort(nodePort, node, () => readFile(nodeLog, "utf8"));
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    console.log(
+      `nginx (${WORKERS} workers) and this server (WORKERS=${WORKERS}) on cores ${SERVER_CORES}, ` +
+        `wrk -t4 -c64 on cores ${LOAD_CORES}, ${ROUNDS} rounds of ${SECONDS} s each, alternating.\n`,
+    );
+    const rows: string[][] = [["file", "nginx", "this server", "ratio", "goal"]];
+    let met = true;
+    for (const item of CASES) {
+      const url = (port: number) => `http://127.0.0.1:${port}${BASE_PATH}${item.path}`;
+      for (const port of [nginxPort, nodePort]) {
+        const length = await fetchLength(port, `${BASE_PATH}${item.path}`, authorization);
+        if (length !== item.size) throw new Error(`port ${port} sent ${length} bytes of ${item.path}`);
+        wrk(url(port), authorization, 2);
+      }
+      const figures = { nginx: [] as number[], node: [] as number[] };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const [name, port] of [
+          ["nginx", nginxPort],
+          ["node", nodePort],
+        ] as const) {
+          const measured = wrk(url(port), authorization, SECONDS);
+          figures[name].push(item.unit === "req/s" ? measured.requests : measured.megabytes);
+        }
+      }
+      const [ours, theirs] = [median(figures.node), median(figures.nginx)];
+      const ratio = ours / theirs;
+      met &&= ratio >= item.goal;
+      const format = (value: number) => `${Math.round(value).toLocaleString("en")} ${item.unit}`;
+      rows.push([
+        item.name,
+        format(theirs),
+        format(ours),
+        ratio.toFixed(2),
+        `${ratio >= item.goal ? "met" : "missed"} (${item.goal})`,
+      ]);
+      console.log(
+        `${item.name}: nginx ${figures.nginx.map(Math.round).join(", ")}; this server ${figures.node.map(Math.round).join(", ")}`,
+      );
+    }
+    const widths =
+      rows[0]?.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0))) ?? [];
+    console.log("");
+    for (const row of rows)
+      console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join("  "));
+    console.log(`\n${met ? "Every goal met." : "Some goals missed."}`);
+  } finally {
+    await stopChild(node, "SIGTERM");
+    await nginx.close();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});

@@ -1,0 +1,168 @@
+import type { Page } from "@playwright/test";
+
+/** Where the Parts let a text be cut at its box's edge: card titles, index rows, the playing title. */
+const MAY_BE_CUT = [
+  ".pager",
+  ".index-title",
+  ".index-subtitle",
+  ".now-listening-texts",
+  ".stream-title",
+  ".activation-hint",
+];
+
+/**
+ * What a traveller would see wrong on the screen on top: a text or picture cut or running off the
+ * screen, a part that cannot be scrolled to, texts or controls lying over each other, a control
+ * smaller than a fingertip. Each fault is one line naming the element.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate((mayBeCut) => {
+    const faults: string[] = [];
+    const routes = document.querySelectorAll<HTMLElement>(".route:not(.route-leaving)");
+    const top = routes[routes.length - 1];
+    if (!top) return ["no screen"];
+    const name = (el: Element): string => {
+      const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 40);
+      const cls = typeof el.className === "string" ? el.className.split(" ")[0] : el.tagName;
+      return `${el.tagName.toLowerCase()}.${cls} "${text}"`;
+    };
+    const scrolls = (el: Element, axis: "x" | "y"): boolean => {
+      const value = getComputedStyle(el)[axis === "x" ? "overflowX" : "overflowY"];
+      return value === "auto" || value === "scroll";
+    };
+    const clips = (el: Element, axis: "x" | "y"): boolean =>
+      getComputedStyle(el)[axis === "x" ? "overflowX" : "overflowY"] !== "visible";
+
+    interface Box {
+      left: number;
+      top: number;
+      right: number;
+      bottom: number;
+    }
+    const inter = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+    const boxOf = (r: DOMRect): Box => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+    const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
+    const viewport: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+
+    /**
+     * The part of a box left visible by the boxes around it. What a vertical scroller holds counts
+     * as visible, as the traveller scrolls it into view; a sideways scroller (the cards) hides it.
+     */
+    function visiblePart(from: Element | null, box: Box): Box {
+      let seen = inter(box, { ...viewport, top: -1e6, bottom: 1e6 });
+      let scrolled = false;
+      for (let at = from; at && at !== document.body; at = at.parentElement) {
+        const r = boxOf(at.getBoundingClientRect());
+        if (clips(at, "x")) seen = inter(seen, { ...r, top: -1e6, bottom: 1e6 });
+        if (scrolls(at, "y")) scrolled = true;
+        else if (clips(at, "y") && !scrolled) seen = inter(seen, { ...r, left: -1e6, right: 1e6 });
+      }
+      return seen;
+    }
+
+    /** A box that lies above where its scrolling ancestor can scroll to, or below a screen that does not scroll. */
+    function unreachable(el: Element, box: Box): boolean {
+      for (let at = el.parentElement; at && at !== document.body; at = at.parentElement) {
+        if (scrolls(at, "y") && at.scrollHeight > at.clientHeight) {
+          const r = at.getBoundingClientRect();
+          return (
+            box.top < r.top - at.scrollTop - 1 || box.bottom > r.top - at.scrollTop + at.scrollHeight + 1
+          );
+        }
+      }
+      return box.top < -1 || box.bottom > innerHeight + 1;
+    }
+
+    const hidden = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.visibility === "hidden" || style.display === "none" || Number(style.opacity) === 0;
+    };
+    const mayCut = (el: Element) => mayBeCut.some((selector) => el.closest(selector));
+
+    if (document.documentElement.scrollWidth > innerWidth + 1) faults.push("the page scrolls sideways");
+    for (const el of top.querySelectorAll("*")) {
+      if (el.closest(".pager")) continue;
+      if (scrolls(el, "x") && el.scrollWidth > el.clientWidth + 1)
+        faults.push(`${name(el)} scrolls sideways`);
+    }
+
+    // Every text, line by line.
+    const texts: { el: Element; box: Box }[] = [];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || (node.textContent ?? "").trim() === "" || hidden(el)) continue;
+      if (el.closest("[aria-hidden=true]")) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects()) {
+        if (rect.width < 1 || rect.height < 1) continue;
+        // A text is clipped by its own element too (an ellipsis, a clamp).
+        const seen = visiblePart(el, rect);
+        if (area(seen) === 0) continue;
+        if (!mayCut(el) && area(seen) < area(rect) - 1) faults.push(`${name(el)} is cut`);
+        if (unreachable(el, rect)) faults.push(`${name(el)} cannot be scrolled to`);
+        if (!el.closest(".pager")) texts.push({ el, box: seen });
+      }
+    }
+    // A text box that clips its own words (an ellipsis, a clamp) is cut too.
+    for (const el of top.querySelectorAll<HTMLElement>("*")) {
+      if (hidden(el) || mayCut(el) || area(visiblePart(el.parentElement, el.getBoundingClientRect())) === 0)
+        continue;
+      const style = getComputedStyle(el);
+      const clipsText = style.textOverflow === "ellipsis" || style.webkitLineClamp !== "none";
+      if (clipsText && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1))
+        faults.push(`${name(el)} is cut short`);
+    }
+
+    // Pictures: whole, and where the traveller can scroll to them.
+    for (const el of top.querySelectorAll("img")) {
+      if (hidden(el) || el.closest(".pager")) continue;
+      const rect = el.getBoundingClientRect();
+      const seen = visiblePart(el.parentElement, rect);
+      if (area(seen) === 0) continue;
+      if (area(seen) < area(rect) - 1) faults.push(`${name(el)} ${el.getAttribute("src")} is cut`);
+      if (unreachable(el, rect)) faults.push(`${name(el)} ${el.getAttribute("src")} cannot be scrolled to`);
+    }
+
+    // Controls: big enough, on the screen, clear of each other and of the texts around them.
+    const controls: { el: Element; box: Box }[] = [];
+    for (const el of top.querySelectorAll("button, input, a[href], [role=button]")) {
+      if (hidden(el) || el.classList.contains("scrim")) continue;
+      // A radio or a box is tapped through its label.
+      const target = (el.matches("input") && el.closest("label")) || el;
+      const rect = target.getBoundingClientRect();
+      const seen = visiblePart(target.parentElement, rect);
+      if (area(seen) === 0) continue;
+      if (el.closest(".pager")) continue;
+      if (rect.width < 44 - 0.5 || rect.height < 44 - 0.5)
+        faults.push(`${name(el)} is ${rect.width.toFixed(0)} × ${rect.height.toFixed(0)} px`);
+      if (area(seen) < area(rect) - 1) faults.push(`${name(el)} is partly off the screen`);
+      if (unreachable(el, rect)) faults.push(`${name(el)} cannot be scrolled to`);
+      controls.push({ el: target, box: seen });
+    }
+    const related = (a: Element, b: Element) => a.contains(b) || b.contains(a);
+    for (const [i, a] of controls.entries()) {
+      for (const b of controls.slice(i + 1)) {
+        if (!related(a.el, b.el) && area(inter(a.box, b.box)) > 1)
+          faults.push(`${name(a.el)} overlaps ${name(b.el)}`);
+      }
+      for (const text of texts) {
+        if (!related(a.el, text.el) && area(inter(a.box, text.box)) > 1)
+          faults.push(`${name(a.el)} covers ${name(text.el)}`);
+      }
+    }
+    for (const [i, a] of texts.entries()) {
+      for (const b of texts.slice(i + 1)) {
+        if (a.el !== b.el && !related(a.el, b.el) && area(inter(a.box, b.box)) > 1)
+          faults.push(`${name(a.el)} overlaps ${name(b.el)}`);
+      }
+    }
+    return [...new Set(faults)];
+  }, MAY_BE_CUT);
+}

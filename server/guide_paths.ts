@@ -1,0 +1,20 @@
+/**
+ * The kinds of guide file, one line each: the folder under an island (a language code or IMG),
+ * the extension and the type it is sent with. Both the Node server and the nginx configuration
+ * are made from this table.
+ */
+export const GUIDE_FILE_KINDS = [
+  { folder: "[A-Z]{2}", extension: "mp3", type: "audio/mpeg" },
+  { folder: "IMG", extension: "jpg", type: "image/jpeg" },
+] as const;
+
+/** A guide file's path below the base path (VEN/ES/01.mp3), as a regular expression source without anchors. */
+export const GUIDE_FILE_PATTERN = `[A-Z]{3}/(?:${GUIDE_FILE_KINDS.map(
+  (kind) => `${kind.folder}/\\d{2,}\\.${kind.extension}`,
+).join("|")})`;
+
+const GUIDE_FILE = new RegExp(`^${GUIDE_FILE_PATTERN}$`);
+
+export function isGuideFilePath(relativePath: string): boolean {
+  return GUIDE_FILE.test(relativePath);
+}

@@ -1,0 +1,25 @@
+import { type IncomingMessage, type OutgoingHttpHeaders, ServerResponse } from "node:http";
+
+const NO_HEADERS: OutgoingHttpHeaders = Object.freeze({});
+
+/** The server's answer object: the headers every answer carries, and the body bytes the socket took. */
+export class GuideResponse<
+  Request extends IncomingMessage = IncomingMessage,
+> extends ServerResponse<Request> {
+  /** nosniff and friends, set once per request and sent with whatever the answer is. */
+  baseHeaders: OutgoingHttpHeaders = NO_HEADERS;
+  /** Streamed bytes the socket has taken. */
+  streamedBytes = 0;
+  /** A body written in one piece; it counts once the answer went out whole. */
+  wholeBytes = 0;
+  startedAt = 0;
+
+  get bodyBytesSent(): number {
+    return this.streamedBytes + (this.writableFinished ? this.wholeBytes : 0);
+  }
+
+  /** writeHead with the base headers; the given ones win. */
+  answer(status: number, headers: OutgoingHttpHeaders): void {
+    this.writeHead(status, this.baseHeaders === NO_HEADERS ? headers : { ...this.baseHeaders, ...headers });
+  }
+}

@@ -1,0 +1,442 @@
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { AppBar } from "../ui/app_bar.tsx";
+import { badgeColors } from "../ui/colour_code.ts";
+import { Icon, type IconName } from "../ui/icons.tsx";
+import { useScreenContext, useWillPop } from "../ui/screen_context.ts";
+import { useScreenFocus } from "../ui/use_screen_focus.ts";
+import { useScreenState } from "../ui/use_screen_state.ts";
+import { useTexts } from "../ui/use_texts.ts";
+import { locations } from "../util/content.ts";
+import { state } from "../util/settings.ts";
+import { WalkTools } from "../widgets/walk_tools.tsx";
+import {
+  type Highlight,
+  type MapPoint,
+  MapState,
+  type MapTour,
+  type PointStack,
+  type ScreenPoint,
+} from "./map_state.ts";
+import "./map_screen.css";
+
+type Texts = (key: string) => string;
+
+const DIRECTIONS = ["dir_n", "dir_ne", "dir_e", "dir_se", "dir_s", "dir_sw", "dir_w", "dir_nw"];
+/** A press that moves less than this is a tap, not a drag. */
+const TAP_SLOP_PX = 6;
+const ZOOM_STEP = 1.6;
+const KEY_PAN_PX = 48;
+/** Badges this far outside the map are not drawn, so that Tab never reaches one out of sight. */
+const BADGE_MARGIN_PX = 24;
+
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** Black or white, whichever reads better on the badge: the map's numbers are small. */
+export function readableOn(background: string): string {
+  const l = luminance(background);
+  return 1.05 / (l + 0.05) >= (l + 0.05) / 0.05 ? "#ffffff" : "#000000";
+}
+
+function directionOf(bearing: number): string {
+  return DIRECTIONS[Math.round(bearing / 45) % 8] ?? "dir_n";
+}
+
+function stackLabel(stack: PointStack, t: Texts): string {
+  const [first] = stack.points;
+  if (stack.points.length === 1 && first) return `${first.number} ${first.title}`;
+  return `${stack.points.length} ${t("map_points_here")}: ${stack.points.map((p) => p.number).join(", ")}`;
+}
+
+function wayText(highlight: Highlight, t: Texts): string {
+  const { distanceToRadius, bearing } = highlight;
+  if (distanceToRadius === undefined || bearing === undefined) return t("map_no_position");
+  if (distanceToRadius === 0) return t("map_inside");
+  return `${distanceToRadius.toFixed(2)} km · ${t(directionOf(bearing))} ${Math.round(bearing)}°`;
+}
+
+/** The island with its points, the traveller and the way to the next point; a point's card is its result. */
+export function MapScreen({ tour }: { tour: MapTour | undefined }): ReactNode {
+  const t = useTexts();
+  const { navigator } = useScreenContext();
+  const root = useRef<HTMLDivElement>(null);
+  const map = useScreenState(() => new MapState(state.guideIsland, locations, tour));
+  useScreenFocus(root);
+  useWillPop(() => {
+    if (map.selected === undefined) return true;
+    map.select(undefined);
+    return false;
+  });
+  const highlight = map.highlight();
+  const stackOf = (point: MapPoint) => map.stacks.find((stack) => stack.points.includes(point));
+  return (
+    <div className="screen map-screen" data-testid="map-screen" ref={root}>
+      <AppBar title={state.guideIslandName === "" ? t("map") : `${t("map")} · ${state.guideIslandName}`} />
+      <main className="map-main">
+        {highlight ? (
+          <button
+            type="button"
+            className="map-next"
+            data-testid="map-next"
+            onClick={() => map.select(stackOf(highlight.point)?.key)}
+          >
+            {highlight.bearing === undefined ? null : (
+              <span className="map-next-arrow" style={{ transform: `rotate(${highlight.bearing}deg)` }}>
+                <Icon name="navigation" />
+              </span>
+            )}
+            <span className="map-next-texts">
+              <small>{t(highlight.fromTour ? "map_next" : "map_nearest")}</small>
+              <strong>{`${highlight.point.number} ${highlight.point.title}`}</strong>
+              <span data-testid="map-next-way">{wayText(highlight, t)}</span>
+            </span>
+          </button>
+        ) : (
+          <p className="map-next map-next-none" data-testid="map-next">
+            {map.positionProblem === "denied"
+              ? t("map_position_denied")
+              : map.positionProblem === "unavailable"
+                ? t("position_unavailable")
+                : t("map_no_position")}
+          </p>
+        )}
+        {map.coastMissing ? <p className="map-no-coast">{t("map_no_coast")}</p> : null}
+        <MapSurface map={map} highlight={highlight} t={t} />
+        {map.selectedStack ? (
+          <PointPopup map={map} stack={map.selectedStack} t={t} onShow={(page) => navigator.pop(page)} />
+        ) : null}
+        {map.walkOpen ? <WalkTools code={state.guideIsland} onStarted={() => map.toggleWalk()} /> : null}
+        <MapTools map={map} t={t} />
+        <PointList map={map} highlight={highlight} t={t} />
+      </main>
+    </div>
+  );
+}
+
+/** Zoom, the traveller, the whole island and the walk: the map's own buttons, for one hand or a keyboard. */
+function MapTools({ map, t }: { map: MapState; t: Texts }): ReactNode {
+  const tools: readonly {
+    icon: IconName;
+    label: string;
+    run: () => void;
+    disabled?: boolean;
+  }[] = [
+    { icon: "minus", label: t("map_zoom_out"), run: () => zoomMiddle(map, 1 / ZOOM_STEP) },
+    { icon: "plus", label: t("map_zoom_in"), run: () => zoomMiddle(map, ZOOM_STEP) },
+    {
+      icon: "locate",
+      label: t("map_centre_me"),
+      run: () => map.showPosition(),
+      disabled: map.currentPosition === undefined,
+    },
+    { icon: "island", label: t("map_whole_island"), run: () => map.showIsland() },
+  ];
+  return (
+    <div className="map-tools">
+      {tools.map((tool) => (
+        <button
+          key={tool.icon}
+          type="button"
+          className="icon-button"
+          aria-label={tool.label}
+          disabled={tool.disabled}
+          onClick={tool.run}
+        >
+          <Icon name={tool.icon} />
+        </button>
+      ))}
+      <button
+        type="button"
+        className="icon-button map-walk-toggle"
+        aria-label={t("walk_try")}
+        aria-expanded={map.walkOpen}
+        data-testid="map-walk"
+        onClick={() => map.toggleWalk()}
+      >
+        <Icon name="walk" />
+      </button>
+    </div>
+  );
+}
+
+function zoomMiddle(map: MapState, factor: number): void {
+  map.zoomAt(factor, map.width / 2, map.height / 2);
+}
+
+interface SurfaceProps {
+  readonly map: MapState;
+  readonly highlight: Highlight | undefined;
+  readonly t: Texts;
+}
+
+/** The drawing, with drag, pinch and wheel; the badges are buttons over it. */
+function MapSurface({ map, highlight, t }: SurfaceProps): ReactNode {
+  const surface = useRef<HTMLElement>(null);
+  const pointers = useRef(new Map<number, ScreenPoint>());
+  const pressStart = useRef<ScreenPoint | undefined>(undefined);
+  const dragged = useRef(false);
+
+  useEffect(() => {
+    const element = surface.current;
+    if (!element) return;
+    const measure = () => map.setViewport(element.clientWidth, element.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    // The wheel must not scroll the page, so its listener cannot be passive.
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      const box = element.getBoundingClientRect();
+      map.zoomAt(Math.exp(-event.deltaY * 0.0015), event.clientX - box.left, event.clientY - box.top);
+    };
+    element.addEventListener("wheel", onWheel, { passive: false });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener("wheel", onWheel);
+    };
+  }, [map]);
+
+  const local = (event: { clientX: number; clientY: number }): ScreenPoint => {
+    const box = surface.current?.getBoundingClientRect();
+    return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
+  };
+
+  const coastPaths = useMemo(() => {
+    const rings = map.coast?.rings ?? [];
+    return rings.map((ring) => {
+      const parts: string[] = [];
+      for (let i = 0; i < ring.length; i += 2) {
+        const km = map.toKm(ring[i] as number, ring[i + 1] as number);
+        parts.push(`${i === 0 ? "M" : "L"}${km.x.toFixed(4)} ${(-km.y).toFixed(4)}`);
+      }
+      return `${parts.join("")}Z`;
+    });
+  }, [map, map.coast]);
+
+  const { centerX, centerY, scale } = map.view;
+  const world = `translate(${map.width / 2 - centerX * scale} ${map.height / 2 + centerY * scale}) scale(${scale})`;
+  const position = map.currentPosition;
+  const here = position ? map.project(position.latitude, position.longitude) : undefined;
+  const target = highlight ? map.project(highlight.point.latitude, highlight.point.longitude) : undefined;
+  const points = map.stacks.flatMap((stack) => stack.points);
+
+  return (
+    <section
+      ref={surface}
+      className="map-surface"
+      data-testid="map-surface"
+      aria-label={t("map_area")}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the arrow keys and + and − move and zoom the map.
+      tabIndex={0}
+      onKeyDown={(event) => {
+        const moves: Record<string, [number, number]> = {
+          ArrowLeft: [KEY_PAN_PX, 0],
+          ArrowRight: [-KEY_PAN_PX, 0],
+          ArrowUp: [0, KEY_PAN_PX],
+          ArrowDown: [0, -KEY_PAN_PX],
+        };
+        const move = moves[event.key];
+        if (move) map.panBy(move[0], move[1]);
+        else if (event.key === "+" || event.key === "=") zoomMiddle(map, ZOOM_STEP);
+        else if (event.key === "-") zoomMiddle(map, 1 / ZOOM_STEP);
+        else return;
+        event.preventDefault();
+      }}
+      onPointerDown={(event) => {
+        pointers.current.set(event.pointerId, local(event));
+        if (pointers.current.size === 1) {
+          pressStart.current = local(event);
+          dragged.current = false;
+        }
+      }}
+      onPointerMove={(event) => {
+        const before = pointers.current.get(event.pointerId);
+        if (!before) return;
+        const now = local(event);
+        if (pointers.current.size === 1) {
+          const start = pressStart.current ?? before;
+          if (!dragged.current && Math.hypot(now.x - start.x, now.y - start.y) < TAP_SLOP_PX) return;
+          if (!dragged.current) {
+            dragged.current = true;
+            // Captured, the press no longer ends on a badge, so a drag never opens one.
+            surface.current?.setPointerCapture(event.pointerId);
+          }
+          map.panBy(now.x - before.x, now.y - before.y);
+        } else if (pointers.current.size === 2) {
+          const other = [...pointers.current].find(([id]) => id !== event.pointerId)?.[1];
+          if (other) {
+            dragged.current = true;
+            surface.current?.setPointerCapture(event.pointerId);
+            map.pinch([other, before], [other, now]);
+          }
+        }
+        pointers.current.set(event.pointerId, now);
+      }}
+      onPointerUp={(event) => pointers.current.delete(event.pointerId)}
+      onPointerCancel={(event) => pointers.current.delete(event.pointerId)}
+    >
+      <svg
+        className="map-drawing"
+        width={map.width}
+        height={map.height}
+        aria-hidden="true"
+        data-testid="map-drawing"
+        data-scale={scale}
+        data-center-x={centerX}
+        data-center-y={centerY}
+        data-reference={map.referencePoint.join(",")}
+      >
+        <g transform={world}>
+          {coastPaths.map((d) => (
+            <path key={d.slice(0, 40)} className="map-land" d={d} vectorEffect="non-scaling-stroke" />
+          ))}
+          {points.map((point) => {
+            const km = map.toKm(point.latitude, point.longitude);
+            const next = highlight?.point === point;
+            const colour = badgeColors(point.color).badge;
+            return (
+              <circle
+                key={point.number}
+                className={next ? "map-radius map-radius-next" : "map-radius"}
+                data-testid={`map-radius-${point.number}`}
+                cx={km.x}
+                cy={-km.y}
+                r={point.radius}
+                style={next ? { fill: colour } : { stroke: colour, fill: colour }}
+                vectorEffect="non-scaling-stroke"
+              />
+            );
+          })}
+          {position?.accuracy !== undefined ? (
+            <circle
+              className="map-accuracy"
+              data-testid="map-accuracy"
+              cx={map.toKm(position.latitude, position.longitude).x}
+              cy={-map.toKm(position.latitude, position.longitude).y}
+              r={position.accuracy / 1000}
+              vectorEffect="non-scaling-stroke"
+            />
+          ) : null}
+        </g>
+      </svg>
+      {map.stacks.map((stack) => {
+        const at = map.project(stack.latitude, stack.longitude);
+        if (
+          at.x < -BADGE_MARGIN_PX ||
+          at.y < -BADGE_MARGIN_PX ||
+          at.x > map.width + BADGE_MARGIN_PX ||
+          at.y > map.height + BADGE_MARGIN_PX
+        ) {
+          return null;
+        }
+        const [first] = stack.points;
+        if (!first) return null;
+        const background = badgeColors(first.color).badge;
+        const next = highlight !== undefined && stack.points.includes(highlight.point);
+        const heard = stack.points.every((point) => map.listened(point));
+        return (
+          <button
+            key={stack.key}
+            type="button"
+            className={`map-badge${next ? " map-badge-next" : ""}${heard ? " map-badge-heard" : ""}`}
+            data-testid={`map-badge-${first.number}`}
+            aria-label={stackLabel(stack, t)}
+            aria-expanded={map.selected === stack.key}
+            style={{ left: at.x, top: at.y, background, color: readableOn(background) }}
+            onClick={() => map.select(stack.key)}
+          >
+            {first.number}
+            {stack.points.length > 1 ? <span className="map-badge-count">{stack.points.length}</span> : null}
+          </button>
+        );
+      })}
+      {here ? (
+        <svg className="map-drawing map-overlay" width={map.width} height={map.height} aria-hidden="true">
+          {target ? <line className="map-way" x1={here.x} y1={here.y} x2={target.x} y2={target.y} /> : null}
+          <circle className="map-position" data-testid="map-position" cx={here.x} cy={here.y} r={8} />
+        </svg>
+      ) : null}
+    </section>
+  );
+}
+
+interface PopupProps {
+  readonly map: MapState;
+  readonly stack: PointStack;
+  readonly t: Texts;
+  readonly onShow: (page: number) => void;
+}
+
+/** The titles of the points at one place, each with the way to its card. */
+function PointPopup({ map, stack, t, onShow }: PopupProps): ReactNode {
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    first.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <section className="map-popup" data-testid="map-popup" aria-label={stackLabel(stack, t)}>
+      <ul>
+        {stack.points.map((point, i) => {
+          const background = badgeColors(point.color).badge;
+          return (
+            <li key={point.number}>
+              <button
+                ref={i === 0 ? first : undefined}
+                type="button"
+                className="map-popup-point"
+                data-testid={`map-show-${point.number}`}
+                onClick={() => onShow(point.page)}
+              >
+                <span className="map-popup-number" style={{ background, color: readableOn(background) }}>
+                  {point.number}
+                </span>
+                <span className="map-popup-texts">
+                  <span className="map-popup-title">{point.title}</span>
+                  <span className="map-popup-show">{t("map_show_card")}</span>
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <button
+        type="button"
+        className="icon-button map-popup-close"
+        aria-label={t("map_close")}
+        onClick={() => map.select(undefined)}
+      >
+        <Icon name="close" />
+      </button>
+    </section>
+  );
+}
+
+/** Every point as a line the screen reader reads, in the guide's order. */
+function PointList({ map, highlight, t }: SurfaceProps): ReactNode {
+  const position = map.currentPosition;
+  return (
+    <div className="sr-only" data-testid="map-list">
+      <h2>{t("map_points")}</h2>
+      <ol>
+        {map.stacks
+          .flatMap((stack) => stack.points)
+          .map((point) => {
+            const way =
+              highlight?.point === point
+                ? `${t(highlight.fromTour ? "map_next" : "map_nearest")}, ${wayText(highlight, t)}`
+                : position
+                  ? wayText({ point, fromTour: false, ...map.wayTo(point) }, t)
+                  : "";
+            return (
+              <li key={point.number}>{[`${point.number} ${point.title}`, way].filter(Boolean).join(", ")}</li>
+            );
+          })}
+      </ol>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import { describe, expect, it } from "vitest";
+import { MemoryClock } from "../../src/platform/clock/memory.ts";
+
+describe("the memory clock", () => {
+  it("fires timers in time order at their own moment, also those set on the way, and not the cancelled", () => {
+    const clock = new MemoryClock(new Date(0));
+    const fired: string[] = [];
+    const at = (name: string) => () => fired.push(`${name}@${clock.now().getTime()}`);
+    clock.after(300, at("c"));
+    clock.after(100, () => {
+      at("a")();
+      clock.after(50, at("a+50"));
+    });
+    clock.after(100, at("b"));
+    clock.after(200, at("cancelled")).cancel();
+    clock.after(1000, at("later"));
+    clock.advance(400);
+    expect(fired).toEqual(["a@100", "b@100", "a+50@150", "c@300"]);
+    expect([clock.now().getTime(), clock.waiting]).toEqual([400, 1]);
+  });
+});

@@ -1,0 +1,119 @@
+import { truncate, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { DEFAULT_SERVER_LIMITS, type ServerLimits } from "../../server/settings.ts";
+import { ask, type Fixture, GOOD_AUTH, makeFixture, TRACK } from "./fixture.ts";
+import { rawClient, requestHead } from "./sockets.ts";
+import { nodeTarget, type Started, TARGETS } from "./targets.ts";
+
+// Short enough for a test; the defaults are 15 s for the headers and 10 s between requests.
+const LIMITS: ServerLimits = {
+  ...DEFAULT_SERVER_LIMITS,
+  headersTimeoutMs: 1000,
+  requestTimeoutMs: 2000,
+  keepAliveTimeoutMs: 500,
+  idleTimeoutMs: 3000,
+};
+const TRACK_PATH = "/vantora/v3/VEN/ES/01.mp3";
+const SHRINKING = "/vantora/v3/VEN/ES/05.mp3";
+const SHRINKING_SIZE = 48 * 1024 * 1024;
+
+const servedMeanwhile = async (port: number) => {
+  const answer = await ask(port, TRACK_PATH, { headers: { authorization: GOOD_AUTH } });
+  expect(answer.status).toBe(200);
+  expect(answer.body.equals(TRACK)).toBe(true);
+};
+
+describe.each(TARGETS)("$name", (target) => {
+  let fixture: Fixture;
+  let server: Started;
+  beforeAll(async () => {
+    fixture = await makeFixture();
+    server = await target.start(fixture, { limits: LIMITS });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await fixture.cleanup();
+  });
+
+  it("cuts connections that send nothing once the headers time is up, and serves others meanwhile", async () => {
+    const silent = await Promise.all(Array.from({ length: 40 }, () => rawClient(server.port, "127.0.6.1")));
+    await servedMeanwhile(server.port);
+    const closedAfter = await Promise.all(silent.map((client) => client.closed));
+    expect(Math.min(...closedAfter)).toBeGreaterThan(LIMITS.headersTimeoutMs * 0.8);
+    expect(Math.max(...closedAfter)).toBeLessThan(LIMITS.headersTimeoutMs + 2000);
+  });
+
+  it("cuts a client that drips its request one byte at a time, and serves others meanwhile", async () => {
+    const drip = await rawClient(server.port, "127.0.6.2");
+    const head = `${requestHead(TRACK_PATH, GOOD_AUTH).slice(0, -2)}X-Padding: ${"x".repeat(200)}\r\n\r\n`;
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (!drip.socket.destroyed && sent < head.length) drip.socket.write(head[sent++] ?? "");
+    }, 20);
+    await servedMeanwhile(server.port);
+    const closedAfter = await drip.closed;
+    clearInterval(timer);
+    // Still dripping when it was cut: the time counts from the start, not from the last byte.
+    expect(sent).toBeLessThan(head.length);
+    expect(closedAfter).toBeLessThan(LIMITS.headersTimeoutMs + 2000);
+    expect(drip.received().toString()).not.toContain("200 OK");
+  });
+
+  it("closes a kept-alive connection that stays idle after its answer", async () => {
+    const client = await rawClient(server.port, "127.0.6.3");
+    client.socket.write(requestHead(TRACK_PATH, GOOD_AUTH));
+    const closedAfter = await client.closed;
+    expect(client.received().toString()).toMatch(/^HTTP\/1\.1 200 /);
+    expect(closedAfter).toBeLessThan(LIMITS.keepAliveTimeoutMs + 2000);
+  });
+
+  it("ends the answer when the file shrinks while it is sent", async () => {
+    const path = join(fixture.contentDir, "VEN", "ES", "05.mp3");
+    await writeFile(path, Buffer.alloc(SHRINKING_SIZE, 5));
+    const client = await rawClient(server.port, "127.0.6.4");
+    const firstBytes = new Promise<void>((resolve) => client.socket.once("data", () => resolve()));
+    client.socket.write(requestHead(SHRINKING, GOOD_AUTH));
+    await firstBytes;
+    // Hold the reading back so that the server is still sending when the file is cut.
+    client.socket.pause();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await truncate(path, 1024 * 1024);
+    client.socket.resume();
+    const closedAfter = await client.closed;
+    const received = client.received();
+    expect(received.toString("latin1")).toMatch(new RegExp(`content-length: ${SHRINKING_SIZE}\r\n`, "i"));
+    expect(received.length).toBeLessThan(SHRINKING_SIZE);
+    expect(closedAfter).toBeLessThan(5000);
+  });
+});
+
+describe("the Node server's connection cap", () => {
+  let fixture: Fixture;
+  let server: Started;
+  beforeAll(async () => {
+    fixture = await makeFixture();
+    server = await nodeTarget.start(fixture, { limits: { ...LIMITS, connectionsPerAddress: 30 } });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await fixture.cleanup();
+  });
+
+  it("closes an address's connections past its cap at once, and serves other addresses", async () => {
+    const held = await Promise.all(Array.from({ length: 30 }, () => rawClient(server.port, "127.0.7.1")));
+    const extra = await Promise.all(Array.from({ length: 5 }, () => rawClient(server.port, "127.0.7.1")));
+    const extraClosed = await Promise.all(extra.map((client) => client.closed));
+    expect(Math.max(...extraClosed)).toBeLessThan(LIMITS.headersTimeoutMs / 2);
+    await servedMeanwhile(server.port);
+    for (const client of held) client.socket.destroy();
+    // The server sees the closes a moment after the client does.
+    await vi.waitFor(async () => {
+      const again = await ask(server.port, TRACK_PATH, {
+        headers: { authorization: GOOD_AUTH },
+        localAddress: "127.0.7.1",
+      });
+      expect(again.status).toBe(200);
+    });
+  });
+});
