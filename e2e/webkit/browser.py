@@ -2,10 +2,10 @@
 
 MiniBrowser keeps no website data under automation, so the origin-private file system is refused
 there; this embedder gives each session the data directory it is told, the engine features it is told
-(the ones Safari ships), Safari's rule that media starts only after a tap, and a script that runs
+(the ones Safari ships), Safari's rule that media starts only after a tap, and scripts that run
 before every page.
 
-    python3 browser.py --automation --data-dir=DIR [--features=A,B] [--user-script=FILE]
+    python3 browser.py --automation --data-dir=DIR [--features=A,B] [--user-script=FILE ...]
 """
 
 import sys
@@ -16,7 +16,9 @@ gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
 from gi.repository import Gtk, WebKit2  # noqa: E402
 
-options = dict(arg[2:].split("=", 1) for arg in sys.argv[1:] if arg.startswith("--") and "=" in arg)
+pairs = [arg[2:].split("=", 1) for arg in sys.argv[1:] if arg.startswith("--") and "=" in arg]
+options = dict(pairs)
+user_scripts = [value for name, value in pairs if name == "user-script"]
 data_dir = options["data-dir"]
 wanted = {name for name in options.get("features", "").split(",") if name}
 
@@ -39,8 +41,8 @@ if wanted - found:
     sys.exit(f"unknown WebKit features: {', '.join(sorted(wanted - found))}")
 
 content = WebKit2.UserContentManager()
-if "user-script" in options:
-    with open(options["user-script"], encoding="utf-8") as script:
+for path in user_scripts:
+    with open(path, encoding="utf-8") as script:
         content.add_script(
             WebKit2.UserScript(
                 script.read(),

@@ -28,7 +28,8 @@ export const SAFARI_18: Engine = { name: "WebKit as Safari 18", features: SAFARI
 export const STOCK_MINIBROWSER: Engine = { name: "stock MiniBrowser" };
 
 const BROWSER = join(REPO_ROOT, "e2e", "webkit", "browser.py");
-const PHONE_SCRIPT = join(REPO_ROOT, "e2e", "webkit", "phone_script.js");
+const CONSOLE_SCRIPT = join(REPO_ROOT, "e2e", "webkit", "phone_console.js");
+const POSITION_SCRIPT = join(REPO_ROOT, "e2e", "webkit", "phone_position.js");
 
 /** A phone with a WebKit engine, driven through WebDriver; its own guide server can be switched off. */
 export class Phone {
@@ -129,7 +130,7 @@ export class Phone {
 
   /** The position the page's geolocation reports from now on. */
   async walkTo(latitude: number, longitude: number): Promise<void> {
-    await this.session.execute("window.__phone.moveTo(arguments[0], arguments[1], 5);", latitude, longitude);
+    await this.session.execute("window.__phoneWalk(arguments[0], arguments[1], 5);", latitude, longitude);
   }
 
   /** Stops the guide server: the phone is offline, as far as this app can tell. */
@@ -170,7 +171,8 @@ async function startSession(host: WebKitHost, engine: Engine, dataDir: string): 
           "--automation",
           `--data-dir=${dataDir}`,
           `--features=${engine.features.join(",")}`,
-          `--user-script=${PHONE_SCRIPT}`,
+          `--user-script=${CONSOLE_SCRIPT}`,
+          `--user-script=${POSITION_SCRIPT}`,
         ],
       }
     : { binary: host.tools.miniBrowser, args: ["--automation"] };

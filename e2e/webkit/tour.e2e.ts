@@ -1,5 +1,5 @@
 import { Traveller } from "../traveller.ts";
-import { type Engine, expect, SAFARI_18, SAFARI_26, test } from "./phone.ts";
+import { type Engine, expect, SAFARI_18, SAFARI_26, STOCK_MINIBROWSER, test } from "./phone.ts";
 import { type StoreKind, WebKitTraveller } from "./traveller.ts";
 
 const harbour = Traveller.placeOf("VEN", "01");
@@ -34,3 +34,24 @@ for (const [engine, store] of [
     await traveller.expectPlaying("Bienvenidos a Venna");
   });
 }
+
+test(`${STOCK_MINIBROWSER.name}: with the wake lock refused and no position coming, the tour panel says so`, async ({
+  phone,
+}) => {
+  test.slow();
+  const device = await phone(STOCK_MINIBROWSER);
+  const traveller = new WebKitTraveller(device);
+  await traveller.startWithGuide("English", "VEN", "SELECT");
+  await traveller.activateTour(1);
+  await expect
+    .poll(() => device.text("[data-testid=tour-panel] strong"))
+    .toBe("Searching for your position…");
+  // MiniBrowser refuses the screen wake lock, and asks for location where no one answers.
+  await expect
+    .poll(() => device.text("[data-testid=tour-notice]"))
+    .toBe("The screen may switch off during the tour. Keep it awake in your phone’s display settings.");
+  // So no fix comes and no error either; after half a minute the panel gives a hint.
+  await expect
+    .poll(() => device.text("[data-testid=tour-notice]"), { timeout: 40_000 })
+    .toMatch(/^Still no position\. Step outside/);
+});
