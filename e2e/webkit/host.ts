@@ -1,9 +1,9 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { freePort } from "../../tools/nginx_process.ts";
 
 /** The programs of a WebKit run, from Debian's webkit2gtk-driver, xvfb and gir1.2-webkit2-4.1. */
 export interface WebKitTools {
@@ -57,20 +57,6 @@ export function findWebKitTools(): WebKitTools {
   const { tools, missing } = missingWebKitTools();
   if (!tools) throw new Error(`The WebKit tests cannot run; missing:\n  ${missing.join("\n  ")}`);
   return tools;
-}
-
-/** A loopback port nobody listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
 }
 
 function stop(child: ChildProcess): Promise<void> {

@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { test as base, expect, type TestInfo } from "@playwright/test";
 import type { GuideServer } from "../../server/app.ts";
 import { REPO_ROOT } from "../../server/settings.ts";
+import { freePort } from "../../tools/nginx_process.ts";
 import { listenGuideServer } from "../guide_server.ts";
-import { freePort, WebKitHost } from "./host.ts";
+import { WebKitHost } from "./host.ts";
 import { type ElementRef, WebDriverSession } from "./webdriver.ts";
 
 /** How the engine is set up: the features Safari ships, or the stock MiniBrowser as Debian installs it. */
