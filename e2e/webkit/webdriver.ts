@@ -45,17 +45,13 @@ export class WebDriverSession {
   private constructor(
     private readonly base: string,
     readonly id: string,
-    readonly capabilities: Readonly<Record<string, unknown>>,
   ) {}
 
   static async start(driverUrl: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
     const value = (await call(driverUrl, "POST", "/session", {
       capabilities: { alwaysMatch: capabilities },
-    })) as {
-      sessionId: string;
-      capabilities: Record<string, unknown>;
-    };
-    return new WebDriverSession(driverUrl, value.sessionId, value.capabilities);
+    })) as { sessionId: string };
+    return new WebDriverSession(driverUrl, value.sessionId);
   }
 
   private command(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -72,10 +68,6 @@ export class WebDriverSession {
 
   async refresh(): Promise<void> {
     await this.command("POST", "/refresh", {});
-  }
-
-  async back(): Promise<void> {
-    await this.command("POST", "/back", {});
   }
 
   async setWindowRect(width: number, height: number): Promise<void> {
@@ -102,21 +94,9 @@ export class WebDriverSession {
     return outcome.value as T;
   }
 
-  async find(css: string): Promise<ElementRef> {
-    return (await this.command("POST", "/element", { using: "css selector", value: css })) as ElementRef;
-  }
-
-  async findAll(css: string): Promise<ElementRef[]> {
-    return (await this.command("POST", "/elements", { using: "css selector", value: css })) as ElementRef[];
-  }
-
   /** A real click, dispatched by the browser as the user's input: it counts as a tap for media. */
   async click(element: ElementRef): Promise<void> {
     await this.command("POST", `/element/${element[ELEMENT]}/click`, {});
-  }
-
-  async text(element: ElementRef): Promise<string> {
-    return (await this.command("GET", `/element/${element[ELEMENT]}/text`)) as string;
   }
 
   async screenshot(): Promise<Buffer> {

@@ -1,3 +1,4 @@
+import { errorText } from "../error_text.ts";
 import type { FileWrite } from "./types.ts";
 
 /** What one store does with the `.part` of a file being written. */
@@ -20,7 +21,10 @@ export function partWrite(path: string, part: PartStorage): FileWrite {
   let ended = false;
   const fail = async (error: unknown): Promise<never> => {
     ended = true;
-    await part.drop();
+    // The write's own failure is what the caller must hear; a part left behind is only litter.
+    await part
+      .drop()
+      .catch((dropped: unknown) => console.log(`write ${path}: part left in place: ${errorText(dropped)}`));
     throw error;
   };
   return {
