@@ -67,22 +67,36 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** A virtual display; Xvfb picks a free display number and writes it to the descriptor it is given. */
-async function startDisplay(xvfb: string): Promise<{ display: string; child: ChildProcess }> {
-  const child = spawn(xvfb, ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "pipe", "pipe"],
-  });
-  const errors: string[] = [];
-  child.stderr?.on("data", (chunk: Buffer) => errors.push(chunk.toString()));
-  const display = await new Promise<string>((resolve, reject) => {
-    let said = "";
-    child.stdio[3]?.on("data", (chunk: Buffer) => {
-      said += chunk.toString();
-      if (said.includes("\n")) resolve(`:${said.trim()}`);
+/**
+ * A virtual display at a random number: a number Xvfb picked itself (`-displayfd` alone) is the lowest
+ * free one, which another run's Xvfb may just be letting go of, taking the new socket with it.
+ */
+async function startDisplay(
+  xvfb: string,
+  errors: string[],
+): Promise<{ display: string; child: ChildProcess }> {
+  for (let attempt = 1; ; attempt++) {
+    const number = 100 + Math.floor(Math.random() * 900);
+    const child = spawn(
+      xvfb,
+      [`:${number}`, "-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+      {
+        stdio: ["ignore", "ignore", "pipe", "pipe"],
+      },
+    );
+    const said: string[] = [];
+    child.stderr?.on("data", (chunk: Buffer) => {
+      said.push(chunk.toString());
+      errors.push(`Xvfb: ${chunk.toString()}`);
     });
-    child.once("exit", (code) => reject(new Error(`Xvfb ended (${code}): ${errors.join("").trim()}`)));
-  });
-  return { display, child };
+    // It writes the number back once it listens, or ends when the number is taken.
+    const ready = await new Promise<boolean>((resolve) => {
+      child.stdio[3]?.once("data", () => resolve(true));
+      child.once("exit", () => resolve(false));
+    });
+    if (ready) return { display: `:${number}`, child };
+    if (attempt === 5) throw new Error(`Xvfb would not start: ${said.join("").trim()}`);
+  }
 }
 
 /** One display and one WebKitWebDriver for a test worker; a test starts its sessions one at a time. */
@@ -95,14 +109,15 @@ export class WebKitHost {
     private readonly config: string,
   ) {}
 
-  /** The driver's last words, for a session that would not start. */
+  /** The display's and the driver's last words, for a session that would not start. */
   driverOutput(): string {
     return this.said.join("").trim().split("\n").slice(-20).join("\n");
   }
 
   static async start(): Promise<WebKitHost> {
     const tools = findWebKitTools();
-    const { display, child: xvfb } = await startDisplay(tools.xvfb);
+    const said: string[] = [];
+    const { display, child: xvfb } = await startDisplay(tools.xvfb, said);
     const port = await freePort();
     // Reduced motion, as Playwright's tests may ask for it: a tap never lands on a screen that still
     // slides in, which WebKit can hold at its first frame while the element looks at rest.
@@ -113,7 +128,6 @@ export class WebKitHost {
       env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: config },
       stdio: ["ignore", "pipe", "pipe"],
     });
-    const said: string[] = [];
     for (const stream of [driver.stdout, driver.stderr]) {
       stream?.on("data", (chunk: Buffer) => said.push(chunk.toString()));
     }

@@ -179,7 +179,9 @@ async function startSession(host: WebKitHost, engine: Engine, dataDir: string): 
     : { binary: host.tools.miniBrowser, args: ["--automation"] };
   const session = await WebDriverSession.start(host.driverUrl, { "webkitgtk:browserOptions": options }).catch(
     (error: unknown) => {
-      throw new Error(`no WebKit session: ${String(error)}\nWebKitWebDriver said:\n${host.driverOutput()}`);
+      throw new Error(
+        `no WebKit session: ${String(error)}\nThe display and the driver said:\n${host.driverOutput()}`,
+      );
     },
   );
   await session.setWindowRect(390, 844);
