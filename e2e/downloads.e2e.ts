@@ -1,17 +1,21 @@
+import { cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
 import { buildServer, type GuideServer } from "../server/app.ts";
 import { DEFAULT_LIMITS } from "../server/failure_limiter.ts";
-import { REPO_ROOT, readSettings } from "../server/settings.ts";
+import { readSettings } from "../server/settings.ts";
 import { routeStack } from "./app.ts";
 import { isNamed, type Named, rgbOf } from "./colours.ts";
-import { CUTTING_PORT, E2E_PASSWORD, E2E_USER } from "./guides.ts";
+import { APP_DIR, CONTENT_DIR, CUTTING_PORT, E2E_PASSWORD, E2E_USER } from "./guides.ts";
 import { Traveller } from "./traveller.ts";
 
 const GUIDE_PATH = "/vantora/v3/";
 const venNumbers = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, "0"));
-/** The Spanish Venna guide: per record its track, then its picture. */
-const VEN_ES = venNumbers.flatMap((n) => [`VEN/ES/${n}.mp3`, `VEN/IMG/${n}.jpg`]);
+/** The Spanish Venna guide: per record its track, the track's text, then its picture. */
+const VEN_ES = venNumbers.flatMap((n) => [`VEN/ES/${n}.mp3`, `VEN/ES/${n}.txt`, `VEN/IMG/${n}.jpg`]);
+/** The 24 files every guide has; a track's text is fetched in its track's step. */
+const VEN_ES_NEEDED = VEN_ES.filter((file) => !file.endsWith(".txt"));
 /** What the progress of 24 files may show: i × 100 / 24, rounded, for i from 0 to 23. */
 const PERCENT_OF_24 = [
   0, 4, 8, 13, 17, 21, 25, 29, 33, 38, 42, 46, 50, 54, 58, 63, 67, 71, 75, 79, 83, 88, 92, 96,
@@ -85,7 +89,7 @@ test.describe("guide downloads", () => {
     traveller = new Traveller(page, context);
   });
 
-  test("the Spanish Venna guide arrives as 24 authorised requests in order, with the progress of 24 files", async ({
+  test("the Spanish Venna guide arrives as 36 authorised requests in order, with the progress of its 24 files", async ({
     page,
   }) => {
     const requests = watchGuideRequests(page);
@@ -116,7 +120,8 @@ test.describe("guide downloads", () => {
   test("a file the server fails leaves the guide not downloaded while the other files arrive", async ({
     page,
   }) => {
-    const failing = VEN_ES[6] ?? "";
+    // The seventh of the guide's files.
+    const failing = VEN_ES_NEEDED[6] ?? "";
     expect(failing).toBe("VEN/ES/04.mp3");
     await page.route(`**${GUIDE_PATH}${failing}`, (route) => route.fulfill({ status: 500, body: "" }));
     await traveller.open({ language: "es" });
@@ -149,8 +154,8 @@ test.describe("guide downloads", () => {
     await expect(traveller.guideRow("VEN").getByRole("status")).toContainText(
       "No se pudieron descargar 12 archivos.",
     );
-    const pictures = VEN_ES.filter((file) => file.endsWith(".jpg"));
-    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(pictures));
+    const notTracks = VEN_ES.filter((file) => !file.endsWith(".mp3"));
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(notTracks));
     expect(logged()).toContain("ERROR getHttpFile VEN/ES/01.mp3");
     expect(logged()).toContain("OK    getHttpFile VEN/IMG/01.jpg");
   });
@@ -219,10 +224,12 @@ test.describe("guide downloads", () => {
     await expect(page.locator(".route-leaving")).toHaveCount(0);
     await expect(page.getByTestId("no-guide")).toBeVisible();
 
-    expect(requests.map(guidePath)).toEqual(VEN_ES.slice(0, 5));
+    // Up to the third track: its text is a further file, never started.
+    const started = VEN_ES.slice(0, VEN_ES.indexOf("VEN/ES/03.mp3") + 1);
+    expect(requests.map(guidePath)).toEqual(started);
     expect(logged().filter((line) => line.startsWith(" descargando desde"))).toEqual([]);
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBeNull();
-    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES.slice(0, 5)));
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(started));
   });
 });
 
@@ -326,8 +333,8 @@ test.describe("a wrong password", () => {
   test.beforeAll(async () => {
     server = await buildServer({
       ...readSettings({}),
-      appDir: join(REPO_ROOT, "e2e", ".app"),
-      contentDir: join(REPO_ROOT, "e2e", ".content"),
+      appDir: APP_DIR,
+      contentDir: CONTENT_DIR,
       guideUser: E2E_USER,
       guidePassword: E2E_PASSWORD,
       accessLog: false,
@@ -364,5 +371,69 @@ test.describe("a wrong password", () => {
     expect(dialogs).toEqual([]);
     expect(await traveller.storedFiles("/V3")).toEqual([]);
     expect(traveller.lines.join("\n")).not.toContain(wrong);
+  });
+});
+
+test.describe("a guide made before texts", () => {
+  // A server of its own, over Venna's tracks and pictures without a single text.
+  let server: GuideServer;
+  let origin = "";
+  let contentDir = "";
+
+  test.beforeAll(async () => {
+    contentDir = await mkdtemp(join(tmpdir(), "guides-without-texts-"));
+    await cp(join(CONTENT_DIR, "VEN"), join(contentDir, "VEN"), {
+      recursive: true,
+      filter: (source) => !source.endsWith(".txt"),
+    });
+    server = await buildServer({
+      ...readSettings({}),
+      appDir: APP_DIR,
+      contentDir,
+      guideUser: E2E_USER,
+      guidePassword: E2E_PASSWORD,
+      accessLog: false,
+      demoGuides: false,
+    });
+    origin = `http://localhost:${await server.listen("127.0.0.1", 0)}`;
+  });
+
+  test.afterAll(async () => {
+    await server.close();
+    await rm(contentDir, { recursive: true, force: true });
+  });
+
+  test("downloads whole, asking for each text once, and offers no Read on a card or in the player", async ({
+    page,
+    context,
+  }) => {
+    const requests = watchGuideRequests(page);
+    const traveller = new Traveller(page, context);
+    await traveller.open({ language: "es" }, origin);
+    const logged = traveller.mark();
+    await traveller.download("VEN", /^SELECCIONAR$/);
+    expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
+
+    expect(requests.map(guidePath)).toEqual(VEN_ES);
+    const answers = await Promise.all(requests.map(async (request) => (await request.response())?.status()));
+    expect(answers).toEqual(VEN_ES.map((file) => (file.endsWith(".txt") ? 404 : 200)));
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES_NEEDED));
+    expect(logged()).toContain("NONE  getHttpFile VEN/ES/01.txt");
+    expect(logged().filter((line) => line.startsWith("ERROR"))).toEqual([]);
+
+    await traveller
+      .guideRow("VEN")
+      .getByRole("button", { name: /^SELECCIONAR$/ })
+      .click();
+    await page.getByTestId("card-01").click();
+    await traveller.expectPlaying("Bienvenidos a Venna");
+    // A drawing after the guide's texts were looked for: none can appear later.
+    await expect(page.locator(".slides")).toHaveAttribute("data-transcripts", "0");
+    const read = page.getByRole("button", { name: /^Leer$/ });
+    await expect(read).toHaveCount(0);
+    // The slide view draws only the cards near its page: the last ones are looked at there.
+    await traveller.jumpWithIndex(11);
+    await expect(page.getByTestId("card-12")).toBeVisible();
+    await expect(read).toHaveCount(0);
   });
 });

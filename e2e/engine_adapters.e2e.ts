@@ -57,9 +57,18 @@ test.describe("audio player", () => {
     expect(harness.pageErrors).toEqual([]);
     const shown = await page.evaluate(() => {
       const metadata = navigator.mediaSession.metadata;
-      return { title: metadata?.title, artwork: metadata?.artwork.map((a) => [a.src.slice(0, 5), a.type]) };
+      return {
+        title: metadata?.title,
+        album: metadata?.album,
+        artist: metadata?.artist,
+        artwork: metadata?.artwork,
+      };
     });
-    expect(shown).toEqual({ title: "Faro de Levante", artwork: [["blob:", "image/jpeg"]] });
+    // The stored picture is no JPEG a browser can decode: the track plays on without artwork.
+    expect(shown).toEqual({ title: "Faro de Levante", album: "Venna", artist: "Vantora", artwork: [] });
+    expect(lines.filter((line) => line.startsWith("picture"))).toEqual([
+      expect.stringMatching(/^picture small picture \/V3\/TST\/IMG\/01\.jpg 512: InvalidStateError/),
+    ]);
   });
 
   test("where the element reports no length, the track's mp3 headers give it", async ({ page }) => {

@@ -1,11 +1,6 @@
-import { join } from "node:path";
 import { buildServer, type GuideServer } from "../server/app.ts";
-import { checkSettings, REPO_ROOT, readSettings } from "../server/settings.ts";
-import { E2E_PASSWORD, E2E_USER } from "./guides.ts";
-
-/** Where the browser tests' guide server finds the built app and the small guide set. */
-export const APP_DIR = join(REPO_ROOT, "e2e", ".app");
-export const CONTENT_DIR = join(REPO_ROOT, "e2e", ".content");
+import { checkSettings, readSettings } from "../server/settings.ts";
+import { APP_DIR, CONTENT_DIR, E2E_PASSWORD, E2E_USER } from "./guides.ts";
 
 /** The real guide server on a loopback port, serving the built app and the test guides. */
 export async function listenGuideServer(port: number): Promise<GuideServer> {

@@ -7,6 +7,8 @@ const BODY = Buffer.from(Array.from({ length: 300_000 }, (_, i) => i % 251));
 
 interface Outcome {
   readonly error: string | null;
+  /** The status of a failure the server answered, so that a missing file can be told from others. */
+  readonly status: number | null;
   readonly stored: number[] | null;
   readonly part: boolean;
 }
@@ -26,9 +28,11 @@ function download(
   return page.evaluate(
     async ({ url, store, stallMs, keep, paths }) => {
       const { webHttpToFile }: typeof import("../src/platform/http/web.ts") = await import(paths.http);
+      const { HttpStatusError }: typeof import("../src/platform/http/types.ts") = await import(paths.types);
       const stores: typeof import("./page_stores.ts") = await import(paths.stores);
       const documents = keep ? stores.openStore(store) : await stores.emptyStore(store);
       let error: string | null = null;
+      let status: number | null = null;
       try {
         await webHttpToFile(documents, stallMs).download(
           url,
@@ -37,20 +41,25 @@ function download(
         );
       } catch (failure) {
         error = String(failure);
+        if (failure instanceof HttpStatusError) status = failure.status;
       }
       let stored: number[] | null = null;
       if (await documents.exists("/T/a.mp3")) {
         const bytes = new Uint8Array(await (await documents.readFile("/T/a.mp3")).arrayBuffer());
         stored = [bytes.length, bytes[0] ?? -1, bytes[1000] ?? -1, bytes[bytes.length - 1] ?? -1];
       }
-      return { error, stored, part: await documents.exists("/T/a.mp3.part") };
+      return { error, status, stored, part: await documents.exists("/T/a.mp3.part") };
     },
     {
       url,
       store,
       stallMs,
       keep,
-      paths: { http: "/src/platform/http/web.ts", stores: "/e2e/page_stores.ts" },
+      paths: {
+        http: "/src/platform/http/web.ts",
+        types: "/src/platform/http/types.ts",
+        stores: "/e2e/page_stores.ts",
+      },
     },
   );
 }
@@ -60,7 +69,6 @@ test.describe("HTTP to file in chromium", () => {
     await page.route("**/fixture/good.mp3", (route) =>
       route.fulfill({ status: 200, contentType: "audio/mpeg", body: BODY }),
     );
-    await page.route("**/fixture/missing.mp3", (route) => route.fulfill({ status: 404, body: "no" }));
     await page.goto("/e2e/blank.html");
   });
 
@@ -70,6 +78,7 @@ test.describe("HTTP to file in chromium", () => {
       const outcome = await download(page, `${DEV_ORIGIN}/fixture/good.mp3`, store);
       expect(outcome).toEqual({
         error: null,
+        status: null,
         stored: [BODY.length, 0, 1000 % 251, (BODY.length - 1) % 251],
         part: false,
       });
@@ -77,13 +86,17 @@ test.describe("HTTP to file in chromium", () => {
     });
   }
 
-  test("a status outside 200-299 fails and keeps the earlier file", async ({ page }) => {
-    await download(page, `${DEV_ORIGIN}/fixture/good.mp3`, "opfs-page");
-    const outcome = await download(page, `${DEV_ORIGIN}/fixture/missing.mp3`, "opfs-page", { keep: true });
-    expect(outcome.error).toContain("HTTP 404");
-    expect(outcome.stored?.[0]).toBe(BODY.length);
-    expect(outcome.part).toBe(false);
-  });
+  for (const status of [404, 500]) {
+    test(`a status of ${status} fails with that status and keeps the earlier file`, async ({ page }) => {
+      await page.route("**/fixture/refused.mp3", (route) => route.fulfill({ status, body: "no" }));
+      await download(page, `${DEV_ORIGIN}/fixture/good.mp3`, "opfs-page");
+      const outcome = await download(page, `${DEV_ORIGIN}/fixture/refused.mp3`, "opfs-page", { keep: true });
+      expect(outcome.error).toContain(`HTTP ${status}`);
+      expect(outcome.status).toBe(status);
+      expect(outcome.stored?.[0]).toBe(BODY.length);
+      expect(outcome.part).toBe(false);
+    });
+  }
 
   test("a transfer that delivers nothing is given up after the stall time", async ({ page }) => {
     await page.route("**/fixture/stalled.mp3", async () => {
@@ -91,6 +104,7 @@ test.describe("HTTP to file in chromium", () => {
     });
     const outcome = await download(page, `${DEV_ORIGIN}/fixture/stalled.mp3`, "opfs-page", { stallMs: 400 });
     expect(outcome.error).toContain("no data for 0.4 s");
+    expect(outcome.status).toBeNull();
     expect([outcome.stored, outcome.part]).toEqual([null, false]);
   });
 });

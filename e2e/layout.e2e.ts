@@ -139,6 +139,8 @@ test.describe("every screen at 320, 360 and 390 px wide", () => {
         .getByRole("button", { name: upperLabel(t, "select") })
         .click();
       await expect(page.getByTestId("card-01")).toBeVisible();
+      // The guide came with its texts: the cards offer them.
+      await expect(page.getByTestId("card-01").getByRole("button", { name: t.read })).toBeVisible();
       await look("07-main-cards");
       await page.getByTestId("menu").click();
       await look("08-menu");
@@ -153,6 +155,11 @@ test.describe("every screen at 320, 360 and 390 px wide", () => {
       await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
       await page.getByRole("button", { name: "Pause" }).click();
       await look("11-main-player");
+      await page.getByTestId("player-panel").getByRole("button", { name: t.read }).click();
+      await expect(page.getByTestId("transcript")).toBeVisible();
+      await look("11-transcript");
+      await page.keyboard.press("Escape");
+      await expect(page.getByTestId("transcript")).toHaveCount(0);
       await page.getByRole("button", { name: "Stop" }).click();
       // The tour's first fix is taken wherever it is; a leap after it would be held as a GPS jump.
       const harbour = Traveller.placeOf("VEN", "04");

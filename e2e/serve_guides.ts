@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { build } from "vite";
 import { REPO_ROOT } from "../server/settings.ts";
 import { generateDemoGuides } from "../tools/demo_guides.ts";
-import { APP_DIR, CONTENT_DIR, listenGuideServer } from "./guide_server.ts";
-import { CUTTING_PORT, E2E_ISLANDS, E2E_LANGUAGES, GUIDE_PORT } from "./guides.ts";
+import { listenGuideServer } from "./guide_server.ts";
+import { APP_DIR, CONTENT_DIR, CUTTING_PORT, E2E_ISLANDS, E2E_LANGUAGES, GUIDE_PORT } from "./guides.ts";
 
 /** The built app and a small guide set behind the real guide server, as a traveller's phone meets them. */
 await build({

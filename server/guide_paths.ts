@@ -5,6 +5,7 @@
  */
 export const GUIDE_FILE_KINDS = [
   { folder: "[A-Z]{2}", extension: "mp3", type: "audio/mpeg" },
+  { folder: "[A-Z]{2}", extension: "txt", type: "text/plain; charset=utf-8" },
   { folder: "IMG", extension: "jpg", type: "image/jpeg" },
 ] as const;
 

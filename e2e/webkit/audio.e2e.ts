@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseMp3Frames } from "../../tools/demo/mp3_frames.ts";
 import { DEV_ORIGIN } from "../dev_server.ts";
-import { CONTENT_DIR } from "../guide_server.ts";
+import { CONTENT_DIR } from "../guides.ts";
 import { expect, SAFARI_18, SAFARI_26, test } from "./phone.ts";
 
 const TRACK = "VEN/ES/01.mp3";

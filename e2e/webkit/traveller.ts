@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { contentTableFor } from "../../src/util/guides/index.ts";
-import { CONTENT_DIR } from "../guide_server.ts";
+import { CONTENT_DIR } from "../guides.ts";
 import { expect, type Phone } from "./phone.ts";
 
 /** Where the app keeps guide files in this engine, as its start-up line names it. */

@@ -4,6 +4,8 @@ import type { Clock } from "./clock/types.ts";
 import type { LogConsole } from "./console/types.ts";
 import type { DocumentsDirectory } from "./documents/types.ts";
 import type { HttpToFile } from "./http/types.ts";
+import type { Lifecycle } from "./lifecycle/types.ts";
+import type { SmallPictures } from "./pictures/types.ts";
 import type { WalkRecorder } from "./position/recorder.ts";
 import type { PositionFeed, WalkReplay } from "./position/types.ts";
 import type { Preferences } from "./preferences/types.ts";
@@ -15,6 +17,7 @@ export interface Platform {
   readonly preferences: Preferences;
   readonly documents: DocumentsDirectory;
   readonly assets: AssetStore;
+  readonly pictures: SmallPictures;
   readonly systemUi: SystemUi;
   readonly position: PositionFeed;
   /** Walks replayed through `position` in place of the device. */
@@ -24,6 +27,7 @@ export interface Platform {
   readonly audio: AudioPlatform;
   readonly http: HttpToFile;
   readonly wakeLock: WakeLock;
+  readonly lifecycle: Lifecycle;
   readonly console: LogConsole;
   readonly clock: Clock;
 }

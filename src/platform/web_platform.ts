@@ -5,6 +5,8 @@ import { webClock } from "./clock/web.ts";
 import { webConsole } from "./console/web.ts";
 import type { DocumentsDirectory } from "./documents/types.ts";
 import { webHttpToFile } from "./http/web.ts";
+import { webLifecycle } from "./lifecycle/web.ts";
+import { webSmallPictures } from "./pictures/web.ts";
 import type { Platform } from "./platform.ts";
 import { WalkRecorder } from "./position/recorder.ts";
 import { ReplayablePositionFeed } from "./position/replay.ts";
@@ -32,17 +34,20 @@ export function createWebPlatform(documents: DocumentsDirectory, search: string)
   const device = webPositionFeed(navigator.geolocation, webConsole);
   const position = new ReplayablePositionFeed(device, webConsole, webClock);
   walkFromAddress(position, search);
+  const pictures = webSmallPictures(documents, webConsole);
   return {
     preferences: webPreferences,
     documents,
     assets: webAssets,
+    pictures,
     systemUi: webSystemUi,
     position,
     replay: position,
     recorder: new WalkRecorder(device, documents, webConsole),
-    audio: webAudioPlatform(documents, webConsole),
+    audio: webAudioPlatform(documents, pictures, webConsole),
     http: webHttpToFile(documents),
     wakeLock: webWakeLock(webConsole),
+    lifecycle: webLifecycle(),
     console: webConsole,
     clock: webClock,
   };

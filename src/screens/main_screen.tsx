@@ -9,6 +9,7 @@ import { Pager } from "../ui/pager.tsx";
 import { type ScreenContext, useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { sideMenuRoute } from "../ui/side_menu.tsx";
 import { progressFraction, seekTarget } from "../ui/slide_shift.ts";
+import { transcriptRoute } from "../ui/transcript_sheet.tsx";
 import { useFrameTicker } from "../ui/use_frame_ticker.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { useTexts } from "../ui/use_texts.ts";
@@ -23,7 +24,6 @@ import { MapScreen } from "./map_screen.tsx";
 import { SelectLanguageScreen } from "./select_language.tsx";
 
 const PAGE_TURN_MS = 1000;
-const STEP_TURN_MS = 400;
 
 interface MainScreenProps {
   /** The pick of a guide list laid above this screen at start-up. */
@@ -154,6 +154,15 @@ interface PartProps {
   readonly t: (key: string) => string;
 }
 
+/** The "read" action of the entry at `page`; none while the guide has no text for it. */
+function readAction({ context, screen, t }: PartProps, page: number): (() => void) | undefined {
+  const text = screen.transcripts.get(page);
+  const record = locations[page];
+  if (text === undefined || !record) return undefined;
+  const transcript = { heading: `${record.number} ${record.title}`, text };
+  return () => void context.navigator.push(transcriptRoute(context.navigator, transcript, t("close_text")));
+}
+
 /** While no guide is chosen: the archipelago and the way to the guides. */
 function NoGuide({ context, screen, t }: PartProps): ReactNode {
   return (
@@ -190,7 +199,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
   const stopped = screen.playerState === "stopped";
   return (
     <div className="main-body">
-      <div className="slides">
+      <div className="slides" data-transcripts={screen.transcriptsRead ? screen.transcripts.size : "reading"}>
         <Pager
           count={locations.length}
           viewportFraction={screen.pageController.viewportFraction}
@@ -212,6 +221,8 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
                 number={record.number}
                 offset={screen.pagePosition - i}
                 onPlay={play}
+                onRead={readAction({ context, screen, t }, i)}
+                readLabel={t("read")}
               />
             );
           }}
@@ -319,30 +330,43 @@ function ActivationPanel({ context, screen, t }: PartProps): ReactNode {
   );
 }
 
-function PlayerPanel({ screen, t }: PartProps): ReactNode {
+function PlayerPanel(props: PartProps): ReactNode {
+  const { screen, t } = props;
   const thumbnail = useLocalPicture(screen.playingImage);
+  const read = readAction(props, screen.playingPage);
   const fraction = progressFraction(screen.trackPosition, screen.trackDuration);
-  const turn = (page: number, ms: number) => screen.pageController.animateToPage(page, ms, easeInOut);
   const playing = screen.playerState === "playing";
   return (
     <div className="player">
-      <button type="button" className="now-listening" onClick={() => turn(screen.playingPage, PAGE_TURN_MS)}>
-        {thumbnail ? (
-          <img src={thumbnail} alt="" width={50} height={50} />
-        ) : (
-          <span className="thumb-missing" />
-        )}
-        <span className="now-listening-texts">
-          {screen.trackFailed ? (
-            <small className="track-failed" data-testid="track-failed" role="alert">
-              {t("track_unplayable")}
-            </small>
+      <div className="now-listening-row">
+        <button
+          type="button"
+          className="now-listening"
+          onClick={() => screen.pageController.animateToPage(screen.playingPage, PAGE_TURN_MS, easeInOut)}
+        >
+          {thumbnail ? (
+            <img src={thumbnail} alt="" width={50} height={50} />
           ) : (
-            <small>{t("now_listening")}</small>
+            <span className="thumb-missing" />
           )}
-          <strong data-testid="playing-title">{screen.playingTitle}</strong>
-        </span>
-      </button>
+          <span className="now-listening-texts">
+            {screen.trackFailed ? (
+              <small className="track-failed" data-testid="track-failed" role="alert">
+                {t("track_unplayable")}
+              </small>
+            ) : (
+              <small>{t(screen.resumeOffer ? "continue_listening" : "now_listening")}</small>
+            )}
+            <strong data-testid="playing-title">{screen.playingTitle}</strong>
+          </span>
+        </button>
+        {read ? (
+          <button type="button" className="read-button player-read" onClick={read} data-testid="read-playing">
+            <Icon name="text" size={20} />
+            {t("read")}
+          </button>
+        ) : null}
+      </div>
       <div className="progress-row">
         <span className="time" data-testid="position-text">
           {screen.trackPosition === undefined ? "0:00" : screen._positionText()}
@@ -358,7 +382,7 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
           value={fraction}
           onChange={(event) => {
             const target = seekTarget(Number(event.currentTarget.value), screen.trackDuration);
-            if (target !== undefined) void screen.audioPlayer?.seek(target);
+            if (target !== undefined) screen.seekTo(target);
           }}
         />
         <span className="time" data-testid="duration-text">
@@ -366,12 +390,7 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
         </span>
       </div>
       <div className="controls">
-        <button
-          type="button"
-          className="round"
-          aria-label="Previous"
-          onClick={() => turn(screen.currentPage - 1, STEP_TURN_MS)}
-        >
+        <button type="button" className="round" aria-label="Previous" onClick={() => screen.turnBy(-1)}>
           <Icon name="previous" />
         </button>
         {playing ? (
@@ -386,12 +405,7 @@ function PlayerPanel({ screen, t }: PartProps): ReactNode {
         <button type="button" className="round big" aria-label="Stop" onClick={() => void screen._stop()}>
           <Icon name="stop" size={32} />
         </button>
-        <button
-          type="button"
-          className="round"
-          aria-label="Next"
-          onClick={() => turn(screen.currentPage + 1, STEP_TURN_MS)}
-        >
+        <button type="button" className="round" aria-label="Next" onClick={() => screen.turnBy(1)}>
           <Icon name="next" />
         </button>
       </div>

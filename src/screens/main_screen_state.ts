@@ -1,4 +1,10 @@
-import type { AudioPlayer, AudioPlayerState, PlayOptions, Subscription } from "../platform/audio/types.ts";
+import type {
+  AudioPlayer,
+  AudioPlayerState,
+  NotificationAction,
+  PlayOptions,
+  Subscription,
+} from "../platform/audio/types.ts";
 import type { Timer } from "../platform/clock/types.ts";
 import { platform } from "../platform/platform.ts";
 import type { Position, PositionProblem, PositionSubscription } from "../platform/position/types.ts";
@@ -8,11 +14,14 @@ import { easeInOut } from "../ui/curves.ts";
 import { type PageController, SlidePageController } from "../ui/page_controller.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
+import { Constants } from "../util/const.ts";
 import { loadedGuide, loadLocationsFromString, locations } from "../util/content.ts";
 import { log, real, STARS_13 } from "../util/log.ts";
 import { POSITION_SETTINGS, Poi, rankFrom } from "../util/pois.ts";
 import { PositionGate } from "../util/position_gate.ts";
+import { loadSavedTrack, type SavedTrack, saveTrack } from "../util/saved_track.ts";
 import { saveIsland, state } from "../util/settings.ts";
+import { readTranscript } from "../util/transcripts.ts";
 
 export type PlayerState = "stopped" | "playing" | "paused";
 
@@ -26,7 +35,10 @@ const PLAY_SETTINGS = {
 } as const;
 
 const PAGE_TURN_MS = 1000;
+const STEP_TURN_MS = 400;
 const PANEL_MS = 300;
+/** How far a playing track may run on between two saves of its position. */
+const SAVE_EVERY_MS = 5000;
 /** A first fix outdoors can take half a minute; past that the traveller is told what may help. */
 export const POSITION_HINT_MS = 30_000;
 /** How long the player panel tells that a track cannot be played before it closes. */
@@ -81,6 +93,19 @@ export class MainScreenState extends ScreenState {
   trackPositionSubscription: Subscription | undefined;
   completionSubscription: Subscription | undefined;
   errorSubscription: Subscription | undefined;
+  notificationActionSubscription: Subscription | undefined;
+  /** The track saved by an earlier run, offered in the player panel until it is continued or stopped. */
+  resumeOffer: SavedTrack | undefined;
+  private hiddenSubscription: Subscription | undefined;
+  private savedPositionMs: number | undefined;
+  /** Tracks asked for since the set-up: a start made while the offer was read wins over it. */
+  private starts = 0;
+
+  /** The texts of the guide's entries that have one, by page; the others offer no "read". */
+  transcripts: ReadonlyMap<number, string> = new Map();
+  /** The guide's texts have been looked for: a guide without any offers none from here on. */
+  transcriptsRead = false;
+  private transcriptReads = 0;
   /** The last track could not be played: the panel says so until it closes. */
   trackFailed = false;
   private trackErrorTimer: Timer | undefined;
@@ -115,6 +140,7 @@ export class MainScreenState extends ScreenState {
     }
     loadLocationsFromString(state.guideIsland, state.guideLanguage);
     this._loadItems();
+    void this._loadTranscripts();
     this.nextPoi = undefined;
     platform().audio.setLogging(false);
     this._initAudioPlayer();
@@ -130,6 +156,10 @@ export class MainScreenState extends ScreenState {
     this.panelController = new AnimationController(PANEL_MS);
     this.panelOffset = new Tween(120.0, 0.0, this.panelController);
     this.panelController.addListener(() => this.setState());
+
+    // The phone may end a hidden app without a word: what plays is saved when it leaves the screen.
+    this.hiddenSubscription = platform().lifecycle.onHidden(() => this._saveTrack());
+    void this._offerSavedTrack();
   }
 
   override dispose(): void {
@@ -149,6 +179,8 @@ export class MainScreenState extends ScreenState {
     this.trackPositionSubscription?.cancel();
     this.completionSubscription?.cancel();
     this.errorSubscription?.cancel();
+    this.notificationActionSubscription?.cancel();
+    this.hiddenSubscription?.cancel();
     this.pageController.dispose();
     log("end_dispose");
   }
@@ -296,6 +328,12 @@ export class MainScreenState extends ScreenState {
       this.setState(() => {
         this.trackPosition = position;
       });
+      if (
+        this.playerState === "playing" &&
+        Math.abs(position - (this.savedPositionMs ?? 0)) >= SAVE_EVERY_MS
+      ) {
+        this._saveTrack();
+      }
     });
     this.completionSubscription = player.onPlayerCompletion(() => {
       this._onComplete();
@@ -315,6 +353,7 @@ export class MainScreenState extends ScreenState {
     });
     player.onPlayerStateChanged(this._onPlayerState);
     player.onNotificationStateChanged(this._onPlayerState);
+    this.notificationActionSubscription = player.onNotificationAction(this._onNotificationAction);
   }
 
   private readonly _onPlayerState = (playerState: AudioPlayerState): void => {
@@ -322,6 +361,35 @@ export class MainScreenState extends ScreenState {
     this.setState(() => {
       this.playerState = playerStateOf(playerState);
     });
+    if (this.playerState === "paused") this._saveTrack();
+  };
+
+  /** The lock screen's controls do what the player panel's do. */
+  private readonly _onNotificationAction = (action: NotificationAction): void => {
+    if (!this.mounted) return;
+    switch (action.kind) {
+      case "play":
+        void this.resume();
+        break;
+      case "pause":
+        void this._pause();
+        break;
+      case "stop":
+        void this._stop();
+        break;
+      case "previous":
+        this.turnBy(-1);
+        break;
+      case "next":
+        this.turnBy(1);
+        break;
+      case "seekBy":
+        this.seekTo((this.trackPosition ?? 0) + action.offsetMs);
+        break;
+      case "seekTo":
+        this.seekTo(action.positionMs);
+        break;
+    }
   };
 
   async play(): Promise<void> {
@@ -335,16 +403,26 @@ export class MainScreenState extends ScreenState {
     await this.play();
   }
 
-  async _play(): Promise<void> {
+  /** Plays the entry at `page` (the current one unless given), from `startMs` when continuing it. */
+  async _play(page = this.currentPage, startMs?: number): Promise<void> {
     try {
-      const page = this.currentPage;
       const record = locations[page];
       if (!record) throw new RangeError(`no guide entry at page ${page}`);
       const player = this.player();
       const options: PlayOptions = {
         ...PLAY_SETTINGS,
-        nowPlaying: { title: record.title, artworkPath: record.imagePath },
+        nowPlaying: {
+          title: record.title,
+          album: state.guideIslandName,
+          artist: Constants.appName,
+          artworkPath: record.imagePath,
+        },
+        ...(startMs === undefined ? {} : { startMs }),
       };
+      // Any start takes the panel over from an offer to continue.
+      this.starts++;
+      this.resumeOffer = undefined;
+      this.savedPositionMs = startMs;
       await player.play(record.audioPath, options);
       this.clearTrackFailed();
       this.setState(() => {
@@ -368,13 +446,21 @@ export class MainScreenState extends ScreenState {
         this.setState(() => {
           this.playerState = "paused";
         });
+        this._saveTrack();
       }
     } catch (error) {
       log(`ERROR on _pause ${String(error)}`);
     }
   }
 
+  /** The play control: continues the offered track where it stood, else resumes the player. */
   async resume(): Promise<void> {
+    const offer = this.resumeOffer;
+    if (offer) {
+      this._updateListened(offer.number);
+      await this._play(this.playingPage, offer.positionMs);
+      return;
+    }
     await this._resume();
   }
 
@@ -399,7 +485,9 @@ export class MainScreenState extends ScreenState {
         this.setState(() => {
           this.playerState = "stopped";
           this.trackPosition = 0;
+          this.resumeOffer = undefined;
         });
+        void saveTrack(undefined);
       }
       this.panelController.reverse();
     } catch (error) {
@@ -415,6 +503,7 @@ export class MainScreenState extends ScreenState {
       this.playingPage = -1;
     });
     this.panelController.reverse();
+    void saveTrack(undefined);
   }
 
   private showTrackFailed(): void {
@@ -451,6 +540,63 @@ export class MainScreenState extends ScreenState {
   /** "0:00" while the player has reported no position. */
   _positionText(): string {
     return timeText(this.trackPosition);
+  }
+
+  /** The previous and next controls turn the slide view by one page. */
+  turnBy(pages: number): void {
+    this.pageController.animateToPage(this.currentPage + pages, STEP_TURN_MS, easeInOut);
+  }
+
+  /** Moves the playback position, within the track when its length is known. */
+  seekTo(positionMs: number): void {
+    const end = this.trackDuration ?? Number.POSITIVE_INFINITY;
+    const target = Math.round(Math.min(Math.max(positionMs, 0), end));
+    void this.audioPlayer?.seek(target).catch((error: unknown) => log(`ERROR on seek ${String(error)}`));
+  }
+
+  /** Saves the loaded track and its position; nothing while none is loaded. */
+  _saveTrack(): void {
+    const record = locations[this.playingPage];
+    const positionMs = this.trackPosition;
+    if (!record || this.playerState === "stopped" || positionMs === undefined) return;
+    this.savedPositionMs = positionMs;
+    void saveTrack({
+      island: state.guideIsland,
+      language: state.guideLanguage,
+      number: record.number,
+      positionMs: Math.round(positionMs),
+      durationMs: Math.round(this.trackDuration ?? 0),
+    });
+  }
+
+  /** After a restart, the player panel offers the track saved by the last run where it stood. */
+  async _offerSavedTrack(): Promise<void> {
+    const saved = await loadSavedTrack();
+    if (!saved || saved.island !== state.guideIsland || saved.language !== state.guideLanguage) return;
+    const page = locations.findIndex((record) => record.number === saved.number);
+    const record = locations[page];
+    if (!record) return;
+    try {
+      // A removed or evicted guide has nothing left to continue.
+      if (!(await platform().documents.exists(record.audioPath))) return;
+    } catch (error) {
+      log(`ERROR on saved track ${String(error)}`);
+      return;
+    }
+    // Something started meanwhile, or the screen is gone: that wins over the offer.
+    if (!this.mounted || this.starts > 0 || this.playerState !== "stopped") return;
+    log(`RESUME OFFER ${saved.number} ${saved.positionMs}`);
+    this.setState(() => {
+      this.resumeOffer = saved;
+      this.playerState = "paused";
+      this.playingTitle = record.title;
+      this.playingImage = record.imagePath;
+      this.playingPage = page;
+      this.trackDuration = saved.durationMs;
+      this.trackPosition = saved.positionMs;
+    });
+    this.pageController.jumpToPage(page);
+    this.panelController.forward();
   }
 
   private player(): AudioPlayer {
@@ -507,6 +653,7 @@ export class MainScreenState extends ScreenState {
       await saveIsland();
       this.setState(() => {
         loadLocationsFromString(state.guideIsland, state.guideLanguage);
+        void this._loadTranscripts();
         this.followGuide();
         void context.localizations?.load().catch((error: unknown) => this.logSelectIslandError(error));
         this.pageController.animateToPage(0, PAGE_TURN_MS, easeInOut);
@@ -514,6 +661,26 @@ export class MainScreenState extends ScreenState {
     } catch (error) {
       this.logSelectIslandError(error);
     }
+  }
+
+  /** Reads the transcripts stored with the guide's tracks; a newer read overtakes an older one. */
+  async _loadTranscripts(): Promise<void> {
+    const read = ++this.transcriptReads;
+    // The texts of the guide before belong to other pages: none are offered until these are read.
+    this.transcripts = new Map();
+    this.transcriptsRead = false;
+    const texts = await Promise.all(locations.map((record) => readTranscript(record.transcriptPath)));
+    if (read !== this.transcriptReads || !this.mounted) return;
+    const found = new Map<number, string>();
+    texts.forEach((text, page) => {
+      if (text !== undefined) found.set(page, text);
+    });
+    this.transcriptsRead = true;
+    // Nothing to offer: the next drawing shows that the guide was looked at.
+    if (found.size === 0) return;
+    this.setState(() => {
+      this.transcripts = found;
+    });
   }
 
   private logSelectIslandError(error: unknown): void {

@@ -5,7 +5,20 @@ import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
 import { contentTableFor } from "../util/guides/index.ts";
 import { log } from "../util/log.ts";
 import { getAppPath, getGuideOK, setGuideStatus, state } from "../util/settings.ts";
-import { getHttpFile, getLocationsFiles } from "../util/transfer.ts";
+import {
+  type FetchResult,
+  fetchGuideFile,
+  getHttpFile,
+  getLocationsFiles,
+  getOptionalFiles,
+} from "../util/transfer.ts";
+
+/** The run's line for an optional file, in the columns of its lines for the others. */
+const OPTIONAL_OUTCOME: Readonly<Record<FetchResult, string>> = {
+  stored: "OK    ",
+  absent: "NONE  ",
+  failed: "ERROR ",
+};
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -120,6 +133,12 @@ export class _SelectGuideScreenState extends ScreenState {
       } else {
         failures += 1;
         log(`ERROR getHttpFile ${file}`);
+      }
+      for (const optional of getOptionalFiles(file)) {
+        if (!this.mounted) return;
+        const result = await fetchGuideFile(optional, true);
+        if (result === "failed") failures += 1;
+        log(`${OPTIONAL_OUTCOME[result]}getHttpFile ${optional}`);
       }
     }
     this.setState(() => {

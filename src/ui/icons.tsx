@@ -68,6 +68,7 @@ const paths = {
   ),
   navigation: <path d="M12 3.5 19 20l-7-3.8L5 20l7-16.5z" fill="currentColor" />,
   warning: <path d="M12 4 2.8 20h18.4L12 4zm0 6v4.5m0 2.5v.5" />,
+  text: <path d="M6 3.5h8.5L18 7v13.5H6V3.5zM9 10.5h6M9 14h6M9 17.5h4" />,
   upright: (
     <>
       <rect x="8" y="3" width="8" height="14" rx="1.5" />

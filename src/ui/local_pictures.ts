@@ -30,10 +30,11 @@ function load(path: string): Entry {
   return entry;
 }
 
-/** Lets go of every kept picture, when the guide changes or its files are replaced. */
+/** Lets go of every kept picture and small version, when the guide changes or its files are replaced. */
 export function releaseLocalPictures(): void {
   for (const entry of cache.values()) if (entry.url) URL.revokeObjectURL(entry.url);
   cache.clear();
+  platform().pictures.release();
 }
 
 /** The address of a picture file, or none while it is read or when it cannot be. */

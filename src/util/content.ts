@@ -25,6 +25,8 @@ export class Location {
   title = "";
   subtitle = "";
   audioPath = "";
+  /** The text the track speaks, beside it; guides made before transcripts have none. */
+  transcriptPath = "";
   imagePath = "";
   latitude: number | undefined;
   longitude: number | undefined;
@@ -40,6 +42,7 @@ export class Location {
     this.color = integer(record.color, "color");
     this.number = text(record.number, "number");
     this.audioPath = `${state.appPath}${code}/${language.toUpperCase()}/${this.number}.mp3`;
+    this.transcriptPath = `${state.appPath}${code}/${language.toUpperCase()}/${this.number}.txt`;
     this.imagePath = `${state.appPath}${code}/IMG/${this.number}.jpg`;
     if (record.color === 1) return;
     this.latitude = double(record.latitude, "latitude");

@@ -1,3 +1,4 @@
+import { HttpStatusError } from "../platform/http/types.ts";
 import { platform } from "../platform/platform.ts";
 import { Location } from "./content.ts";
 import { basicAuthorization, credentialsMaySendTo, deploymentSettings } from "./deployment.ts";
@@ -21,8 +22,19 @@ export function getLocationsFiles(code: string, language: string): string[] {
   return files;
 }
 
-/** Fetches one file of the guide server into the guide root; false when it failed. */
-export async function getHttpFile(path: string): Promise<boolean> {
+/**
+ * The files a guide may lack, fetched right after the file they belong to: a track's text. They
+ * are part of that file's step, so the run's counters count only the files every guide has.
+ */
+export function getOptionalFiles(path: string): string[] {
+  return path.endsWith(".mp3") ? [`${path.slice(0, -".mp3".length)}.txt`] : [];
+}
+
+/** "absent": the server has no such file, which only an optional file may be. */
+export type FetchResult = "stored" | "absent" | "failed";
+
+/** Fetches one file of the guide server into the guide root. Never raises. */
+export async function fetchGuideFile(path: string, optional = false): Promise<FetchResult> {
   try {
     await getAppPath();
     const settings = await deploymentSettings();
@@ -36,9 +48,15 @@ export async function getHttpFile(path: string): Promise<boolean> {
     }
     const authorization = basicAuthorization(settings.serverUserName, settings.serverPassword);
     await platform().http.download(url, { authorization }, state.appPath + path);
-    return true;
+    return "stored";
   } catch (error) {
+    if (optional && error instanceof HttpStatusError && error.status === 404) return "absent";
     log(`ERROR ${error instanceof Error ? error.message : String(error)}`);
-    return false;
+    return "failed";
   }
+}
+
+/** Fetches one file of the guide server into the guide root; false when it failed. */
+export async function getHttpFile(path: string): Promise<boolean> {
+  return (await fetchGuideFile(path)) === "stored";
 }

@@ -15,11 +15,14 @@ export interface SlideItemProps {
   /** Pages from the view's resting point: positive to the left of it. */
   readonly offset: number;
   readonly onPlay: (index: number) => void;
+  /** Opens the entry's transcript; none when the guide has no text for it. */
+  readonly onRead?: (() => void) | undefined;
+  readonly readLabel?: string;
 }
 
 /** The card of one guide entry; drawn anew on every scroll step. */
 export function SlideItem(props: SlideItemProps): ReactNode {
-  const { index, imagePath, title, subtitle, color, number, offset, onPlay } = props;
+  const { index, imagePath, title, subtitle, color, number, offset, onPlay, onRead, readLabel } = props;
   const picture = useLocalPicture(imagePath);
   const colours = badgeColors(color);
   if (number === "04") log(cardLogLine(number, offset));
@@ -62,6 +65,17 @@ export function SlideItem(props: SlideItemProps): ReactNode {
           </span>
         </span>
       </button>
+      {onRead ? (
+        <button
+          type="button"
+          className="read-button slide-read"
+          onClick={onRead}
+          data-testid={`read-${number}`}
+        >
+          <Icon name="text" size={20} />
+          {readLabel}
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -604,7 +604,12 @@ describe("the player's state", () => {
       stayAwake: false,
       duckAudio: false,
       recordingActive: false,
-      nowPlaying: { title: "Historia de Tulessa", artworkPath: "/V3/TUL/IMG/01.jpg" },
+      nowPlaying: {
+        title: "Historia de Tulessa",
+        album: "Tulessa",
+        artist: "Vantora de Talvenas",
+        artworkPath: "/V3/TUL/IMG/01.jpg",
+      },
     });
     expect(tour.screen.items.find((poi) => poi.number === "01")?.listened).toBe(true);
     await tour.answerPlay(1);
@@ -767,7 +772,9 @@ describe("screen controller", () => {
       error: 0,
       state: 1,
       notification: 1,
+      action: 0,
     });
+    expect(tour.lifecycle.listeners).toBe(0);
     expect(tour.player.commands.filter((c) => c.name === "stop")).toEqual([]);
   });
 
@@ -888,6 +895,319 @@ describe("choosing an island", () => {
       "Error: asset i18n/es.json not found",
     ]);
     expect(tour.pager.turns).toEqual([{ page: 0, durationMs: 1000, curve: easeInOut }]);
+  });
+});
+
+/** A screen playing entry 05 of the guide, stored on the phone, at `positionMs` of its 200 s. */
+async function listeningTo05(positionMs: number): Promise<TestTour> {
+  const tour = startTour();
+  await tour.documents.writeFile("/V3/TUL/ES/05.mp3", new Blob([new Uint8Array(8)]));
+  void tour.screen.playPage(4);
+  await tour.answerPlay(1);
+  tour.player.emitDuration(200_000);
+  tour.player.emitPosition(positionMs);
+  return tour;
+}
+
+/** The app ended and started again; the finished tour's screen is kept as `open` for clean-up. */
+async function restarted(tour: TestTour): Promise<TestTour> {
+  open = await tour.restart();
+  return open;
+}
+
+describe("continuing a track after a restart", () => {
+  it("a paused track is offered in the paused player panel on the card it belongs to, and one play continues it there", async () => {
+    const tour = await listeningTo05(65_000);
+    void tour.screen._pause();
+    await tour.answerPause(1);
+
+    const next = await restarted(tour);
+    const screen = next.screen;
+    expect(next.newLogs()).toContain("RESUME OFFER 05 65000");
+    expect(screen.resumeOffer?.number).toBe("05");
+    expect([screen.playerState, screen.playingTitle, screen.playingPage]).toEqual([
+      "paused",
+      "Iglesia de Santa Ilvia",
+      4,
+    ]);
+    expect([screen._positionText(), screen._durationText()]).toEqual(["1:05", "3:20"]);
+    expect(next.pager.jumps).toEqual([4]);
+    expect(screen.panelController.status).toBe("forward");
+    expect(next.player.commands).toEqual([]);
+
+    void screen.resume();
+    const play = next.player.pending("play")[0];
+    expect([play?.path, play?.options?.startMs]).toEqual(["/V3/TUL/ES/05.mp3", 65_000]);
+    expect(screen.items.find((poi) => poi.number === "05")?.listened).toBe(true);
+    await next.answerPlay(1);
+    expect([screen.playerState, screen.resumeOffer]).toEqual(["playing", undefined]);
+  });
+
+  // The track was saved at 42 s, when it was first heard of, and has run on to 44 s since.
+  it.each([
+    { when: "the app is hidden", at: 44_000, act: (tour: TestTour) => tour.lifecycle.hide() },
+    {
+      when: "the player pauses by itself (a call, the phone locking)",
+      at: 44_000,
+      act: (tour: TestTour) => tour.player.emitState("PAUSED"),
+    },
+    {
+      when: "the pause control is pressed",
+      at: 44_000,
+      act: async (tour: TestTour) => {
+        void tour.screen._pause();
+        await tour.answerPause(1);
+      },
+    },
+    {
+      when: "the track has run 5 s since the last save",
+      at: 47_000,
+      act: (tour: TestTour) => tour.player.emitPosition(47_000),
+    },
+    { when: "nothing else happens", at: 42_000, act: () => undefined },
+  ])("the position is saved when $when", async ({ at, act }) => {
+    const tour = await listeningTo05(42_000);
+    tour.player.emitPosition(44_000);
+    await act(tour);
+    const next = await restarted(tour);
+    expect(next.screen.resumeOffer).toEqual({
+      island: "TUL",
+      language: "es",
+      number: "05",
+      positionMs: at,
+      durationMs: 200_000,
+    });
+  });
+
+  it.each([
+    { end: "the track completes", act: (tour: TestTour) => tour.player.emitCompletion() },
+    {
+      end: "the traveller stops it",
+      act: async (tour: TestTour) => {
+        void tour.screen._stop();
+        await tour.answerStop(1);
+      },
+    },
+  ])("nothing is offered after $end", async ({ act }) => {
+    const tour = await listeningTo05(42_000);
+    await act(tour);
+    tour.lifecycle.hide();
+    const next = await restarted(tour);
+    expect(next.screen.resumeOffer).toBeUndefined();
+    expect(next.screen.playerState).toBe("stopped");
+  });
+
+  it.each([
+    { other: "another guide", change: () => (state.guideIsland = "NAR"), logged: [] },
+    { other: "another language", change: () => (state.guideLanguage = "en"), logged: [] },
+    {
+      other: "a track no longer stored",
+      change: (tour: TestTour) => tour.documents.deleteDirectory("/V3/TUL"),
+      logged: [],
+    },
+    {
+      other: "a saved value that cannot be read",
+      change: (tour: TestTour) =>
+        tour.preferences.cells.set("v3_saved_track", JSON.stringify('{"number":5}')),
+      logged: ['ERROR saved track unreadable: {"number":5}'],
+    },
+  ])("nothing is offered for $other", async ({ change, logged }) => {
+    const tour = await listeningTo05(42_000);
+    tour.lifecycle.hide();
+    await settle();
+    await change(tour);
+    const next = await restarted(tour);
+    expect(next.screen.resumeOffer).toBeUndefined();
+    expect(next.screen.playerState).toBe("stopped");
+    expect(next.pager.jumps).toEqual([]);
+    expect(next.logs().filter((line) => line.startsWith("ERROR") || line.startsWith("RESUME"))).toEqual(
+      logged,
+    );
+  });
+
+  it("a card tapped while the saved track is read wins over the offer", async () => {
+    const tour = await listeningTo05(42_000);
+    tour.lifecycle.hide();
+    await settle();
+    tour.close();
+    const next = new TestTour({ island: ISLAND, storage: tour });
+    open = next;
+    void next.screen.playPage(1);
+    await settle();
+    await next.answerPlay(1);
+    expect(next.screen.resumeOffer).toBeUndefined();
+    next.expectPlaying("02");
+    expect(next.player.pending("play")).toEqual([]);
+  });
+
+  it.each([
+    {
+      control: "stop",
+      act: async (tour: TestTour) => {
+        void tour.screen._stop();
+        await tour.answerStop(1);
+      },
+      ends: "stopped",
+    },
+    {
+      control: "a card",
+      act: async (tour: TestTour) => {
+        void tour.screen.playPage(1);
+        expect(tour.player.pending("play")[0]?.options?.startMs).toBeUndefined();
+        await tour.answerPlay(1);
+      },
+      ends: "playing",
+    },
+  ])("$control ends the offer for good", async ({ act, ends }) => {
+    const tour = await listeningTo05(42_000);
+    tour.lifecycle.hide();
+    const next = await restarted(tour);
+    await act(next);
+    expect([next.screen.resumeOffer, next.screen.playerState]).toEqual([undefined, ends]);
+    if (ends === "stopped") expect((await restarted(next)).screen.resumeOffer).toBeUndefined();
+  });
+});
+
+describe("the lock screen's controls", () => {
+  it.each([
+    { action: { kind: "play" }, from: "PAUSED", asks: [{ name: "resume" }] },
+    { action: { kind: "pause" }, from: "PLAYING", asks: [{ name: "pause" }] },
+    { action: { kind: "stop" }, from: "PLAYING", asks: [{ name: "stop" }] },
+    {
+      action: { kind: "seekTo", positionMs: 61_234 },
+      from: "PLAYING",
+      asks: [{ name: "seek", value: 61_234 }],
+    },
+    {
+      action: { kind: "seekBy", offsetMs: 10_000 },
+      from: "PLAYING",
+      asks: [{ name: "seek", value: 40_000 }],
+    },
+    { action: { kind: "seekBy", offsetMs: -40_000 }, from: "PAUSED", asks: [{ name: "seek", value: 0 }] },
+    {
+      action: { kind: "seekBy", offsetMs: 95_000 },
+      from: "PLAYING",
+      asks: [{ name: "seek", value: 120_000 }],
+    },
+  ] as const)(
+    "$action.kind $action.offsetMs asks the player as the panel does",
+    async ({ action, from, asks }) => {
+      const tour = await playerIn(from);
+      const before = tour.player.commands.length;
+      tour.player.pressNotification(action);
+      expect(
+        tour.player.commands
+          .slice(before)
+          .map(({ name, value }) => ({ name, ...(value === undefined ? {} : { value }) })),
+      ).toEqual(asks);
+    },
+  );
+
+  it("pause, play and stop change the panel as its own controls do", async () => {
+    const tour = await playerIn("PLAYING");
+    const reverse = vi.spyOn(tour.screen.panelController, "reverse");
+    tour.player.pressNotification({ kind: "pause" });
+    await tour.answerPause(1);
+    expect(tour.screen.playerState).toBe("paused");
+    tour.player.pressNotification({ kind: "play" });
+    await tour.answerResume(1);
+    expect(tour.screen.playerState).toBe("playing");
+    tour.player.pressNotification({ kind: "stop" });
+    await tour.answerStop(1);
+    expect([tour.screen.playerState, tour.screen.trackPosition]).toEqual(["stopped", 0]);
+    expect(reverse).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { kind: "previous", page: 0 },
+    { kind: "next", page: 2 },
+  ] as const)("$kind turns the view one page, as the panel's button does", async ({ kind, page }) => {
+    const tour = await playerIn("PLAYING");
+    tour.restOnPage(1);
+    tour.player.pressNotification({ kind });
+    expect(tour.pager.turns.at(-1)).toEqual({ page, durationMs: 400, curve: easeInOut });
+  });
+
+  it("play on the lock screen continues an offered track where it stood", async () => {
+    const tour = await listeningTo05(42_000);
+    tour.lifecycle.hide();
+    const next = await restarted(tour);
+    next.player.pressNotification({ kind: "play" });
+    expect(next.player.pending("play")[0]?.options?.startMs).toBe(42_000);
+  });
+
+  it("reach nothing once the screen is gone", async () => {
+    const tour = await playerIn("PLAYING");
+    tour.close();
+    const before = tour.player.commands.length;
+    tour.player.pressNotification({ kind: "pause" });
+    tour.player.pressNotification({ kind: "next" });
+    expect(tour.player.commands.length).toBe(before);
+  });
+});
+
+describe("transcripts", () => {
+  async function storeText(tour: TestTour, path: string, text: string): Promise<void> {
+    await tour.documents.writeFile(path, new Blob([text]));
+  }
+
+  it("entries with a stored transcript offer it, trimmed; the others, and empty ones, do not", async () => {
+    const first = startTour();
+    await storeText(first, "/V3/TUL/ES/01.txt", "1. Historia de Tulessa. Érase una vez…\n");
+    await storeText(first, "/V3/TUL/ES/03.txt", "3. Los tulesanos.");
+    await storeText(first, "/V3/TUL/ES/04.txt", " \n");
+    await storeText(first, "/V3/TUL/EN/02.txt", "2. The landscape.");
+    const tour = await restarted(first);
+    expect([...tour.screen.transcripts]).toEqual([
+      [0, "1. Historia de Tulessa. Érase una vez…"],
+      [2, "3. Los tulesanos."],
+    ]);
+    expect(tour.screen.transcriptsRead).toBe(true);
+  });
+
+  it("a guide without transcripts offers none and is not redrawn for it", async () => {
+    const tour = startTour();
+    expect(tour.screen.transcriptsRead).toBe(false);
+    tour.takeRedraws();
+    await settle();
+    expect(tour.screen.transcripts.size).toBe(0);
+    expect(tour.screen.transcriptsRead).toBe(true);
+    expect(tour.takeRedraws()).toBe(0);
+  });
+
+  it("choosing another island offers that guide's transcripts", async () => {
+    const first = startTour();
+    await storeText(first, "/V3/TUL/ES/01.txt", "Tulessa");
+    await storeText(first, "/V3/NAR/ES/02.txt", "Narbela");
+    const tour = await restarted(first);
+    expect([...tour.screen.transcripts]).toEqual([[0, "Tulessa"]]);
+    await tour.selectIsland("NAR");
+    expect([...tour.screen.transcripts]).toEqual([[1, "Narbela"]]);
+  });
+
+  it("a guide chosen without texts never shows the texts of the guide before it", async () => {
+    const first = startTour();
+    await storeText(first, "/V3/TUL/ES/01.txt", "Tulessa");
+    const tour = await restarted(first);
+    expect([...tour.screen.transcripts]).toEqual([[0, "Tulessa"]]);
+    const drawn: string[] = [];
+    tour.screen.subscribe(() => {
+      if (locations[0]?.audioPath.startsWith("/V3/NAR/")) drawn.push(...tour.screen.transcripts.values());
+    });
+    await tour.selectIsland("NAR");
+    expect(tour.screen.transcriptsRead).toBe(true);
+    expect(drawn).toEqual([]);
+  });
+
+  it("one that cannot be read is logged and left out", async () => {
+    const first = startTour();
+    await storeText(first, "/V3/TUL/ES/01.txt", "Tulessa");
+    first.documents.files.set("/V3/TUL/ES/02.txt", {
+      text: () => Promise.reject(new Error("disk gone")),
+    } as unknown as Blob);
+    const tour = await restarted(first);
+    expect([...tour.screen.transcripts]).toEqual([[0, "Tulessa"]]);
+    expect(tour.logs()).toContain("ERROR reading transcript /V3/TUL/ES/02.txt: Error: disk gone");
   });
 });
 

@@ -4,7 +4,7 @@ import { AppNavigator, type Route } from "../../src/ui/navigator.ts";
 import type { AppRoutes, ScreenContext } from "../../src/ui/screen_context.ts";
 import { islands } from "../../src/util/catalogue.ts";
 import { getAppPath, getGuideOK, setGuideStatus, state } from "../../src/util/settings.ts";
-import { getLocationsFiles } from "../../src/util/transfer.ts";
+import { getLocationsFiles, getOptionalFiles } from "../../src/util/transfer.ts";
 import { BASE, installGuidePlatform, PASSWORD } from "../support/guide_server.ts";
 
 let device: ReturnType<typeof installGuidePlatform>;
@@ -43,8 +43,29 @@ describe("getLocationsFiles", () => {
   });
 });
 
+/** Venna's files in the order a run asks for them: per record its track, the track's text, its picture. */
+function vennaRequests(language: string): string[] {
+  const lang = language.toUpperCase();
+  return Array.from({ length: 12 }, (_, i) => {
+    const n = String(i + 1).padStart(2, "0");
+    return [`VEN/${lang}/${n}.mp3`, `VEN/${lang}/${n}.txt`, `VEN/IMG/${n}.jpg`];
+  }).flat();
+}
+
+const requested = () => device.http.requests.map((r) => r.url.slice(BASE.length));
+
+describe("getOptionalFiles", () => {
+  it.each([
+    ["VEN/ES/01.mp3", ["VEN/ES/01.txt"]],
+    ["ORM/FR/45.mp3", ["ORM/FR/45.txt"]],
+    ["VEN/IMG/01.jpg", []],
+  ])("gives %s the optional files %j", (path, optional) => {
+    expect(getOptionalFiles(path)).toEqual(optional);
+  });
+});
+
 describe("a download run", () => {
-  it("fetches the Spanish VEN guide as 24 authorised requests in order and records it", async () => {
+  it("fetches the Spanish VEN guide as 36 authorised requests in order and records it", async () => {
     const screen = screenFor("es");
     await settle();
     const seenIndexes: number[] = [];
@@ -54,18 +75,14 @@ describe("a download run", () => {
     };
     await screen._downloadIsland(indexOf("VEN"));
     const expectedHeader = `Basic ${Buffer.from(`vantora:${PASSWORD}`, "utf8").toString("base64")}`;
-    expect(device.http.requests.map((r) => r.url.slice(BASE.length))).toEqual(
-      Array.from({ length: 12 }, (_, i) => {
-        const n = String(i + 1).padStart(2, "0");
-        return [`VEN/ES/${n}.mp3`, `VEN/IMG/${n}.jpg`];
-      }).flat(),
-    );
+    expect(requested()).toEqual(vennaRequests("es"));
     expect(new Set(device.http.requests.map((r) => r.headers.authorization))).toEqual(
       new Set([expectedHeader]),
     );
     expect(device.http.requests[0]?.path).toBe("/V3/VEN/ES/01.mp3");
+    // A track's text is part of the track's step: the counters keep to the 24 files of the guide.
     expect(screen.downloadTotal).toBe(24);
-    expect(seenIndexes).toEqual(Array.from({ length: 24 }, (_, i) => i));
+    expect(seenIndexes).toEqual(Array.from({ length: 24 }, (_, i) => (i % 2 === 0 ? [i, i] : [i])).flat());
     expect([screen.downloading, screen.downloadingCode, screen.guideStatus.VEN]).toEqual([false, "", true]);
     await settle();
     expect(await getGuideOK("es", "VEN")).toBe(true);
@@ -76,8 +93,50 @@ describe("a download run", () => {
     expect(lines).toContain(` descargando desde ${BASE}VEN/ES/01.mp3`);
     expect(lines).toContain(" descargando en    /V3/VEN/ES/01.mp3");
     expect(lines).toContain("OK    getHttpFile VEN/IMG/12.jpg");
+    expect(lines).toContain("OK    getHttpFile VEN/ES/12.txt");
+    expect(device.documents.files.has("/V3/VEN/ES/12.txt")).toBe(true);
     expect(lines.join("\n")).not.toContain(PASSWORD);
     expect(device.documents.persisted).toBe(true);
+  });
+
+  it.each([
+    ["no text at all", (url: string) => url.endsWith(".txt")],
+    ["one text missing", (url: string) => url.endsWith("VEN/ES/05.txt")],
+  ])("with %s on the server the guide is downloaded, the texts it has stored", async (_case, lacks) => {
+    device.http.fallback = (url) => (lacks(url) ? { status: 404 } : { status: 200, body: `bytes of ${url}` });
+    const screen = screenFor("es");
+    await screen._downloadIsland(indexOf("VEN"));
+    await settle();
+    expect(requested()).toEqual(vennaRequests("es"));
+    expect([screen.guideStatus.VEN, await getGuideOK("es", "VEN")]).toEqual([true, true]);
+    const texts = [...device.documents.files.keys()].filter((path) => path.endsWith(".txt"));
+    expect(texts).toEqual(
+      vennaRequests("es")
+        .filter((file) => file.endsWith(".txt") && !lacks(file))
+        .map((f) => `/V3/${f}`),
+    );
+    expect(device.console.lines).toContain("NONE  getHttpFile VEN/ES/05.txt");
+    expect(device.console.lines.filter((line) => line.startsWith("ERROR"))).toEqual([]);
+  });
+
+  it.each([
+    ["a text the server fails", "VEN/ES/05.txt", { status: 500 }, "ERROR HTTP 500"],
+    ["a text whose transfer is cut", "VEN/ES/05.txt", { status: 200, cut: true }, "ERROR connection reset"],
+    ["a text refused for its login", "VEN/ES/05.txt", { status: 401 }, "ERROR HTTP 401"],
+    ["a missing track", "VEN/ES/05.mp3", { status: 404 }, "ERROR HTTP 404"],
+    ["a missing picture", "VEN/IMG/05.jpg", { status: 404 }, "ERROR HTTP 404"],
+  ])("%s leaves the guide not downloaded, the other files fetched", async (_case, file, response, line) => {
+    const screen = screenFor("es");
+    await setGuideStatus("es", "VEN", true);
+    device.http.responses.set(`${BASE}${file}`, response);
+    await screen._downloadIsland(indexOf("VEN"));
+    await settle();
+    expect(requested()).toEqual(vennaRequests("es"));
+    expect([screen.guideStatus.VEN, await getGuideOK("es", "VEN")]).toEqual([false, false]);
+    expect(device.console.lines).toContain(line);
+    expect(device.console.lines).toContain(`ERROR getHttpFile ${file}`);
+    expect(device.documents.files.has(`/V3/${file}`)).toBe(false);
+    expect(device.documents.files.has("/V3/VEN/ES/06.txt")).toBe(true);
   });
 
   it("goes on past a failed file and ends not downloaded", async () => {
@@ -86,7 +145,7 @@ describe("a download run", () => {
     device.http.responses.set(`${BASE}VEN/ES/04.mp3`, { status: 500 });
     await screen._downloadIsland(indexOf("VEN"));
     await settle();
-    expect(device.http.requests).toHaveLength(24);
+    expect(device.http.requests).toHaveLength(36);
     expect(screen.guideStatus.VEN).toBe(false);
     expect(await getGuideOK("es", "VEN")).toBe(false);
     expect(device.console.lines).toContain("ERROR HTTP 500");
@@ -116,9 +175,9 @@ describe("a download run", () => {
     await getAppPath();
     const screen = screenFor("es");
     await screen._downloadIsland(indexOf("VEN"));
-    expect(device.http.requests.length).toBe(sent ? 24 : 0);
+    expect(device.http.requests.length).toBe(sent ? 36 : 0);
     expect(screen.guideStatus.VEN).toBe(sent);
-    if (!sent) expect(device.console.lines.filter((l) => l.startsWith("ERROR refusing"))).toHaveLength(24);
+    if (!sent) expect(device.console.lines.filter((l) => l.startsWith("ERROR refusing"))).toHaveLength(36);
   });
 
   it("ends at its next step when the screen is closed, without recording the guide", async () => {
@@ -128,11 +187,7 @@ describe("a download run", () => {
     };
     await screen._downloadIsland(indexOf("VEN"));
     await settle();
-    expect(device.http.requests.map((r) => r.url.slice(BASE.length))).toEqual([
-      "VEN/EN/01.mp3",
-      "VEN/IMG/01.jpg",
-      "VEN/EN/02.mp3",
-    ]);
+    expect(requested()).toEqual(vennaRequests("en").slice(0, 4));
     expect(device.documents.files.has("/V3/VEN/EN/02.mp3")).toBe(true);
     expect(device.preferences.cells.has("guide_ok_en_v3_VEN")).toBe(false);
   });
@@ -166,7 +221,7 @@ describe("a download run", () => {
     expect([screen.guideStatus.VEN, screen.guideStatus.TUL]).toEqual([true, false]);
 
     await screen._downloadIsland(indexOf("TUL"));
-    expect(device.http.requests.filter((r) => r.url.includes("/TUL/"))).toHaveLength(36);
+    expect(device.http.requests.filter((r) => r.url.includes("/TUL/"))).toHaveLength(54);
     expect(screen.guideStatus.TUL).toBe(true);
   });
 
@@ -290,7 +345,7 @@ describe("dialogs and the back action", () => {
   }
 
   it.each([
-    [1, 24],
+    [1, 36],
     [2, 0],
     [undefined, 0],
   ])("a download confirmation answered %s fetches %d files", async (answer, requests) => {
@@ -301,8 +356,8 @@ describe("dialogs and the back action", () => {
   });
 
   it.each([
-    [undefined, true, 24],
-    [39 * 1024 * 1024, true, 24],
+    [undefined, true, 36],
+    [39 * 1024 * 1024, true, 36],
     [39 * 1024 * 1024 - 1, false, 0],
   ])("with %s bytes free the Spanish VEN guide (39 MB) fits: %s", async (free, fits, requests) => {
     device.documents.free = free;

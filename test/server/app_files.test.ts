@@ -12,8 +12,10 @@ import {
   INDEX_HTML,
   makeFixture,
   PASSWORD,
+  PICTURE,
   SECRET,
   TRACK,
+  TRANSCRIPT,
   USER,
 } from "./fixture.ts";
 import { type Started, TARGETS } from "./targets.ts";
@@ -156,17 +158,18 @@ describe.each(TARGETS)("$name", (target) => {
       expect(revalidated.status).toBe(304);
     });
 
-    it.each(["/vantora/v3/VEN/ES/01.mp3", "/assets/portadas/VEN.jpg"])(
-      "never compresses %s, even where a .gz lies beside it",
-      async (path) => {
-        const answer = await ask(server.port, path, {
-          headers: { authorization: GOOD_AUTH, "accept-encoding": "gzip, br" },
-        });
-        expect(answer.status).toBe(200);
-        expect(answer.headers["content-encoding"]).toBeUndefined();
-        if (path.endsWith(".mp3")) expect(answer.body.equals(TRACK)).toBe(true);
-      },
-    );
+    it.each([
+      ["/vantora/v3/VEN/ES/01.mp3", TRACK],
+      ["/vantora/v3/VEN/ES/01.txt", TRANSCRIPT],
+      ["/assets/portadas/VEN.jpg", PICTURE],
+    ])("never compresses %s, even where a .gz lies beside it", async (path, bytes) => {
+      const answer = await ask(server.port, path, {
+        headers: { authorization: GOOD_AUTH, "accept-encoding": "gzip, br" },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBeUndefined();
+      expect(answer.body.equals(bytes)).toBe(true);
+    });
   });
 
   describe("settings that change what is served", () => {

@@ -25,6 +25,11 @@ export const PICTURE = Buffer.concat([
   Buffer.alloc(200, 7),
   Buffer.from([0xff, 0xd9]),
 ]);
+/** A track's text: UTF-8 with letters of every guide language, so that its byte length differs from its length. */
+export const TRANSCRIPT = Buffer.from(
+  "1. Bienvenidos a Venna.\nÜber die Insel, à côté du port, ¿sí?\n",
+  "utf8",
+);
 export const LARGE_SIZE = 8 * 1024 * 1024;
 /** Large enough that the build's brotli and gzip copies come out smaller. */
 export const APP_SCRIPT = "console.log('the app starts');\n".repeat(200);
@@ -38,8 +43,8 @@ export interface Fixture {
 }
 
 /**
- * A temporary tree: content/ with two small files, one large track, a gzip copy of a track that
- * must never be sent as such, and two symlinks that lead out of it (one file, one directory);
+ * A temporary tree: content/ with a track, its text and a picture, one large track, gzip copies of a track and of
+ * its text that must never be sent as such, and two symlinks that lead out of it (one file, one directory);
  * outside/ with a secret; dist/ with a tiny built app, precompressed as the build does it, and
  * two symlinks out of it.
  */
@@ -53,6 +58,7 @@ export async function makeFixture(): Promise<Fixture> {
   await mkdir(join(outside, "EN"), { recursive: true });
   await mkdir(join(appDir, "assets", "portadas"), { recursive: true });
   await writeFile(join(contentDir, "VEN", "ES", "01.mp3"), TRACK);
+  await writeFile(join(contentDir, "VEN", "ES", "01.txt"), TRANSCRIPT);
   await writeFile(join(contentDir, "VEN", "IMG", "01.jpg"), PICTURE);
   await writeFile(join(contentDir, "VEN", "ES", "02.mp3"), Buffer.alloc(LARGE_SIZE, 1));
   await writeFile(join(outside, "secret.mp3"), SECRET);
@@ -60,6 +66,7 @@ export async function makeFixture(): Promise<Fixture> {
   await symlink(join(outside, "secret.mp3"), join(contentDir, "VEN", "ES", "03.mp3"));
   await symlink(join(outside, "EN"), join(contentDir, "VEN", "EN"));
   await writeFile(join(contentDir, "VEN", "ES", "01.mp3.gz"), gzipSync(TRACK));
+  await writeFile(join(contentDir, "VEN", "ES", "01.txt.gz"), gzipSync(TRANSCRIPT));
   await writeFile(join(appDir, "index.html"), INDEX_HTML);
   await writeFile(join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});");
   await writeFile(join(appDir, "manifest.webmanifest"), "{}");

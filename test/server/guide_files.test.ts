@@ -10,6 +10,7 @@ import {
   PICTURE,
   SECRET,
   TRACK,
+  TRANSCRIPT,
 } from "./fixture.ts";
 import { type Started, TARGETS } from "./targets.ts";
 
@@ -32,6 +33,7 @@ describe.each(TARGETS)("$name", (target) => {
     it.each([
       ["/vantora/v3/VEN/ES/01.mp3", "audio/mpeg", TRACK],
       ["/vantora/v3/VEN/IMG/01.jpg", "image/jpeg", PICTURE],
+      ["/vantora/v3/VEN/ES/01.txt", "text/plain; charset=utf-8", TRANSCRIPT],
       // Escapes of ordinary characters decode to the same file.
       ["/vantora/v3/VEN/ES/%30%31.mp3", "audio/mpeg", TRACK],
     ])("serves %s as %s with its length", async (path, type, bytes) => {
@@ -118,6 +120,8 @@ describe.each(TARGETS)("$name", (target) => {
       ["a lower-case language", "/vantora/v3/VEN/es/01.mp3"],
       ["a track under IMG", "/vantora/v3/VEN/IMG/01.mp3"],
       ["a picture under a language", "/vantora/v3/VEN/ES/01.jpg"],
+      ["a missing text", "/vantora/v3/VEN/ES/02.txt"],
+      ["a text under IMG", "/vantora/v3/VEN/IMG/01.txt"],
       ["a directory of a language", "/vantora/v3/VEN/ES/"],
       ["an island directory", "/vantora/v3/VEN"],
       ["the base path itself", "/vantora/v3/"],

@@ -150,6 +150,15 @@ function descendants(pid: number): number[] {
   return found;
 }
 
+/** Ctrl-C to the process group, unless none of it is left. */
+function interruptIfLeft(pid: number): void {
+  try {
+    process.kill(-pid, "SIGINT");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ESRCH") throw error;
+  }
+}
+
 describe("npm start", () => {
   let child: ChildProcess | undefined;
   afterEach(() => {
@@ -206,7 +215,8 @@ describe("npm start", () => {
       "Ctrl-C pressed twice",
       (pid: number) => {
         process.kill(-pid, "SIGINT");
-        setTimeout(() => process.kill(-pid, "SIGINT"), 20);
+        // A quick stop may have ended the whole group before the second press.
+        setTimeout(() => interruptIfLeft(pid), 20);
       },
     ],
   ])(

@@ -2,6 +2,8 @@ import { MemoryAssets } from "../../src/platform/assets/memory.ts";
 import { MemoryClock } from "../../src/platform/clock/memory.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
 import { MemoryDocuments } from "../../src/platform/documents/memory.ts";
+import { MemoryLifecycle } from "../../src/platform/lifecycle/memory.ts";
+import { MemorySmallPictures } from "../../src/platform/pictures/memory.ts";
 import { type Platform, setPlatform } from "../../src/platform/platform.ts";
 import { MemoryPreferences } from "../../src/platform/preferences/memory.ts";
 import { MemorySystemUi } from "../../src/platform/system_ui/memory.ts";
@@ -23,6 +25,8 @@ export interface MemoryPlatform extends Platform {
   readonly console: MemoryConsole;
   readonly clock: MemoryClock;
   readonly wakeLock: MemoryWakeLock;
+  readonly pictures: MemorySmallPictures;
+  readonly lifecycle: MemoryLifecycle;
 }
 
 /** Installs a fresh in-memory platform; services a test does not give fail loudly when used. */
@@ -35,6 +39,8 @@ export function installMemoryPlatform(parts: Partial<Platform> = {}): MemoryPlat
     console: new MemoryConsole(),
     clock: new MemoryClock(),
     wakeLock: new MemoryWakeLock(),
+    pictures: new MemorySmallPictures(),
+    lifecycle: new MemoryLifecycle(),
     position: missing("position feed"),
     replay: missing("walk replay"),
     recorder: missing("walk recorder"),

@@ -5,6 +5,8 @@ import { MemoryAudioPlatform, type MemoryAudioPlayer } from "../../src/platform/
 import { MemoryClock } from "../../src/platform/clock/memory.ts";
 import type { Timer } from "../../src/platform/clock/types.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
+import { MemoryDocuments } from "../../src/platform/documents/memory.ts";
+import { MemoryLifecycle } from "../../src/platform/lifecycle/memory.ts";
 import { MemoryPositionFeed, type MemoryPositionSubscription } from "../../src/platform/position/memory.ts";
 import { ReplayablePositionFeed } from "../../src/platform/position/replay.ts";
 import { MemoryPreferences } from "../../src/platform/preferences/memory.ts";
@@ -25,6 +27,8 @@ export interface TourOptions {
   readonly language?: string;
   readonly deviceLanguage?: string;
   readonly isIOS?: boolean;
+  /** The phone's storage, kept from an earlier run; empty when left out. */
+  readonly storage?: { readonly preferences: MemoryPreferences; readonly documents: MemoryDocuments };
   /** Records to track instead of the island's table. */
   readonly guide?: readonly Location[];
   /** "timed": the slide view rests by itself when a turn's time has passed on the test's clock. */
@@ -112,7 +116,9 @@ export class TestTour {
   readonly replay = new ReplayablePositionFeed(this.feed, this.console, this.clock);
   readonly audio = new MemoryAudioPlatform();
   readonly wakeLock = new MemoryWakeLock();
-  readonly preferences = new MemoryPreferences();
+  readonly preferences: MemoryPreferences;
+  readonly documents: MemoryDocuments;
+  readonly lifecycle = new MemoryLifecycle();
   readonly assets = new MemoryAssets(
     new Map([
       ["i18n/es.json", JSON.stringify({ tour_mode: "Modo tour" })],
@@ -140,10 +146,14 @@ export class TestTour {
   private redraws = 0;
   private logMark = 0;
 
-  constructor(options: TourOptions = {}) {
+  constructor(private readonly options: TourOptions = {}) {
+    this.preferences = options.storage?.preferences ?? new MemoryPreferences();
+    this.documents = options.storage?.documents ?? new MemoryDocuments();
     this.systemUi.isIOS = options.isIOS ?? false;
     installMemoryPlatform({
       preferences: this.preferences,
+      documents: this.documents,
+      lifecycle: this.lifecycle,
       assets: this.assets,
       systemUi: this.systemUi,
       position: this.replay,
@@ -298,5 +308,20 @@ export class TestTour {
   close(): void {
     this.screen.mounted = false;
     this.screen.dispose();
+  }
+
+  /** The app is ended and started again on the same phone, with the same guide. */
+  async restart(): Promise<TestTour> {
+    this.close();
+    // What the run was writing lands before the next one reads.
+    await settle();
+    const next = new TestTour({
+      ...this.options,
+      island: state.guideIsland,
+      language: state.guideLanguage,
+      storage: { preferences: this.preferences, documents: this.documents },
+    });
+    await settle();
+    return next;
   }
 }

@@ -225,19 +225,25 @@ describe("generateDemoGuides", () => {
   it("writes exactly the files the app asks for, and no part file is left", async () => {
     expect(await filesUnder(contentDir)).toEqual([
       "VEN/EN/01.mp3",
+      "VEN/EN/01.txt",
       "VEN/EN/02.mp3",
+      "VEN/EN/02.txt",
       "VEN/EN/03.mp3",
+      "VEN/EN/03.txt",
       "VEN/ES/01.mp3",
+      "VEN/ES/01.txt",
       "VEN/ES/02.mp3",
+      "VEN/ES/02.txt",
       "VEN/ES/03.mp3",
+      "VEN/ES/03.txt",
       "VEN/IMG/01.jpg",
       "VEN/IMG/02.jpg",
       "VEN/IMG/03.jpg",
     ]);
-    expect(first).toEqual({ written: 9, skipped: 0 });
-    expect(progress[0]).toEqual([0, 9]);
-    expect(progress.at(-1)).toEqual([9, 9]);
-    expect(progress.map(([done]) => done)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(first).toEqual({ written: 15, skipped: 0 });
+    expect(progress[0]).toEqual([0, 15]);
+    expect(progress.at(-1)).toEqual([15, 15]);
+    expect(progress.map(([done]) => done)).toEqual(Array.from({ length: 16 }, (_, i) => i));
   });
 
   it("speaks each track for as long as espeak-ng takes to say its text, in contiguous frames", async () => {
@@ -260,6 +266,19 @@ describe("generateDemoGuides", () => {
     }
   });
 
+  it("writes beside each track, in UTF-8, the text it speaks", async () => {
+    const tracks = planDemoFiles({ tables, islands: ["VEN"], languages: ["es", "en"] }).flatMap((file) =>
+      file.kind === "track" ? [file] : [],
+    );
+    for (const track of tracks) {
+      const transcript = await readFile(join(contentDir, track.path.replace(/\.mp3$/, ".txt")), "utf8");
+      expect(transcript, track.path).toBe(`${track.text}\n`);
+    }
+    expect(await readFile(join(contentDir, "VEN/ES/02.txt"), "utf8")).toBe(
+      "2. <Faro> & Puerto. Esta es una pista de demostración de la guía de Venna.\n",
+    );
+  });
+
   it("draws each picture as a portrait JPEG well under 150 KB", async () => {
     for (const number of ["01", "02", "03"]) {
       const jpg = await readFile(join(contentDir, `VEN/IMG/${number}.jpg`));
@@ -278,7 +297,7 @@ describe("generateDemoGuides", () => {
     const before = await readFile(join(contentDir, "VEN/ES/01.mp3"));
     await writeFile(join(contentDir, "VEN/EN/02.mp3"), "kept");
     const again = await generateDemoGuides({ contentDir, islands: ["VEN"], languages: ["es", "en"], tables });
-    expect(again).toEqual({ written: 0, skipped: 9 });
+    expect(again).toEqual({ written: 0, skipped: 15 });
     expect(await readFile(join(contentDir, "VEN/EN/02.mp3"), "utf8")).toBe("kept");
     expect((await readFile(join(contentDir, "VEN/ES/01.mp3"))).equals(before)).toBe(true);
   }, 60_000);
@@ -299,20 +318,23 @@ describe("generateDemoGuides", () => {
       (thrown: unknown) => thrown,
     );
     expect(error).toBeInstanceOf(DemoGuideError);
-    expect(error).toMatchObject({ failed: ["TUL/EN/01.mp3"], result: { written: 3, skipped: 0 } });
+    expect(error).toMatchObject({ failed: ["TUL/EN/01.mp3"], result: { written: 6, skipped: 0 } });
     expect(failures).toEqual([expect.stringMatching(/^TUL\/EN\/01\.mp3: .*EISDIR/)]);
     expect((await filesUnder(dir)).filter((path) => !path.endsWith(".part"))).toEqual([
       "TUL/DE/01.mp3",
+      "TUL/DE/01.txt",
+      "TUL/EN/01.txt",
       "TUL/ES/01.mp3",
+      "TUL/ES/01.txt",
       "TUL/IMG/01.jpg",
     ]);
 
     await rm(join(dir, "TUL/EN/01.mp3.part"), { recursive: true });
     expect(await generateDemoGuides({ contentDir: dir, islands: ["TUL"], tables })).toEqual({
       written: 1,
-      skipped: 3,
+      skipped: 6,
     });
-    expect(await filesUnder(dir)).toHaveLength(4);
+    expect(await filesUnder(dir)).toHaveLength(7);
   }, 120_000);
 });
 

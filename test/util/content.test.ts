@@ -94,6 +94,7 @@ describe("Location.getFromConfig", () => {
       title: "Lighthouse",
       subtitle: "Audio 2:05",
       audioPath: "/V3/MOR/EN/07.mp3",
+      transcriptPath: "/V3/MOR/EN/07.txt",
       imagePath: "/V3/MOR/IMG/07.jpg",
       latitude: 34.1,
       longitude: -50.2,

@@ -6,6 +6,7 @@ import { trackText, voices } from "./track_text.ts";
 /** One file of the demo guides, its path relative to the content directory with "/" separators. */
 export type DemoFile =
   | { readonly kind: "track"; readonly path: string; readonly voice: string; readonly text: string }
+  | { readonly kind: "transcript"; readonly path: string; readonly text: string }
   | { readonly kind: "picture"; readonly path: string; readonly scene: PictureScene };
 
 export type TableList = ReadonlyArray<readonly [code: string, table: () => ContentTable]>;
@@ -24,7 +25,8 @@ function entry(record: GuideRecord, language: string): { title: string; subtitle
 
 /**
  * Lists every file the app asks for: CODE/LANG/NN.mp3 for each record in each chosen language the
- * island is offered in, and CODE/IMG/NN.jpg once per record, shared by every language.
+ * island is offered in with CODE/LANG/NN.txt beside it, the text the track speaks, and
+ * CODE/IMG/NN.jpg once per record, shared by every language.
  */
 export function planDemoFiles(options: PlanOptions): DemoFile[] {
   for (const language of options.languages ?? []) {
@@ -47,12 +49,15 @@ export function planDemoFiles(options: PlanOptions): DemoFile[] {
         scene: { code, number: record.number, color: record.color },
       });
       for (const language of languages) {
+        const folder = `${code}/${language.toUpperCase()}`;
+        const text = trackText(language, isla.name, { number: record.number, ...entry(record, language) });
         files.push({
           kind: "track",
-          path: `${code}/${language.toUpperCase()}/${record.number}.mp3`,
+          path: `${folder}/${record.number}.mp3`,
           voice: voices[language] ?? language,
-          text: trackText(language, isla.name, { number: record.number, ...entry(record, language) }),
+          text,
         });
+        files.push({ kind: "transcript", path: `${folder}/${record.number}.txt`, text });
       }
     }
   }

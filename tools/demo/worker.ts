@@ -19,6 +19,7 @@ export interface WorkerReply {
 }
 
 async function make(file: DemoFile): Promise<Uint8Array> {
+  if (file.kind === "transcript") return new TextEncoder().encode(`${file.text}\n`);
   if (file.kind === "picture") {
     return sharp(Buffer.from(pictureSvg(file.scene)))
       .jpeg({ quality: 70 })

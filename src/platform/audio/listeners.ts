@@ -1,4 +1,4 @@
-import type { AudioPlayerState, Subscription } from "./types.ts";
+import type { AudioPlayerState, NotificationAction, Subscription } from "./types.ts";
 
 /** The listeners of one player event. */
 export class Listeners<T extends unknown[]> {
@@ -29,6 +29,7 @@ export abstract class PlayerEvents {
   protected readonly errorListeners = new Listeners<[string]>();
   protected readonly stateListeners = new Listeners<[AudioPlayerState]>();
   protected readonly notificationListeners = new Listeners<[AudioPlayerState]>();
+  protected readonly actionListeners = new Listeners<[NotificationAction]>();
 
   onStartRefusedChanged(listener: (refused: boolean) => void): Subscription {
     return this.refusedListeners.add(listener);
@@ -50,5 +51,8 @@ export abstract class PlayerEvents {
   }
   onNotificationStateChanged(listener: (state: AudioPlayerState) => void): Subscription {
     return this.notificationListeners.add(listener);
+  }
+  onNotificationAction(listener: (action: NotificationAction) => void): Subscription {
+    return this.actionListeners.add(listener);
   }
 }

@@ -1,5 +1,11 @@
 import { PlayerEvents } from "./listeners.ts";
-import type { AudioPlatform, AudioPlayer, AudioPlayerState, PlayOptions } from "./types.ts";
+import type {
+  AudioPlatform,
+  AudioPlayer,
+  AudioPlayerState,
+  NotificationAction,
+  PlayOptions,
+} from "./types.ts";
 
 export type AudioCommandName = "play" | "resume" | "pause" | "stop" | "seek" | "setPlaybackRate";
 
@@ -88,6 +94,10 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
   emitNotificationState(state: AudioPlayerState) {
     this.notificationListeners.emit(state);
   }
+  /** The traveller presses a control on the lock screen. */
+  pressNotification(action: NotificationAction) {
+    this.actionListeners.emit(action);
+  }
   setStartRefused(refused: boolean) {
     this.refused = refused;
     this.refusedListeners.emit(refused);
@@ -102,6 +112,7 @@ export class MemoryAudioPlayer extends PlayerEvents implements AudioPlayer {
       error: this.errorListeners.size,
       state: this.stateListeners.size,
       notification: this.notificationListeners.size,
+      action: this.actionListeners.size,
     };
   }
 

@@ -5,12 +5,20 @@ export interface Subscription {
   cancel(): void;
 }
 
-/** What the notification area shows while a track plays. */
+/** What the lock screen and the notification area show while a track plays. */
 export interface NowPlaying {
   readonly title: string;
-  /** A picture file of the documents directory. */
+  readonly album: string;
+  readonly artist: string;
+  /** A picture file of the documents directory; shown as a small square version of it. */
   readonly artworkPath: string;
 }
+
+/** A control of the lock screen or the notification area, pressed by the traveller. */
+export type NotificationAction =
+  | { readonly kind: "play" | "pause" | "stop" | "previous" | "next" }
+  | { readonly kind: "seekBy"; readonly offsetMs: number }
+  | { readonly kind: "seekTo"; readonly positionMs: number };
 
 export interface PlayOptions {
   readonly isLocal: boolean;
@@ -20,6 +28,8 @@ export interface PlayOptions {
   readonly duckAudio: boolean;
   readonly recordingActive: boolean;
   readonly nowPlaying?: NowPlaying;
+  /** Where the track starts, to continue it; from its beginning when left out. */
+  readonly startMs?: number;
 }
 
 /** One audio player. Commands answer 1 on success; durations are in milliseconds. */
@@ -45,6 +55,8 @@ export interface AudioPlayer {
   onPlayerError(listener: (message: string) => void): Subscription;
   onPlayerStateChanged(listener: (state: AudioPlayerState) => void): Subscription;
   onNotificationStateChanged(listener: (state: AudioPlayerState) => void): Subscription;
+  /** The lock screen's and the notification area's controls, for the screen to act on as on its own. */
+  onNotificationAction(listener: (action: NotificationAction) => void): Subscription;
 }
 
 export interface AudioPlatform {

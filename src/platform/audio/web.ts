@@ -1,8 +1,9 @@
 import type { LogConsole } from "../console/types.ts";
 import type { DocumentsDirectory } from "../documents/types.ts";
 import { errorText } from "../error_text.ts";
+import type { SmallPictures } from "../pictures/types.ts";
 import { PlayerEvents } from "./listeners.ts";
-import { NotificationArea } from "./media_session.ts";
+import { ARTWORK_SIDE, NotificationArea } from "./media_session.ts";
 import { mp3DurationMs } from "./mp3_duration.ts";
 import { silentWav } from "./silent_wav.ts";
 import type { AudioPlatform, AudioPlayer, AudioPlayerState, NowPlaying, PlayOptions } from "./types.ts";
@@ -23,7 +24,6 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private trackUrl: string | undefined;
   /** The file of the track loaded, named in its errors. */
   private trackPath = "";
-  private artworkUrl: string | undefined;
   private primerUrl: string | undefined;
   private unlocked = false;
   /** The primer's start, which a track started in the same tap waits for. */
@@ -33,12 +33,13 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   /** Counts track starts, so a start overtaken by a later one ends quietly. */
   private generation = 0;
   private starting = false;
-  /** The length last reported for the current track. */
+  /** The length last reported for the current track, also for the lock screen's progress. */
   private durationMs: number | undefined;
   private readonly notification: NotificationArea;
 
   constructor(
     private readonly documents: DocumentsDirectory,
+    private readonly pictures: SmallPictures,
     private readonly debug: (line: string) => void,
     session: MediaSession | undefined,
   ) {
@@ -47,21 +48,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     element.preload = "auto";
     this.element = element;
     this.notification = new NotificationArea(session, debug);
-    this.notification.install({
-      play: () => {
-        void this.resume().then((answer) => {
-          if (answer === 1) this.notificationListeners.emit("PLAYING");
-        });
-      },
-      pause: () => {
-        void this.pause().then((answer) => {
-          if (answer === 1) this.notificationListeners.emit("PAUSED");
-        });
-      },
-      stop: () => {
-        void this.stop().then(() => this.notificationListeners.emit("STOPPED"));
-      },
-    });
+    this.notification.install((action) => this.actionListeners.emit(action));
 
     // WebKit reports 0 for a stored file at first and later fills the length in without a
     // durationchange, so every one of these events looks again.
@@ -88,6 +75,11 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       if (this.source !== "track" || this.starting) return;
       this.failAfterAnswer(this.generation, `${this.trackPath}: ${this.mediaErrorText()}`, false);
     });
+    // After the listeners above, so that the state they set is the one shown.
+    this.onDurationChanged(() => this.showPosition());
+    for (const event of ["playing", "pause", "seeked", "ratechange"]) {
+      element.addEventListener(event, () => this.showPosition());
+    }
   }
 
   get startRefused(): boolean {
@@ -122,6 +114,9 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       await Promise.race([this.priming, new Promise((resolve) => setTimeout(resolve, PRIMER_WAIT_MS))]);
       if (generation !== this.generation) return 0;
       this.load(file, options);
+      // Before the track is loaded this is where it will start.
+      if (options.startMs !== undefined && options.startMs > 0)
+        this.element.currentTime = options.startMs / 1000;
       this.debug(`play ${path}`);
       await this.element.play();
       this.started();
@@ -217,10 +212,10 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   }
 
   private load(file: Blob, options: PlayOptions): void {
-    this.durationMs = undefined;
     const previous = this.trackUrl;
     this.trackUrl = URL.createObjectURL(file.slice(0, file.size, "audio/mpeg"));
     this.source = "track";
+    this.durationMs = undefined;
     this.element.volume = options.volume;
     this.element.src = this.trackUrl;
     if (previous) URL.revokeObjectURL(previous);
@@ -233,18 +228,19 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   private async showNowPlaying(generation: number, nowPlaying: NowPlaying | undefined): Promise<void> {
     if (!nowPlaying) return;
-    let artwork: string | undefined;
-    try {
-      const picture = await this.documents.readFile(nowPlaying.artworkPath);
-      if (generation !== this.generation) return;
-      artwork = URL.createObjectURL(picture.slice(0, picture.size, "image/jpeg"));
-    } catch (error) {
-      this.debug(`no artwork ${nowPlaying.artworkPath}: ${errorText(error)}`);
-    }
-    const previous = this.artworkUrl;
-    this.artworkUrl = artwork;
-    this.notification.show(nowPlaying.title, artwork);
-    if (previous) URL.revokeObjectURL(previous);
+    const artwork = await this.pictures.square(nowPlaying.artworkPath, ARTWORK_SIDE);
+    if (generation === this.generation) this.notification.show(nowPlaying, artwork);
+  }
+
+  private showPosition(): void {
+    if (this.source !== "track" || this.durationMs === undefined) return;
+    if (this.state !== "PLAYING" && this.state !== "PAUSED") return;
+    const positionMs = this.element.currentTime * 1000;
+    this.notification.setPosition({
+      durationMs: this.durationMs,
+      positionMs,
+      rate: this.element.playbackRate,
+    });
   }
 
   /**
@@ -285,7 +281,11 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 }
 
 /** The browser's audio: one player for the run, whatever the number of screens that ask for it. */
-export function webAudioPlatform(documents: DocumentsDirectory, console: LogConsole): AudioPlatform {
+export function webAudioPlatform(
+  documents: DocumentsDirectory,
+  pictures: SmallPictures,
+  console: LogConsole,
+): AudioPlatform {
   let logging = true;
   let player: WebAudioPlayer | undefined;
   const debug = (line: string) => {
@@ -296,7 +296,7 @@ export function webAudioPlatform(documents: DocumentsDirectory, console: LogCons
       logging = enabled;
     },
     create(_mode: "mediaPlayer") {
-      player ??= new WebAudioPlayer(documents, debug, navigator.mediaSession);
+      player ??= new WebAudioPlayer(documents, pictures, debug, navigator.mediaSession);
       return player;
     },
   };

@@ -1,5 +1,5 @@
 import type { MemoryDocuments } from "../documents/memory.ts";
-import type { HttpToFile } from "./types.ts";
+import { HttpStatusError, type HttpToFile } from "./types.ts";
 
 export interface MemoryResponse {
   readonly status: number;
@@ -23,7 +23,7 @@ export class MemoryHttp implements HttpToFile {
     this.requests.push({ url, headers, path });
     await this.onRequest(url);
     const response = this.responses.get(url) ?? this.fallback(url);
-    if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
+    if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
     if (response.cut) throw new Error("connection reset");
     await this.documents.writeFile(path, new Blob([response.body ?? url]));
   }

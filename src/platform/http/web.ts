@@ -1,5 +1,5 @@
 import type { DocumentsDirectory } from "../documents/types.ts";
-import type { HttpToFile } from "./types.ts";
+import { HttpStatusError, type HttpToFile } from "./types.ts";
 
 /** A transfer that delivers no byte for this long is given up. */
 export const STALL_MS = 30_000;
@@ -17,7 +17,7 @@ export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS)
       try {
         const response = await fetch(url, { headers, signal: controller.signal, cache: "no-store" });
         if (response.status < 200 || response.status > 299) {
-          throw new Error(`HTTP ${response.status} ${response.statusText}`.trim());
+          throw new HttpStatusError(response.status, response.statusText);
         }
         if (!response.body) throw new Error("response without a body");
         // A compressed body's length says nothing of the bytes it unpacks to.
