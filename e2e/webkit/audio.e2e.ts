@@ -6,6 +6,7 @@ import { CONTENT_DIR } from "../guides.ts";
 import { expect, SAFARI_18, SAFARI_26, test } from "./phone.ts";
 
 const TRACK = "VEN/ES/01.mp3";
+const PICTURE = "VEN/IMG/01.jpg";
 
 /** The harness's own lines, without their "harness " mark. */
 async function harnessLines(lines: Promise<string[]>): Promise<string[]> {
@@ -21,7 +22,9 @@ for (const [engine, store] of [
   }) => {
     const expectedMs = Math.round(parseMp3Frames(await readFile(join(CONTENT_DIR, TRACK))).durationMs);
     const device = await phone(engine, { origin: DEV_ORIGIN });
-    await device.open(`/e2e/audio_harness.html?logging&store=${store}&src=/e2e/.content/${TRACK}`);
+    await device.open(
+      `/e2e/audio_harness.html?logging&store=${store}&src=/e2e/.content/${TRACK}&picture=/e2e/.content/${PICTURE}`,
+    );
     await expect.poll(() => harnessLines(device.lines())).toContainEqual(expect.stringMatching(/^ready/));
     await device.tap("#tap");
     await expect.poll(() => harnessLines(device.lines())).toContain("state PLAYING");
@@ -32,10 +35,31 @@ for (const [engine, store] of [
         timeout: 1_000,
       })
       .toBe(true);
-    const session = await device.session.execute<{ title?: string; state: string }>(
-      "return { title: navigator.mediaSession.metadata?.title, state: navigator.mediaSession.playbackState };",
+    // The artwork is made after the start, from the guide's full picture.
+    await expect
+      .poll(() =>
+        device.session.execute<number>("return navigator.mediaSession.metadata?.artwork.length ?? 0;"),
+      )
+      .toBe(1);
+    const session = await device.session.evaluate<Record<string, unknown>>(
+      `const metadata = navigator.mediaSession.metadata;
+       const [artwork] = metadata.artwork;
+       const picture = await createImageBitmap(await (await fetch(artwork.src)).blob());
+       return {
+         title: metadata.title,
+         album: metadata.album,
+         artist: metadata.artist,
+         artwork: { sizes: artwork.sizes, type: artwork.type, width: picture.width, height: picture.height },
+         state: navigator.mediaSession.playbackState,
+       };`,
     );
-    expect(session).toEqual({ title: "Faro de Levante", state: "playing" });
+    expect(session).toEqual({
+      title: "Faro de Levante",
+      album: "Venna",
+      artist: "Vantora",
+      artwork: { sizes: "512x512", type: "image/jpeg", width: 512, height: 512 },
+      state: "playing",
+    });
 
     await device.tap("#pause");
     await expect.poll(() => harnessLines(device.lines())).toContain("state PAUSED");

@@ -86,11 +86,12 @@ export class WebKitTraveller {
       .toBe(true);
   }
 
-  /** Checks that the engine's storage holds every file of the guide, byte for byte as served. */
+  /** Checks that the engine's storage holds every file of the guide, texts too, byte for byte as served. */
   async expectStored(store: StoreKind, code: string, language: string): Promise<void> {
     const stored = await this.phone.run<[string, string][]>(STORED_FILES, store, `${code}/`);
     const served = await servedFiles(code, language);
-    expect(served).toHaveLength(2 * (contentTableFor(code)?.length ?? 0));
+    // Each point has its track, its text and its picture.
+    expect(served).toHaveLength(3 * (contentTableFor(code)?.length ?? 0));
     expect(stored).toEqual(served);
   }
 
@@ -137,7 +138,10 @@ export class WebKitTraveller {
     await expect
       .poll(() => this.phone.text("[data-testid=duration-text]"), { timeout: 3_000 })
       .toMatch(/^0:0[3-9]$/);
-    expect(await this.phone.shows("[data-testid=player-panel] button[aria-label=Pause]")).toBe(true);
+    // After a reload the panel offers the saved track with its title and length before it plays.
+    await expect
+      .poll(() => this.phone.shows("[data-testid=player-panel] button[aria-label=Pause]"))
+      .toBe(true);
     await expect.poll(() => this.phone.text("[data-testid=position-text]")).not.toBe("0:00");
   }
 }
