@@ -24,7 +24,14 @@ test(`${SAFARI_26.name}: a swipe of the cards by wheel comes to rest on the near
   await wheel(200);
   await expect.poll(pager).toEqual({ offset: 1, page: "1" });
   await wheel(100);
-  await expect.poll(async () => (await pager()).offset, { timeout: 3_000 }).toBeCloseTo(1, 2);
+  // At rest again before the next swipe: a wheel that meets the view's own smooth return is lost to it.
+  const still = async () => {
+    const before = await pager();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const after = await pager();
+    return before.offset === after.offset ? after.offset : Number.NaN;
+  };
+  await expect.poll(still, { timeout: 5_000 }).toBeCloseTo(1, 2);
   await wheel(-190);
   await expect.poll(pager).toEqual({ offset: 0, page: "0" });
 });

@@ -73,7 +73,7 @@ function makeDirectories(store: IDBObjectStore, dirKey: string): void {
 }
 
 /**
- * Guide files as blobs in IndexedDB, one record a path, for engines where the origin-private file
+ * Guide files as buffers in IndexedDB, one record a path, for engines where the origin-private file
  * system is missing or cannot be written. A transaction stores a file whole or not at all, and the
  * ordered keys make a directory a key range.
  */
