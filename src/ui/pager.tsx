@@ -58,6 +58,7 @@ export function Pager(props: PagerProps): ReactNode {
   const restTimer = useRef<number | null>(null);
   // The page holding the focus stays drawn, so that a turn never drops the focus on the floor.
   const [focusedPage, setFocusedPage] = useState<number | undefined>(undefined);
+  const touching = useRef(false);
   const callbacks = useRef({ onPosition, onPageChanged });
   callbacks.current = { onPosition, onPageChanged };
 
@@ -67,6 +68,12 @@ export function Pager(props: PagerProps): ReactNode {
     const view = ref.current;
     if (!view) return;
     const page = Math.min(count - 1, Math.max(0, Math.round(view.scrollLeft / pageWidth())));
+    // WebKitGTK leaves a wheel scroll where it stopped, between pages, whatever the snap rule says:
+    // the view is put on its nearest page, which reports it once there. Never under a finger.
+    if (!touching.current && count > 0 && Math.abs(view.scrollLeft - page * pageWidth()) > 1) {
+      view.scrollTo({ left: page * pageWidth(), behavior: "smooth" });
+      return;
+    }
     // The resting page is also left on the element, for tests and tools that watch the view.
     view.dataset.restingPage = String(page);
     keyTarget.current = null;
@@ -145,14 +152,22 @@ export function Pager(props: PagerProps): ReactNode {
 
   useEffect(() => () => stopAnimation(), [stopAnimation]);
 
+  const awaitRest = () => {
+    if (restTimer.current !== null) window.clearTimeout(restTimer.current);
+    // scrollend is missing on older Safari; a short quiet spell stands in for it.
+    restTimer.current = window.setTimeout(settle, REST_MS);
+  };
+
   const onScroll = () => {
     const view = ref.current;
     if (!view) return;
     callbacks.current.onPosition(view.scrollLeft / pageWidth());
-    if (animation.current !== null) return;
-    if (restTimer.current !== null) window.clearTimeout(restTimer.current);
-    // scrollend is missing on older Safari; a short quiet spell stands in for it.
-    restTimer.current = window.setTimeout(settle, REST_MS);
+    if (animation.current === null) awaitRest();
+  };
+
+  const release = () => {
+    touching.current = false;
+    if (animation.current === null) awaitRest();
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -182,7 +197,12 @@ export function Pager(props: PagerProps): ReactNode {
       role="group"
       aria-label={props.label}
       onScroll={onScroll}
-      onTouchStart={stopAnimation}
+      onTouchStart={() => {
+        touching.current = true;
+        stopAnimation();
+      }}
+      onTouchEnd={release}
+      onTouchCancel={release}
       onWheel={stopAnimation}
       onKeyDown={onKeyDown}
       onFocus={(event) => {
