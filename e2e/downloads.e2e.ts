@@ -132,9 +132,11 @@ test.describe("guide downloads", () => {
     await expect(row.getByRole("button", { name: /^Descargar / })).toBeVisible();
     await expect(row.locator(".guide-cover.not-downloaded")).toBeVisible();
     await expect(row.getByRole("button", { name: /^Seleccionar / })).toHaveCount(0);
-    await expect(row.getByRole("status")).toHaveText(
-      "No se pudo descargar 1 archivo. Comprueba la conexión y vuelve a descargar la audioguía.",
-    );
+    const told = "No se pudo descargar 1 archivo. Comprueba la conexión y vuelve a descargar la audioguía.";
+    await expect(row.getByTestId("failed-VEN")).toHaveText(told);
+    // A screen reader hears it once, from the live region, and not again from the row.
+    await expect(page.getByTestId("live-region")).toHaveText(`Venna: ${told}`);
+    await expect(row.getByTestId("failed-VEN")).not.toHaveAttribute("role");
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES.filter((f) => f !== failing)));
     expect(logged()).toContain(`ERROR getHttpFile ${failing}`);
     expect(logged()).toContain("OK    getHttpFile VEN/IMG/12.jpg");
@@ -151,7 +153,7 @@ test.describe("guide downloads", () => {
     await traveller.startDownload("VEN");
     await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Descargar / })).toBeVisible();
-    await expect(traveller.guideRow("VEN").getByRole("status")).toContainText(
+    await expect(traveller.guideRow("VEN").getByTestId("failed-VEN")).toContainText(
       "No se pudieron descargar 12 archivos.",
     );
     const notTracks = VEN_ES.filter((file) => !file.endsWith(".mp3"));

@@ -43,9 +43,7 @@ const ADDED_KEYS = [
   walk_position_denied walk_start walk_stop walk_stop_save walk_try walk_try_1 walk_waiting`.split(/\s+/),
   // Names of controls and the live region's words, for those who hear the screen.
   ...`back cards menu menu_close of_total tour_close player_previous player_next player_play player_pause
-  player_stop player_position track_paused track_ended download_progress download_done download_failed`.split(
-    /\s+/,
-  ),
+  player_stop player_position track_paused track_ended download_progress download_done`.split(/\s+/),
 ];
 
 let device: MemoryPlatform;

@@ -5,17 +5,12 @@ import { useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { useTexts } from "../ui/use_texts.ts";
 import { percentText, WaveProgress } from "../ui/wave_progress.tsx";
+import { failedFilesText } from "../util/announcements.ts";
 import { islands } from "../util/catalogue.ts";
 import { log } from "../util/log.ts";
 import { _SelectGuideScreenState } from "./select_guide_screen_state.ts";
 
 /** How many files of the last run failed, and that downloading again is the way out. */
-function failedText(t: (key: string) => string, count: number): string {
-  const failed =
-    count === 1 ? t("download_failed_one") : t("download_failed_many").replace("{count}", String(count));
-  return `${failed} ${t("download_failed_retry")}`;
-}
-
 export function SelectGuideScreen(): ReactNode {
   const context = useScreenContext();
   const t = useTexts();
@@ -70,8 +65,9 @@ export function SelectGuideScreen(): ReactNode {
           <span className="guide-of">{t("audioguide_of")}</span>
           <span className="guide-name">{island.name.toUpperCase()}</span>
           {offerDownload && screen.failedFiles[island.code] ? (
-            <p className="guide-failed" role="status" data-testid={`failed-${island.code}`}>
-              {failedText(t, screen.failedFiles[island.code] ?? 0)}
+            // Told once by the live region when the run ends; here it stays to be read again.
+            <p className="guide-failed" data-testid={`failed-${island.code}`}>
+              {failedFilesText(t, screen.failedFiles[island.code] ?? 0)}
             </p>
           ) : null}
           {offerDownload ? (

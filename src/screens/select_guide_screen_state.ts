@@ -155,7 +155,11 @@ export class _SelectGuideScreenState extends ScreenState {
       this.guideStatus[code] = failures === 0;
       if (failures > 0) this.failedFiles[code] = failures;
     });
-    announcer.announce({ kind: failures > 0 ? "download_failed" : "downloaded", island: island.name });
+    announcer.announce(
+      failures > 0
+        ? { kind: "download_failed", island: island.name, files: failures }
+        : { kind: "downloaded", island: island.name },
+    );
     setGuideStatus(language, code, failures === 0).catch((error: unknown) =>
       log(`ERROR ${errorText(error)}`),
     );

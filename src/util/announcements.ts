@@ -3,7 +3,8 @@ export type Announcement =
   | { readonly kind: "next"; readonly number: string; readonly title: string; readonly distanceKm: number }
   | { readonly kind: "playing" | "paused" | "ended" | "offered"; readonly title: string }
   | { readonly kind: "download"; readonly island: string; readonly fraction: number }
-  | { readonly kind: "downloaded" | "download_failed"; readonly island: string };
+  | { readonly kind: "downloaded"; readonly island: string }
+  | { readonly kind: "download_failed"; readonly island: string; readonly files: number };
 
 /** The latest announcement; `id` tells a repeated one from the one before. */
 export interface Told {
@@ -66,6 +67,13 @@ export function announcementText(
     case "downloaded":
       return `${announcement.island}: ${t("download_done")}`;
     case "download_failed":
-      return `${announcement.island}: ${t("download_failed")}`;
+      return `${announcement.island}: ${failedFilesText(t, announcement.files)}`;
   }
+}
+
+/** How many files a download left behind, and what to do about it. */
+export function failedFilesText(t: (key: string) => string, count: number): string {
+  const failed =
+    count === 1 ? t("download_failed_one") : t("download_failed_many").replace("{count}", String(count));
+  return `${failed} ${t("download_failed_retry")}`;
 }

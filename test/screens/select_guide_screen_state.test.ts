@@ -167,8 +167,8 @@ describe("a download run", () => {
   });
 
   it.each([
-    ["every file arrives", undefined, "downloaded"],
-    ["a file fails", "VEN/IMG/10.jpg", "download_failed"],
+    ["every file arrives", undefined, { kind: "downloaded", island: "Venna" }],
+    ["a file fails", "VEN/IMG/10.jpg", { kind: "download_failed", island: "Venna", files: 1 }],
   ])("tells its progress a tenth at a time and its end when %s", async (_name, failing, end) => {
     const screen = screenFor("en");
     if (failing) device.http.responses.set(`${BASE}${failing}`, { status: 500 });
@@ -185,7 +185,7 @@ describe("a download run", () => {
         island: "Venna",
         fraction,
       })),
-      { kind: end, island: "Venna" },
+      end,
     ]);
   });
 

@@ -42,8 +42,13 @@ describe("announcementText", () => {
     ["en", { kind: "downloaded", island: "Venna" }, "Venna: guide downloaded, ready to select"],
     [
       "es",
-      { kind: "download_failed", island: "Venna" },
-      "Venna: la descarga ha fallado y faltan archivos. Inténtalo de nuevo.",
+      { kind: "download_failed", island: "Venna", files: 1 },
+      "Venna: No se pudo descargar 1 archivo. Comprueba la conexión y vuelve a descargar la audioguía.",
+    ],
+    [
+      "fr",
+      { kind: "download_failed", island: "Venna", files: 12 },
+      "Venna: 12 fichiers n’ont pas pu être téléchargés. Vérifiez la connexion et téléchargez à nouveau l’audioguide.",
     ],
   ])("in %s words %j as %j", (language, announcement, text) => {
     // French writes a no-break space before the percent sign; which one depends on the platform's tables.
