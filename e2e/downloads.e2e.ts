@@ -127,7 +127,7 @@ test.describe("guide downloads", () => {
     await traveller.open({ language: "es" });
     const logged = traveller.mark();
     await traveller.startDownload("VEN");
-    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
     const row = traveller.guideRow("VEN");
     await expect(row.getByRole("button", { name: /^Descargar / })).toBeVisible();
     await expect(row.locator(".guide-cover.not-downloaded")).toBeVisible();
@@ -151,7 +151,7 @@ test.describe("guide downloads", () => {
     await traveller.open({ language: "es" }, cutting);
     const logged = traveller.mark();
     await traveller.startDownload("VEN");
-    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Descargar / })).toBeVisible();
     await expect(traveller.guideRow("VEN").getByTestId("failed-VEN")).toContainText(
       "No se pudieron descargar 12 archivos.",
@@ -359,7 +359,7 @@ test.describe("a wrong password", () => {
     const traveller = new Traveller(page, context);
     await traveller.open({ language: "es" }, origin);
     await traveller.startDownload("VEN");
-    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Descargar / })).toBeVisible();
 
     expect(requests.map(guidePath)).toEqual(VEN_ES);

@@ -164,8 +164,8 @@ test.describe("every screen at 320, 360 and 390 px wide, zoomed and with large t
       // Without automatic playback: a track started by the walk would slide the player over the panel.
       await traveller.activateTour(2);
       await expect(page.getByTestId("distance")).toBeVisible();
-      // The player panel is moved by frames, not by a CSS animation: wait until it is out.
-      await expect(page.getByTestId("player-panel")).toHaveCSS("top", "120px");
+      // The player panel is moved by frames, not by a CSS animation: wait until it is out, whatever the text size.
+      await expect(page.getByTestId("player-panel")).toHaveAttribute("inert", "");
       await look("12-main-tour");
       await page.getByTestId("menu").click();
       await page.getByTestId("menu-about").click();
