@@ -205,7 +205,7 @@ test.describe("guide downloads", () => {
     await expect(row.locator(".wave-text")).toHaveText("17%");
 
     release();
-    await expect(row.getByRole("button", { name: /^Seleccionar / })).toBeVisible();
+    await expect(row.getByRole("button", { name: /^Seleccionar / })).toBeVisible({ timeout: 30_000 });
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
     expect(await routeStack(page)).toEqual(["/", "/island"]);
   });

@@ -173,8 +173,16 @@ export function layoutFaults(page: Page): Promise<string[]> {
   }, MAY_BE_CUT);
 }
 
+/** Two frames drawn: a change just asked for (a new size, a new text size) has started its transitions. */
+function twoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 /** Waits until nothing but endless animations (the download wave) runs, the slide view included. */
 export async function settle(page: Page): Promise<void> {
+  await twoFrames(page);
   await expect(page.locator(".pager-animating")).toHaveCount(0);
   await page.waitForFunction(() =>
     document
@@ -183,7 +191,5 @@ export async function settle(page: Page): Promise<void> {
         (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
       ),
   );
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+  await twoFrames(page);
 }

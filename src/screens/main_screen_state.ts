@@ -101,6 +101,8 @@ export class MainScreenState extends ScreenState {
   private savedPositionMs: number | undefined;
   /** Tracks asked for since the set-up: a start made while the offer was read wins over it. */
   private starts = 0;
+  /** Starts asked of the player and not yet answered: the player is still "stopped" meanwhile. */
+  private unansweredStarts = 0;
 
   /** The texts of the guide's entries that have one, by page; the others offer no "read". */
   transcripts: ReadonlyMap<number, string> = new Map();
@@ -221,7 +223,8 @@ export class MainScreenState extends ScreenState {
       });
     }
     const next = this.nextPoi;
-    if (!next || this.playerState !== "stopped") return;
+    // A track being started counts as playing: else a quick report would turn to the next point and start it too.
+    if (!next || this.playerState !== "stopped" || this.unansweredStarts > 0) return;
     if (this.currentPage !== next.page) {
       log(`change poi page ${next.page} page:${this.currentPage}`);
       // Asked again, a turn would start over; with a report every second it would never end.
@@ -430,7 +433,12 @@ export class MainScreenState extends ScreenState {
       this.starts++;
       this.resumeOffer = undefined;
       this.savedPositionMs = startMs;
-      await player.play(record.audioPath, options);
+      this.unansweredStarts++;
+      try {
+        await player.play(record.audioPath, options);
+      } finally {
+        this.unansweredStarts--;
+      }
       this.clearTrackFailed();
       this.setState(() => {
         this.playerState = "playing";
