@@ -140,7 +140,7 @@ test.describe("guide downloads", () => {
     expect(logged()).toContain("OK    getHttpFile VEN/IMG/12.jpg");
   });
 
-  test("a connection cut in the middle of each track leaves no track in place and the guide not downloaded", async ({
+  test("a connection cut in the middle of each track leaves no track in place, its part kept, and the guide not downloaded", async ({
     page,
   }) => {
     // Served from the cutting proxy itself, so that the guide requests stay on the app's origin.
@@ -149,13 +149,17 @@ test.describe("guide downloads", () => {
     await traveller.open({ language: "es" }, cutting);
     const logged = traveller.mark();
     await traveller.startDownload("VEN");
-    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
+    // Each cut track is tried once more a second later, and cut again.
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
     await expect(traveller.guideRow("VEN").getByRole("status")).toContainText(
       "No se pudieron descargar 12 archivos.",
     );
-    const notTracks = VEN_ES.filter((file) => !file.endsWith(".mp3"));
-    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(notTracks));
+    // What each cut track has is kept, with the version it began, for a later range.
+    const kept = VEN_ES.flatMap((file) =>
+      file.endsWith(".mp3") ? [`${file}.part`, `${file}.part.tag`] : [file],
+    );
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(kept));
     expect(logged()).toContain("ERROR getHttpFile VEN/ES/01.mp3");
     expect(logged()).toContain("OK    getHttpFile VEN/IMG/01.jpg");
   });

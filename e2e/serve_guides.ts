@@ -15,7 +15,8 @@ await build({
 await generateDemoGuides({ contentDir: CONTENT_DIR, islands: E2E_ISLANDS, languages: E2E_LANGUAGES });
 const app = await listenGuideServer(GUIDE_PORT);
 
-// Forwards to the guide server, but every track's body stops after a few bytes and the connection drops.
+// Forwards to the guide server, but every track's body stops halfway and the connection drops a moment
+// later, so the browser has handed the first half to the page.
 const cutting = createServer((incoming, outgoing) => {
   const cut = incoming.url?.endsWith(".mp3") ?? false;
   const upstream = httpRequest(
@@ -33,7 +34,9 @@ const cutting = createServer((incoming, outgoing) => {
         return;
       }
       answer.once("data", (chunk: Buffer) => {
-        outgoing.write(chunk.subarray(0, 64), () => outgoing.destroy());
+        outgoing.write(chunk.subarray(0, Math.ceil(chunk.length / 2)), () =>
+          setTimeout(() => outgoing.destroy(), 200),
+        );
         answer.destroy();
       });
     },

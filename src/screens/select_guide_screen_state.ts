@@ -1,9 +1,12 @@
+import { STALL_MS } from "../platform/http/types.ts";
 import { platform } from "../platform/platform.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
+import { DownloadProgress } from "../util/download_progress.ts";
 import { contentTableFor } from "../util/guides/index.ts";
 import { log } from "../util/log.ts";
+import { NetworkWait } from "../util/network_wait.ts";
 import { getAppPath, getGuideOK, setGuideStatus, state } from "../util/settings.ts";
 import {
   type FetchResult,
@@ -30,6 +33,10 @@ export class _SelectGuideScreenState extends ScreenState {
   downloadingCode = "";
   downloadTotal = 1;
   downloadIndex = 0;
+  /** Bytes of the run in storage, its estimated bytes in all and the time left, once known. */
+  downloadedBytes = 0;
+  downloadTotalBytes: number | undefined;
+  downloadSecondsLeft: number | undefined;
   /** Files that failed in an island's last run, for the row to say so; no entry when none did. */
   failedFiles: Record<string, number> = {};
   /** A removal still deleting files; a new download of the same island waits for it. */
@@ -100,6 +107,9 @@ export class _SelectGuideScreenState extends ScreenState {
     const files = getLocationsFiles(code, language);
     this.downloadTotal = files.length;
     this.downloadIndex = 0;
+    this.downloadedBytes = 0;
+    this.downloadTotalBytes = undefined;
+    this.downloadSecondsLeft = undefined;
     this.downloading = true;
     delete this.failedFiles[code];
     let failures = 0;
@@ -122,13 +132,35 @@ export class _SelectGuideScreenState extends ScreenState {
       });
       return;
     }
+    const clock = platform().clock;
+    const now = () => clock.now().getTime();
+    const tracks = files.filter((file) => file.endsWith(".mp3")).length;
+    const progress = new DownloadProgress(tracks, files.length - tracks, now());
+    const wait = new NetworkWait(platform().network, clock, STALL_MS);
+    let shownAt = now();
+    const showProgress = () => {
+      shownAt = now();
+      this.downloadedBytes = progress.doneBytes;
+      this.downloadTotalBytes = progress.totalBytes;
+      this.downloadSecondsLeft = progress.secondsLeft;
+    };
     for (const [i, file] of files.entries()) {
       // Once the screen is closed the run starts no further file.
       if (i > 0 && !this.mounted) return;
       this.setState(() => {
         this.downloadIndex = i;
+        showProgress();
       });
-      if (await getHttpFile(file)) {
+      // A step is the file and its optional ones: their bytes add up.
+      let stepBytes = 0;
+      let fileStart = 0;
+      const onBytes = (bytes: number) => {
+        stepBytes = fileStart + bytes;
+        progress.inFlight(stepBytes, now());
+        // Twice a second at the most: a chunk comes every few milliseconds.
+        if (now() - shownAt >= 500) this.setState(showProgress);
+      };
+      if (await getHttpFile(file, { wait, onBytes })) {
         log(`OK    getHttpFile ${file}`);
       } else {
         failures += 1;
@@ -136,10 +168,12 @@ export class _SelectGuideScreenState extends ScreenState {
       }
       for (const optional of getOptionalFiles(file)) {
         if (!this.mounted) return;
-        const result = await fetchGuideFile(optional, true);
+        fileStart = stepBytes;
+        const result = await fetchGuideFile(optional, { optional: true, wait, onBytes });
         if (result === "failed") failures += 1;
         log(`${OPTIONAL_OUTCOME[result]}getHttpFile ${optional}`);
       }
+      progress.fileDone(file.endsWith(".mp3") ? "track" : "picture", stepBytes, now());
     }
     this.setState(() => {
       this.downloading = false;
