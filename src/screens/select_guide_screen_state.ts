@@ -23,6 +23,9 @@ const OPTIONAL_OUTCOME: Readonly<Record<FetchResult, string>> = {
   failed: "ERROR ",
 };
 
+/** The shortest time between two drawings of a run's progress. */
+const PROGRESS_MS = 250;
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -137,28 +140,29 @@ export class _SelectGuideScreenState extends ScreenState {
     const tracks = files.filter((file) => file.endsWith(".mp3")).length;
     const progress = new DownloadProgress(tracks, files.length - tracks, now());
     const wait = new NetworkWait(platform().network, clock, STALL_MS);
-    let shownAt = now();
+    let shownAt = Number.NEGATIVE_INFINITY;
+    // Four times a second at the most: a drawing of the list costs about as much as a small file.
     const showProgress = () => {
-      shownAt = now();
-      this.downloadedBytes = progress.doneBytes;
-      this.downloadTotalBytes = progress.totalBytes;
-      this.downloadSecondsLeft = progress.secondsLeft;
+      if (now() - shownAt < PROGRESS_MS) return;
+      this.setState(() => {
+        shownAt = now();
+        this.downloadedBytes = progress.doneBytes;
+        this.downloadTotalBytes = progress.totalBytes;
+        this.downloadSecondsLeft = progress.secondsLeft;
+      });
     };
     for (const [i, file] of files.entries()) {
       // Once the screen is closed the run starts no further file.
       if (i > 0 && !this.mounted) return;
-      this.setState(() => {
-        this.downloadIndex = i;
-        showProgress();
-      });
+      this.downloadIndex = i;
+      showProgress();
       // A step is the file and its optional ones: their bytes add up.
       let stepBytes = 0;
       let fileStart = 0;
       const onBytes = (bytes: number) => {
         stepBytes = fileStart + bytes;
         progress.inFlight(stepBytes, now());
-        // Twice a second at the most: a chunk comes every few milliseconds.
-        if (now() - shownAt >= 500) this.setState(showProgress);
+        showProgress();
       };
       if (await getHttpFile(file, { wait, onBytes })) {
         log(`OK    getHttpFile ${file}`);

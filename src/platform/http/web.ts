@@ -20,6 +20,16 @@ function contentRange(response: Response): { start: number; total: number } | un
   return match ? { start: Number(match[1]), total: Number(match[2]) } : undefined;
 }
 
+/** The length of the file already at `path`, if one is. */
+async function sizeInPlace(documents: DocumentsDirectory, path: string): Promise<number | undefined> {
+  try {
+    return (await documents.readFile(path)).size;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "NotFoundError") return undefined;
+    throw error;
+  }
+}
+
 /** A cut write keeps its part for a later range where the server named its version; else it is dropped. */
 async function leave(file: FileWrite, validator: string | undefined): Promise<void> {
   if (validator !== undefined && file.bytesWritten > 0) await file.keep(validator);
@@ -49,8 +59,8 @@ export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS)
           throw network(error);
         });
       try {
-        if (await documents.exists(path)) {
-          const size = (await documents.readFile(path)).size;
+        const size = await sizeInPlace(documents, path);
+        if (size !== undefined) {
           const head = await request({}, "HEAD");
           if (head.ok && storedLength(head) === size) {
             onBytes?.(size);
