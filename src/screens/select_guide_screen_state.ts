@@ -1,3 +1,4 @@
+import type { Timer } from "../platform/clock/types.ts";
 import { STALL_MS } from "../platform/http/types.ts";
 import { platform } from "../platform/platform.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
@@ -141,15 +142,29 @@ export class _SelectGuideScreenState extends ScreenState {
     const progress = new DownloadProgress(tracks, files.length - tracks, now());
     const wait = new NetworkWait(platform().network, clock, STALL_MS);
     let shownAt = Number.NEGATIVE_INFINITY;
-    // Four times a second at the most: a drawing of the list costs about as much as a small file.
-    const showProgress = () => {
-      if (now() - shownAt < PROGRESS_MS) return;
+    let later: Timer | undefined;
+    const draw = () =>
       this.setState(() => {
         shownAt = now();
         this.downloadedBytes = progress.doneBytes;
         this.downloadTotalBytes = progress.totalBytes;
         this.downloadSecondsLeft = progress.secondsLeft;
       });
+    // Four times a second at the most, a drawing of the list costing about as much as a small file;
+    // what came meanwhile is drawn at the end of the quarter.
+    const showProgress = () => {
+      const wait = shownAt + PROGRESS_MS - now();
+      if (wait > 0) {
+        later ??= clock.after(wait, () => {
+          later = undefined;
+          // A closed screen's run ends at its next step; nothing is drawn meanwhile.
+          if (this.mounted) draw();
+        });
+        return;
+      }
+      later?.cancel();
+      later = undefined;
+      draw();
     };
     for (const [i, file] of files.entries()) {
       // Once the screen is closed the run starts no further file.
@@ -179,6 +194,7 @@ export class _SelectGuideScreenState extends ScreenState {
       }
       progress.fileDone(file.endsWith(".mp3") ? "track" : "picture", stepBytes, now());
     }
+    later?.cancel();
     this.setState(() => {
       this.downloading = false;
       this.downloadingCode = "";

@@ -59,20 +59,35 @@ export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS)
           throw network(error);
         });
       try {
-        const size = await sizeInPlace(documents, path);
+        // Storage answers each look after a round trip: both looks share one.
+        const [size, resumed] = await Promise.all([sizeInPlace(documents, path), documents.resumeFile(path)]);
+        /** Keeps a continued part for the next attempt. */
+        const release = async () => {
+          await resumed?.file.keep(resumed.validator);
+        };
         if (size !== undefined) {
-          const head = await request({}, "HEAD");
+          const head = await request({}, "HEAD").catch(async (error: unknown) => {
+            await release();
+            throw error;
+          });
           if (head.ok && storedLength(head) === size) {
+            await release();
             onBytes?.(size);
             return;
           }
         }
-        const resumed = await documents.resumeFile(path);
-        const response = await request(
-          resumed ? { range: `bytes=${resumed.file.bytesWritten}-`, "if-range": resumed.validator } : {},
-        );
-        if (response.status < 200 || response.status > 299) {
-          if (resumed) await resumed.file.keep(resumed.validator);
+        let response: Response;
+        try {
+          response = await request(
+            resumed ? { range: `bytes=${resumed.file.bytesWritten}-`, "if-range": resumed.validator } : {},
+          );
+        } catch (error) {
+          await release();
+          throw error;
+        }
+        if (response.status < 200 || response.status > 299 || !response.body) {
+          await release();
+          if (!response.body) throw new Error("response without a body");
           throw new HttpStatusError(response.status, response.statusText);
         }
         const range = response.status === 206 ? contentRange(response) : undefined;
@@ -84,14 +99,16 @@ export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS)
           expected = range.total;
           validator = resumed.validator;
         } else {
+          if (response.status === 206) {
+            await release();
+            throw new Error(`a range that was not asked for: ${url}`);
+          }
           // The server sent the whole file, a version other than the part's: it starts over.
           await resumed?.file.abort();
-          if (response.status === 206) throw new Error(`a range that was not asked for: ${url}`);
           file = await documents.createFile(path);
           expected = storedLength(response);
           validator = strongTag(response);
         }
-        if (!response.body) throw new Error("response without a body");
         onBytes?.(file.bytesWritten);
         try {
           const reader = response.body.getReader();
