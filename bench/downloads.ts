@@ -156,7 +156,11 @@ try {
   const appDir = join(work, "app");
   const contentDir = join(work, "content");
   console.log(`building the app and the ${ISLAND} guide in ${LANGUAGE}`);
-  await build({ configFile: join(REPO_ROOT, "vite.config.ts"), logLevel: "warn", build: { outDir: appDir } });
+  await build({
+    configFile: join(REPO_ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: appDir, emptyOutDir: true },
+  });
   await generateDemoGuides({ contentDir, islands: [ISLAND], languages: [LANGUAGE] });
 
   const port = Number(process.env.BENCH_PORT ?? (await freePort()));
