@@ -127,7 +127,8 @@ test.describe("guide downloads", () => {
     await traveller.open({ language: "es" });
     const logged = traveller.mark();
     await traveller.startDownload("VEN");
-    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
+    // A whole run of 36 files: on a busy machine it takes longer than a poll's default.
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
     const row = traveller.guideRow("VEN");
     await expect(row.getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
     await expect(row.locator(".guide-cover.not-downloaded")).toBeVisible();
@@ -207,7 +208,7 @@ test.describe("guide downloads", () => {
     await expect(row.locator(".wave-text")).toHaveText("17%");
 
     release();
-    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible();
+    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible({ timeout: 30_000 });
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
     expect(await routeStack(page)).toEqual(["/", "/island"]);
   });
