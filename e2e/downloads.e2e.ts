@@ -97,8 +97,8 @@ test.describe("guide downloads", () => {
     const row = traveller.guideRow("VEN");
     await expect(row).toHaveAttribute("data-status", "false");
     const percentages = await recordPercentages(page);
-    await traveller.download("VEN", /^SELECCIONAR$/);
-    await expect(row.getByRole("button", { name: /^ELIMINAR$/ })).toBeVisible();
+    await traveller.download("VEN", /^Seleccionar /);
+    await expect(row.getByRole("button", { name: /^Eliminar / })).toBeVisible();
     await expect(row.locator(".wave-progress")).toHaveCount(0);
 
     expect(requests.map(guidePath)).toEqual(VEN_ES);
@@ -127,15 +127,16 @@ test.describe("guide downloads", () => {
     await traveller.open({ language: "es" });
     const logged = traveller.mark();
     await traveller.startDownload("VEN");
-    // A whole run of 36 files: on a busy machine it takes longer than a poll's default.
     await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
     const row = traveller.guideRow("VEN");
-    await expect(row.getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect(row.getByRole("button", { name: /^Descargar / })).toBeVisible();
     await expect(row.locator(".guide-cover.not-downloaded")).toBeVisible();
-    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toHaveCount(0);
-    await expect(row.getByRole("status")).toHaveText(
-      "No se pudo descargar 1 archivo. Comprueba la conexión y vuelve a descargar la audioguía.",
-    );
+    await expect(row.getByRole("button", { name: /^Seleccionar / })).toHaveCount(0);
+    const told = "No se pudo descargar 1 archivo. Comprueba la conexión y vuelve a descargar la audioguía.";
+    await expect(row.getByTestId("failed-VEN")).toHaveText(told);
+    // A screen reader hears it once, from the live region, and not again from the row.
+    await expect(page.getByTestId("live-region")).toHaveText(`Venna: ${told}`);
+    await expect(row.getByTestId("failed-VEN")).not.toHaveAttribute("role");
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES.filter((f) => f !== failing)));
     expect(logged()).toContain(`ERROR getHttpFile ${failing}`);
     expect(logged()).toContain("OK    getHttpFile VEN/IMG/12.jpg");
@@ -152,8 +153,8 @@ test.describe("guide downloads", () => {
     await traveller.startDownload("VEN");
     // Each cut track is tried once more a second later, and cut again.
     await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
-    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
-    await expect(traveller.guideRow("VEN").getByRole("status")).toContainText(
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Descargar / })).toBeVisible();
+    await expect(traveller.guideRow("VEN").getByTestId("failed-VEN")).toContainText(
       "No se pudieron descargar 12 archivos.",
     );
     // What each cut track has is kept, with the version it began, for a later range.
@@ -208,7 +209,7 @@ test.describe("guide downloads", () => {
     await expect(row.locator(".wave-text")).toHaveText("17%");
 
     release();
-    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible({ timeout: 30_000 });
+    await expect(row.getByRole("button", { name: /^Seleccionar / })).toBeVisible({ timeout: 30_000 });
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
     expect(await routeStack(page)).toEqual(["/", "/island"]);
   });
@@ -255,11 +256,11 @@ test.describe("the guide list as a traveller uses it", () => {
     // The confirmation is asked for with the island's code, alone on its line.
     expect(logged()).toEqual(["VEN"]);
     await page.locator(".confirm-buttons .tone-accent").click();
-    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible({ timeout: 30_000 });
+    await expect(row.getByRole("button", { name: /^Seleccionar / })).toBeVisible({ timeout: 30_000 });
 
-    const remove = row.getByRole("button", { name: /^ELIMINAR$/ });
+    const remove = row.getByRole("button", { name: /^Eliminar / });
     expect(await colourOf(remove)).toBe("red");
-    expect(await colourOf(row.getByRole("button", { name: /^SELECCIONAR$/ }))).toBe("blue");
+    expect(await colourOf(row.getByRole("button", { name: /^Seleccionar / }))).toBe("blue");
     logged = traveller.mark();
     await remove.click();
     expect(logged()).toEqual(["Eliminar VEN"]);
@@ -269,7 +270,7 @@ test.describe("the guide list as a traveller uses it", () => {
     await buttons.getByRole("button", { name: /^CANCELAR$/ }).click();
 
     logged = traveller.mark();
-    await row.getByRole("button", { name: /^SELECCIONAR$/ }).click();
+    await row.getByRole("button", { name: /^Seleccionar / }).click();
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
     expect(logged().slice(0, 3)).toEqual(["Seleccionada VEN", "will pop", "poped"]);
   });
@@ -280,16 +281,16 @@ test.describe("guide removal", () => {
 
   test.beforeEach(async ({ page, context }) => {
     traveller = new Traveller(page, context);
-    await traveller.startWithGuide("es", "Español", "VEN", /^SELECCIONAR$/);
+    await traveller.startWithGuide("es", "Español", "VEN", /^Seleccionar /);
     await page.getByTestId("menu").click();
     await page.getByTestId("menu-guides").click();
   });
 
   async function remove(code: string): Promise<void> {
     const row = traveller.guideRow(code);
-    await row.getByRole("button", { name: /^ELIMINAR$/ }).click();
+    await row.getByRole("button", { name: /^Eliminar / }).click();
     await traveller.page.locator(".confirm-buttons .tone-danger").click();
-    await expect(row.getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect(row.getByRole("button", { name: /^Descargar / })).toBeVisible();
   }
 
   const flagsOf = (code: string) =>
@@ -314,9 +315,9 @@ test.describe("guide removal", () => {
   });
 
   test("removing another guide leaves the current one as it was", async ({ page }) => {
-    await traveller.download("TUL", /^SELECCIONAR$/);
+    await traveller.download("TUL", /^Seleccionar /);
     await remove("TUL");
-    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible();
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible();
     await traveller.tapBack();
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
     await expect(page.locator(".main-title-island")).toHaveText("VENNA");
@@ -360,11 +361,11 @@ test.describe("downloads on a bad network", () => {
     for (const file of failing) await page.route(`**${GUIDE_PATH}${file}`, failed);
     await traveller.open({ language: "es" });
     await traveller.startDownload("VEN");
-    await expect(traveller.guideRow("VEN").getByRole("status")).toContainText("No se pudieron descargar");
+    await expect(traveller.guideRow("VEN").getByTestId("failed-VEN")).toContainText("No se pudieron descargar");
     for (const file of failing) await page.unroute(`**${GUIDE_PATH}${file}`, failed);
 
     const requests = watchGuideRequests(page);
-    await traveller.download("VEN", /^SELECCIONAR$/);
+    await traveller.download("VEN", /^Seleccionar /);
     const asked = (method: string) =>
       requests.filter((request) => request.method() === method).map(guidePath);
     expect(asked("GET")).toEqual(failing);
@@ -383,7 +384,7 @@ test.describe("downloads on a bad network", () => {
       if (request.url().endsWith(".mp3")) ranges.push([request.url(), request.headers().range ?? null]);
     });
     await traveller.open({ language: "es" }, cutting);
-    await traveller.download("VEN", /^SELECCIONAR$/);
+    await traveller.download("VEN", /^Seleccionar /);
 
     const tracks = VEN_ES.filter((file) => file.endsWith(".mp3"));
     const served = await Promise.all(tracks.map((file) => readFile(join(CONTENT_DIR, file))));
@@ -422,7 +423,7 @@ test.describe("downloads on a bad network", () => {
           observer.observe(document.body, { subtree: true, childList: true, characterData: true });
         }),
     );
-    await traveller.download("VEN", /^SELECCIONAR$/);
+    await traveller.download("VEN", /^Seleccionar /);
     const lines = await shown;
     const bytes = await Promise.all(VEN_ES.map((file) => stat(join(CONTENT_DIR, file)).then((s) => s.size)));
     const totalMb = bytes.reduce((sum, size) => sum + size, 0) / 1_000_000;
@@ -455,7 +456,7 @@ test.describe("downloads on a bad network", () => {
     await page.waitForTimeout(3_000);
     await expect(traveller.guideRow("VEN").locator(".guide-downloading")).toBeVisible();
     await context.setOffline(false);
-    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible({
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible({
       timeout: 20_000,
     });
     expect(logged().filter((line) => line.startsWith("ERROR"))).toEqual([]);
@@ -496,8 +497,8 @@ test.describe("a wrong password", () => {
     const traveller = new Traveller(page, context);
     await traveller.open({ language: "es" }, origin);
     await traveller.startDownload("VEN");
-    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
-    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Descargar / })).toBeVisible();
 
     expect(requests.map(guidePath)).toEqual(VEN_ES);
     const answers = await Promise.all(requests.map((request) => request.response()));
@@ -550,7 +551,7 @@ test.describe("a guide made before texts", () => {
     const traveller = new Traveller(page, context);
     await traveller.open({ language: "es" }, origin);
     const logged = traveller.mark();
-    await traveller.download("VEN", /^SELECCIONAR$/);
+    await traveller.download("VEN", /^Seleccionar /);
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
 
     expect(requests.map(guidePath)).toEqual(VEN_ES);
@@ -562,13 +563,13 @@ test.describe("a guide made before texts", () => {
 
     await traveller
       .guideRow("VEN")
-      .getByRole("button", { name: /^SELECCIONAR$/ })
+      .getByRole("button", { name: /^Seleccionar / })
       .click();
     await page.getByTestId("card-01").click();
     await traveller.expectPlaying("Bienvenidos a Venna");
     // A drawing after the guide's texts were looked for: none can appear later.
     await expect(page.locator(".slides")).toHaveAttribute("data-transcripts", "0");
-    const read = page.getByRole("button", { name: /^Leer$/ });
+    const read = page.getByRole("button", { name: /^Leer / });
     await expect(read).toHaveCount(0);
     // The slide view draws only the cards near its page: the last ones are looked at there.
     await traveller.jumpWithIndex(11);

@@ -2,6 +2,7 @@ import { type BrowserContext, expect, type Page } from "@playwright/test";
 import { contentTableFor } from "../src/util/guides/index.ts";
 import { openApp, type StoredSettings } from "./app.ts";
 import { GUIDE_ORIGIN } from "./guides.ts";
+import { textsOf } from "./texts.ts";
 
 /** A traveller's phone: the app in chromium, driven by taps and by walking with `setGeolocation`. */
 export class Traveller {
@@ -40,11 +41,7 @@ export class Traveller {
 
   /** Taps the back arrow of the top screen's title bar (a closing screen may still show its own). */
   async tapBack(): Promise<void> {
-    await this.page
-      .locator(".route:not(.route-leaving)")
-      .last()
-      .getByRole("button", { name: "Back" })
-      .click();
+    await this.page.locator(".route:not(.route-leaving)").last().getByTestId("back").click();
   }
 
   guideRow(code: string) {
@@ -132,7 +129,8 @@ export class Traveller {
 
   async expectPlaying(title: string): Promise<void> {
     await expect(this.page.getByTestId("playing-title")).toHaveText(title);
-    await expect(this.page.getByRole("button", { name: "Pause" })).toBeVisible();
+    const pause = textsOf(await this.page.evaluate(() => document.documentElement.lang)).player_pause;
+    await expect(this.page.getByRole("button", { name: pause })).toBeVisible();
     await expect(this.bottomArea()).toHaveCSS("height", "190px");
   }
 

@@ -8,7 +8,7 @@ import type { PagerHandle } from "../ui/pager.tsx";
 import { Pager } from "../ui/pager.tsx";
 import { type ScreenContext, useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { sideMenuRoute } from "../ui/side_menu.tsx";
-import { progressFraction, seekTarget } from "../ui/slide_shift.ts";
+import { keySeekTarget, progressFraction, seekTarget } from "../ui/slide_shift.ts";
 import { transcriptRoute } from "../ui/transcript_sheet.tsx";
 import { useFrameTicker } from "../ui/use_frame_ticker.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
@@ -16,6 +16,7 @@ import { useTexts } from "../ui/use_texts.ts";
 import { locations } from "../util/content.ts";
 import { state } from "../util/settings.ts";
 import { SlideRightRoute } from "../util/slideright.ts";
+import { type ReadAction, ReadButton } from "../widgets/read_button.tsx";
 import { SlideItem } from "../widgets/slide_item.tsx";
 import { AboutScreen } from "./about.tsx";
 import { IndexScreen } from "./index.tsx";
@@ -24,6 +25,13 @@ import { MapScreen } from "./map_screen.tsx";
 import { SelectLanguageScreen } from "./select_language.tsx";
 
 const PAGE_TURN_MS = 1000;
+/** How far the panels travel: the tour or activation panel's height, in logical pixels. */
+const PANEL_TRAVEL = 120;
+
+/** A place in the bottom area, in shares of the upper panel's height, which the style sheet sizes in rem. */
+function panelTop(share: number): string {
+  return `calc(var(--upper-panel) * ${share})`;
+}
 
 interface MainScreenProps {
   /** The pick of a guide list laid above this screen at start-up. */
@@ -107,22 +115,36 @@ export function MainScreen({ firstChoice }: MainScreenProps): ReactNode {
         onSelect: () => void context.navigator.push(SlideRightRoute(() => <AboutScreen />)),
       },
     ];
-    void context.navigator.push(sideMenuRoute(context.navigator, header, entries));
+    void context.navigator.push(
+      sideMenuRoute(context.navigator, header, entries, { title: t("menu"), close: t("menu_close") }),
+    );
   }
 
   const menuButton = (
-    <button type="button" className="icon-button" aria-label="Menu" data-testid="menu" onClick={openMenu}>
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={t("menu")}
+      data-testid="menu"
+      onClick={openMenu}
+    >
       <Icon name="menu" />
     </button>
   );
 
+  const titleWords = [
+    t("audioguide_of"),
+    state.guideIslandName.toUpperCase(),
+    state.guideLanguage.toUpperCase(),
+  ];
   const title = noGuide ? (
     t("welcome")
   ) : (
+    // The blanks between the words are there for a screen reader; the layout spaces them itself.
     <span className="main-title">
-      <span className="main-title-of">{t("audioguide_of")}</span>
-      <span className="main-title-island">{state.guideIslandName.toUpperCase()}</span>
-      <span className="main-title-lang">{state.guideLanguage.toUpperCase()}</span>
+      <span className="main-title-of">{titleWords[0]}</span>{" "}
+      <span className="main-title-island">{titleWords[1]}</span>{" "}
+      <span className="main-title-lang">{titleWords[2]}</span>
     </span>
   );
 
@@ -131,7 +153,9 @@ export function MainScreen({ firstChoice }: MainScreenProps): ReactNode {
       <AppBar
         leading={menuButton}
         title={title}
-        {...(noGuide ? {} : { onTitleTap: () => void openIndex(), titleLabel: t("index") })}
+        {...(noGuide
+          ? {}
+          : { onTitleTap: () => void openIndex(), titleLabel: `${titleWords.join(" ")}, ${t("index")}` })}
       />
       {noGuide ? (
         <NoGuide context={context} screen={screen} t={t} />
@@ -155,18 +179,22 @@ interface PartProps {
 }
 
 /** The "read" action of the entry at `page`; none while the guide has no text for it. */
-function readAction({ context, screen, t }: PartProps, page: number): (() => void) | undefined {
+function readAction({ context, screen, t }: PartProps, page: number): ReadAction | undefined {
   const text = screen.transcripts.get(page);
   const record = locations[page];
   if (text === undefined || !record) return undefined;
   const transcript = { heading: `${record.number} ${record.title}`, text };
-  return () => void context.navigator.push(transcriptRoute(context.navigator, transcript, t("close_text")));
+  return {
+    open: () => void context.navigator.push(transcriptRoute(context.navigator, transcript, t("close_text"))),
+    word: t("read"),
+    name: `${t("read")} ${transcript.heading}`,
+  };
 }
 
 /** While no guide is chosen: the archipelago and the way to the guides. */
 function NoGuide({ context, screen, t }: PartProps): ReactNode {
   return (
-    <div className="screen-body no-guide" data-testid="no-guide">
+    <main className="screen-body no-guide" data-testid="no-guide">
       <img className="no-guide-map" src="./assets/mapa_vantora_xevra.png" alt="" />
       <h2>{t("select_audioguides")}</h2>
       <p>{t("select_audioguides_1")}</p>
@@ -178,7 +206,7 @@ function NoGuide({ context, screen, t }: PartProps): ReactNode {
         <Icon name="map" />
         {t("manage_audioguides").toUpperCase()}
       </button>
-    </div>
+    </main>
   );
 }
 
@@ -197,10 +225,15 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
     void screen.playPage(index);
   };
   const stopped = screen.playerState === "stopped";
+  // Whichever panel is out of sight is out of reach too, for Tab and for a screen reader.
+  const playerOut = screen.panelOffset.value >= PANEL_TRAVEL;
+  const upperOut = screen.panelOffset.value <= 0;
   return (
-    <div className="main-body">
+    <main className="main-body">
       <div className="slides" data-transcripts={screen.transcriptsRead ? screen.transcripts.size : "reading"}>
         <Pager
+          label={t("cards")}
+          pageLabel={(i) => `${i + 1} ${t("of_total")} ${locations.length}`}
           count={locations.length}
           viewportFraction={screen.pageController.viewportFraction}
           initialPage={screen.pageController.startPage}
@@ -208,7 +241,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
           onPosition={(position) => screen.pageController.setPosition(position)}
           onPageChanged={(page) => screen.onPageChanged(page)}
           handle={handle}
-          renderPage={(i) => {
+          renderPage={(i, current) => {
             const record = locations[i];
             if (!record) return null;
             return (
@@ -221,8 +254,8 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
                 number={record.number}
                 offset={screen.pagePosition - i}
                 onPlay={play}
-                onRead={readAction({ context, screen, t }, i)}
-                readLabel={t("read")}
+                current={current}
+                read={readAction({ context, screen, t }, i)}
               />
             );
           }}
@@ -231,9 +264,12 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
       <div
         className={`bottom-area ${stopped ? "bottom-stopped" : "bottom-loaded"}`}
         data-testid="bottom-area"
-        style={{ height: stopped ? 120 : 190 }}
       >
-        <div className="bottom-panel" style={{ top: screen.panelOffset.value - 120 }}>
+        <div
+          className="bottom-panel"
+          style={{ top: panelTop(screen.panelOffset.value / PANEL_TRAVEL - 1) }}
+          inert={upperOut ? true : undefined}
+        >
           {screen._isListening() ? (
             <TourPanel context={context} screen={screen} t={t} openMap={openMap} />
           ) : (
@@ -242,8 +278,9 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
         </div>
         <div
           className="bottom-panel player-panel"
-          style={{ top: screen.panelOffset.value }}
+          style={{ top: panelTop(screen.panelOffset.value / PANEL_TRAVEL) }}
           data-testid="player-panel"
+          inert={playerOut ? true : undefined}
         >
           <PlayerPanel context={context} screen={screen} t={t} />
         </div>
@@ -259,7 +296,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
           <span>{t("tap_to_play")}</span>
         </button>
       ) : null}
-    </div>
+    </main>
   );
 }
 
@@ -288,7 +325,13 @@ function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () =>
         )}
       </div>
       {next ? (
-        <button type="button" className="tour-distance" data-testid="tour-distance" onClick={openMap}>
+        <button
+          type="button"
+          className="tour-distance"
+          data-testid="tour-distance"
+          aria-label={`${t("distance")} ${next.distanceToRadius.toFixed(2)}, ${t("map")}`}
+          onClick={openMap}
+        >
           <small>{t("distance")}</small>
           <span data-testid="distance">{next.distanceToRadius.toFixed(2)}</span>
         </button>
@@ -296,7 +339,7 @@ function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () =>
       <button
         type="button"
         className="icon-button tour-close"
-        aria-label="Close tour"
+        aria-label={t("tour_close")}
         onClick={() => screen._toggleListening()}
       >
         <Icon name="close" size={32} />
@@ -308,7 +351,14 @@ function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () =>
 function ActivationPanel({ context, screen, t }: PartProps): ReactNode {
   return (
     <div className="activation-panel" data-testid="activation-panel">
-      <button type="button" className="gesture" aria-label="POIs" onClick={() => screen.printPoisInfo()}>
+      {/* The testers' gesture: it only writes to the log, so the keyboard and screen readers pass it by. */}
+      <button
+        type="button"
+        className="gesture"
+        tabIndex={-1}
+        aria-hidden="true"
+        onClick={() => screen.printPoisInfo()}
+      >
         <img src="assets/handgesture.png" alt="" height={80} />
       </button>
       <div className="activation-texts">
@@ -360,12 +410,7 @@ function PlayerPanel(props: PartProps): ReactNode {
             <strong data-testid="playing-title">{screen.playingTitle}</strong>
           </span>
         </button>
-        {read ? (
-          <button type="button" className="read-button player-read" onClick={read} data-testid="read-playing">
-            <Icon name="text" size={20} />
-            {t("read")}
-          </button>
-        ) : null}
+        {read ? <ReadButton action={read} className="player-read" testId="read-playing" /> : null}
       </div>
       <div className="progress-row">
         <span className="time" data-testid="position-text">
@@ -374,7 +419,8 @@ function PlayerPanel(props: PartProps): ReactNode {
         <input
           type="range"
           className="progress"
-          aria-label="Position"
+          aria-label={t("player_position")}
+          aria-valuetext={`${screen._positionText()} ${t("of_total")} ${screen._durationText()}`}
           data-testid="progress"
           min={0}
           max={1}
@@ -384,28 +430,59 @@ function PlayerPanel(props: PartProps): ReactNode {
             const target = seekTarget(Number(event.currentTarget.value), screen.trackDuration);
             if (target !== undefined) screen.seekTo(target);
           }}
+          onKeyDown={(event) => {
+            const target = keySeekTarget(event.key, screen.trackPosition, screen.trackDuration);
+            if (target === undefined) return;
+            event.preventDefault();
+            screen.seekTo(target);
+          }}
         />
         <span className="time" data-testid="duration-text">
           {screen.trackDuration === undefined ? "0:00" : screen._durationText()}
         </span>
       </div>
       <div className="controls">
-        <button type="button" className="round" aria-label="Previous" onClick={() => screen.turnBy(-1)}>
+        <button
+          type="button"
+          className="round"
+          aria-label={t("player_previous")}
+          onClick={() => screen.turnBy(-1)}
+        >
           <Icon name="previous" />
         </button>
         {playing ? (
-          <button type="button" className="round big" aria-label="Pause" onClick={() => void screen._pause()}>
+          <button
+            type="button"
+            className="round big"
+            aria-label={t("player_pause")}
+            onClick={() => void screen._pause()}
+          >
             <Icon name="pause" size={32} />
           </button>
         ) : (
-          <button type="button" className="round big" aria-label="Play" onClick={() => resumeFromTap(screen)}>
+          <button
+            type="button"
+            className="round big"
+            aria-label={t("player_play")}
+            onClick={() => resumeFromTap(screen)}
+          >
             <Icon name="play" size={32} />
           </button>
         )}
-        <button type="button" className="round big" aria-label="Stop" onClick={() => void screen._stop()}>
+        <button
+          type="button"
+          className="round big"
+          aria-label={t("player_stop")}
+          onClick={() => void screen._stop()}
+        >
           <Icon name="stop" size={32} />
         </button>
-        <button type="button" className="round" aria-label="Next" onClick={() => screen.turnBy(1)}>
+        <button
+          type="button"
+          className="round"
+          aria-label={t("player_next")}
+          onClick={() => screen.turnBy(1)}
+        >
           <Icon name="next" />
         </button>
       </div>

@@ -3,6 +3,7 @@ import { STALL_MS } from "../platform/http/types.ts";
 import { platform } from "../platform/platform.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
+import { announcer, downloadStep } from "../util/announcements.ts";
 import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
 import { DownloadProgress } from "../util/download_progress.ts";
 import { contentTableFor } from "../util/guides/index.ts";
@@ -166,11 +167,18 @@ export class _SelectGuideScreenState extends ScreenState {
       later = undefined;
       draw();
     };
+    let told = -1;
     for (const [i, file] of files.entries()) {
       // Once the screen is closed the run starts no further file.
       if (i > 0 && !this.mounted) return;
       this.downloadIndex = i;
       showProgress();
+      // A tenth at a time: a screen reader is not to read out every file.
+      const step = downloadStep(i, files.length);
+      if (step > told) {
+        told = step;
+        announcer.announce({ kind: "download", island: island.name, fraction: step });
+      }
       // A step is the file and its optional ones: their bytes add up.
       let stepBytes = 0;
       let fileStart = 0;
@@ -201,6 +209,11 @@ export class _SelectGuideScreenState extends ScreenState {
       this.guideStatus[code] = failures === 0;
       if (failures > 0) this.failedFiles[code] = failures;
     });
+    announcer.announce(
+      failures > 0
+        ? { kind: "download_failed", island: island.name, files: failures }
+        : { kind: "downloaded", island: island.name },
+    );
     setGuideStatus(language, code, failures === 0).catch((error: unknown) =>
       log(`ERROR ${errorText(error)}`),
     );

@@ -4,6 +4,7 @@ import { Icon } from "../ui/icons.tsx";
 import { useLocalPicture } from "../ui/local_pictures.ts";
 import { cardLogLine, cardShift, pictureAlignment } from "../ui/slide_shift.ts";
 import { log } from "../util/log.ts";
+import { type ReadAction, ReadButton } from "./read_button.tsx";
 
 export interface SlideItemProps {
   readonly index: number;
@@ -15,14 +16,15 @@ export interface SlideItemProps {
   /** Pages from the view's resting point: positive to the left of it. */
   readonly offset: number;
   readonly onPlay: (index: number) => void;
+  /** The card on screen: the one the keyboard reaches, where focus lands when its control goes. */
+  readonly current: boolean;
   /** Opens the entry's transcript; none when the guide has no text for it. */
-  readonly onRead?: (() => void) | undefined;
-  readonly readLabel?: string;
+  readonly read?: ReadAction | undefined;
 }
 
 /** The card of one guide entry; drawn anew on every scroll step. */
 export function SlideItem(props: SlideItemProps): ReactNode {
-  const { index, imagePath, title, subtitle, color, number, offset, onPlay, onRead, readLabel } = props;
+  const { index, imagePath, title, subtitle, color, number, offset, onPlay, current, read } = props;
   const picture = useLocalPicture(imagePath);
   const colours = badgeColors(color);
   if (number === "04") log(cardLogLine(number, offset));
@@ -36,7 +38,8 @@ export function SlideItem(props: SlideItemProps): ReactNode {
         type="button"
         className="slide-card"
         onClick={() => onPlay(index)}
-        aria-label={`${number} ${title}`}
+        tabIndex={current ? 0 : -1}
+        data-autofocus={current ? true : undefined}
       >
         {picture ? (
           <img
@@ -65,16 +68,13 @@ export function SlideItem(props: SlideItemProps): ReactNode {
           </span>
         </span>
       </button>
-      {onRead ? (
-        <button
-          type="button"
-          className="read-button slide-read"
-          onClick={onRead}
-          data-testid={`read-${number}`}
-        >
-          <Icon name="text" size={20} />
-          {readLabel}
-        </button>
+      {read ? (
+        <ReadButton
+          action={read}
+          className="slide-read"
+          testId={`read-${number}`}
+          tabIndex={current ? 0 : -1}
+        />
       ) : null}
     </div>
   );
