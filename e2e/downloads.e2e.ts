@@ -361,7 +361,9 @@ test.describe("downloads on a bad network", () => {
     for (const file of failing) await page.route(`**${GUIDE_PATH}${file}`, failed);
     await traveller.open({ language: "es" });
     await traveller.startDownload("VEN");
-    await expect(traveller.guideRow("VEN").getByTestId("failed-VEN")).toContainText("No se pudieron descargar");
+    await expect(traveller.guideRow("VEN").getByTestId("failed-VEN")).toContainText(
+      "No se pudieron descargar",
+    );
     for (const file of failing) await page.unroute(`**${GUIDE_PATH}${file}`, failed);
 
     const requests = watchGuideRequests(page);
