@@ -1,4 +1,4 @@
-import { cp, mkdtemp, rm } from "node:fs/promises";
+import { cp, mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
@@ -7,7 +7,7 @@ import { DEFAULT_LIMITS } from "../server/failure_limiter.ts";
 import { readSettings } from "../server/settings.ts";
 import { routeStack } from "./app.ts";
 import { isNamed, type Named, rgbOf } from "./colours.ts";
-import { APP_DIR, CONTENT_DIR, CUTTING_PORT, E2E_PASSWORD, E2E_USER } from "./guides.ts";
+import { APP_DIR, CONTENT_DIR, CUT_ONCE_PREFIX, CUTTING_PORT, E2E_PASSWORD, E2E_USER } from "./guides.ts";
 import { Traveller } from "./traveller.ts";
 
 const GUIDE_PATH = "/vantora/v3/";
@@ -142,7 +142,7 @@ test.describe("guide downloads", () => {
     expect(logged()).toContain("OK    getHttpFile VEN/IMG/12.jpg");
   });
 
-  test("a connection cut in the middle of each track leaves no track in place and the guide not downloaded", async ({
+  test("a connection cut in the middle of each track leaves no track in place, its part kept, and the guide not downloaded", async ({
     page,
   }) => {
     // Served from the cutting proxy itself, so that the guide requests stay on the app's origin.
@@ -151,13 +151,17 @@ test.describe("guide downloads", () => {
     await traveller.open({ language: "es" }, cutting);
     const logged = traveller.mark();
     await traveller.startDownload("VEN");
+    // Each cut track is tried once more a second later, and cut again.
     await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Descargar / })).toBeVisible();
     await expect(traveller.guideRow("VEN").getByTestId("failed-VEN")).toContainText(
       "No se pudieron descargar 12 archivos.",
     );
-    const notTracks = VEN_ES.filter((file) => !file.endsWith(".mp3"));
-    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(notTracks));
+    // What each cut track has is kept, with the version it began, for a later range.
+    const kept = VEN_ES.flatMap((file) =>
+      file.endsWith(".mp3") ? [`${file}.part`, `${file}.part.tag`] : [file],
+    );
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(kept));
     expect(logged()).toContain("ERROR getHttpFile VEN/ES/01.mp3");
     expect(logged()).toContain("OK    getHttpFile VEN/IMG/01.jpg");
   });
@@ -322,6 +326,142 @@ test.describe("guide removal", () => {
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
     expect(await flagsOf("TUL")).toEqual([false, false, false, null]);
     await expect.poll(() => traveller.storedFolderExists("/V3/TUL")).toBe(false);
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
+  });
+});
+
+/** The bytes of stored guide files, read back from storage as numbers. */
+function storedBytes(page: Page, files: readonly string[]): Promise<number[][]> {
+  return page.evaluate(async (paths) => {
+    const root = await navigator.storage.getDirectory();
+    const out: number[][] = [];
+    for (const path of paths) {
+      let dir = root;
+      const names = `V3/${path}`.split("/");
+      const name = names.pop() ?? "";
+      for (const folder of names) dir = await dir.getDirectoryHandle(folder);
+      out.push([...new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer())]);
+    }
+    return out;
+  }, files);
+}
+
+test.describe("downloads on a bad network", () => {
+  let traveller: Traveller;
+
+  test.beforeEach(({ page, context }) => {
+    traveller = new Traveller(page, context);
+  });
+
+  test("a run that failed from its seventh file on fetches again only the files from there", async ({
+    page,
+  }) => {
+    const failing = VEN_ES.slice(VEN_ES.indexOf("VEN/ES/04.mp3"));
+    const failed = (route: import("@playwright/test").Route) => route.fulfill({ status: 503, body: "" });
+    for (const file of failing) await page.route(`**${GUIDE_PATH}${file}`, failed);
+    await traveller.open({ language: "es" });
+    await traveller.startDownload("VEN");
+    await expect(traveller.guideRow("VEN").getByTestId("failed-VEN")).toContainText(
+      "No se pudieron descargar",
+    );
+    for (const file of failing) await page.unroute(`**${GUIDE_PATH}${file}`, failed);
+
+    const requests = watchGuideRequests(page);
+    await traveller.download("VEN", /^Seleccionar /);
+    const asked = (method: string) =>
+      requests.filter((request) => request.method() === method).map(guidePath);
+    expect(asked("GET")).toEqual(failing);
+    // What was in place is only looked at: its length is the server's.
+    expect(asked("HEAD")).toEqual(VEN_ES.slice(0, VEN_ES.length - failing.length));
+    expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
+  });
+
+  test("a track cut halfway is continued with a range for its rest and stored whole", async ({ page }) => {
+    const cutting = `http://localhost:${CUTTING_PORT}`;
+    // Below this path a track asked for whole is cut; the rest asked for as a range comes through.
+    await changeConfig(page, { serverBaseAddress: `${cutting}${CUT_ONCE_PREFIX}${GUIDE_PATH.slice(1)}` });
+    const ranges: [string, string | null][] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith(".mp3")) ranges.push([request.url(), request.headers().range ?? null]);
+    });
+    await traveller.open({ language: "es" }, cutting);
+    await traveller.download("VEN", /^Seleccionar /);
+
+    const tracks = VEN_ES.filter((file) => file.endsWith(".mp3"));
+    const served = await Promise.all(tracks.map((file) => readFile(join(CONTENT_DIR, file))));
+    expect(await storedBytes(page, tracks)).toEqual(served.map((bytes) => [...bytes]));
+    // Each track whole first, then its rest from where the cut left the part, never the whole again.
+    for (const [i, file] of tracks.entries()) {
+      const asked = ranges.filter(([url]) => url.endsWith(file)).map(([, range]) => range);
+      expect(asked).toEqual([null, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
+      expect(Number(/\d+/.exec(asked[1] ?? "")?.[0])).toBeLessThan(served[i]?.length ?? 0);
+    }
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
+  });
+
+  test("the guide list shows the megabytes done of the total and the time left", async ({ page }) => {
+    // A slow line: each file waits a little, so the run lasts long enough to show a rate.
+    await page.route(`**${GUIDE_PATH}**`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      await route.continue();
+    });
+    await traveller.open({ language: "es" });
+    const shown = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const observer = new MutationObserver(() => {
+            const lines = [...document.querySelectorAll('[data-testid="guide-VEN"] .guide-progress')];
+            const text = lines.map((line) => line.textContent).join(" | ");
+            if (text && seen.at(-1) !== text) seen.push(text);
+            if (
+              document.querySelector(
+                '[data-testid="guide-VEN"] [data-testid="failed-VEN"], [data-testid="guide-VEN"] .guide-actions',
+              )
+            )
+              resolve(seen);
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        }),
+    );
+    await traveller.download("VEN", /^Seleccionar /);
+    const lines = await shown;
+    const bytes = await Promise.all(VEN_ES.map((file) => stat(join(CONTENT_DIR, file)).then((s) => s.size)));
+    const totalMb = bytes.reduce((sum, size) => sum + size, 0) / 1_000_000;
+    const pattern = /^(\d+,\d) de (\d+,\d) MB \| Quedan unos (\d+) s$/;
+    const timed = lines.filter((line) => pattern.test(line));
+    expect(timed.length).toBeGreaterThan(3);
+    for (const line of timed) {
+      const [, done, total, seconds] = pattern.exec(line) ?? [];
+      const [doneMb, allMb] = [done, total].map((n) => Number(n?.replace(",", ".")));
+      expect(doneMb).toBeLessThanOrEqual(allMb ?? 0);
+      // The estimate of the total, made from the files done, is near the real one.
+      expect(Math.abs((allMb ?? 0) - totalMb)).toBeLessThan(0.25 * totalMb + 0.1);
+      expect(Number(seconds)).toBeLessThan(60);
+    }
+  });
+
+  test("a run that loses the network waits for it and goes on when it comes back", async ({
+    page,
+    context,
+  }) => {
+    await traveller.open({ language: "es" });
+    const logged = traveller.mark();
+    const release = await holdFile(page, "VEN/IMG/05.jpg");
+    await traveller.startDownload("VEN");
+    await expect.poll(() => logged().some((line) => line.includes("VEN/IMG/05.jpg"))).toBe(true);
+    await context.setOffline(true);
+    release();
+    await expect.poll(() => logged().some((line) => line.startsWith("WAIT  VEN/IMG/05.jpg"))).toBe(true);
+    // Longer than every back-off the run might wait without the network's return.
+    await page.waitForTimeout(3_000);
+    await expect(traveller.guideRow("VEN").locator(".guide-downloading")).toBeVisible();
+    await context.setOffline(false);
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(logged().filter((line) => line.startsWith("ERROR"))).toEqual([]);
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
   });
 });

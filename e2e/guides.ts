@@ -4,6 +4,8 @@ import { fileURLToPath } from "node:url";
 export const GUIDE_PORT = Number(process.env.E2E_GUIDE_PORT ?? 4319);
 /** Answers like the guide server but cuts every track's body short. */
 export const CUTTING_PORT = GUIDE_PORT + 1;
+/** Below this path the cutting server cuts a track only when it is asked for whole. */
+export const CUT_ONCE_PREFIX = "/once/";
 export const GUIDE_ORIGIN = `http://localhost:${GUIDE_PORT}`;
 export const GUIDE_BASE = `${GUIDE_ORIGIN}/vantora/v3/`;
 export const E2E_USER = "vantora";

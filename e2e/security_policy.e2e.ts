@@ -68,7 +68,7 @@ test("the app runs a whole tour under its content security policy", async ({ pag
         const error = event.data.error;
         resolve(error ? `${error.name}: ${error.message}` : "opened");
       };
-      worker.postMessage({ id: 1, kind: "open", file: 1, path: ["policy-check.part"] });
+      worker.postMessage({ id: 1, kind: "open", file: 1, path: ["policy-check.part"], at: 0 });
     });
   }, `/assets/${worker}`);
   expect(answer).toBe("opened");

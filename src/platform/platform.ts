@@ -5,6 +5,7 @@ import type { LogConsole } from "./console/types.ts";
 import type { DocumentsDirectory } from "./documents/types.ts";
 import type { HttpToFile } from "./http/types.ts";
 import type { Lifecycle } from "./lifecycle/types.ts";
+import type { Network } from "./network/types.ts";
 import type { SmallPictures } from "./pictures/types.ts";
 import type { WalkRecorder } from "./position/recorder.ts";
 import type { PositionFeed, WalkReplay } from "./position/types.ts";
@@ -28,6 +29,7 @@ export interface Platform {
   readonly http: HttpToFile;
   readonly wakeLock: WakeLock;
   readonly lifecycle: Lifecycle;
+  readonly network: Network;
   readonly console: LogConsole;
   readonly clock: Clock;
 }

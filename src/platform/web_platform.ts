@@ -6,6 +6,7 @@ import { webConsole } from "./console/web.ts";
 import type { DocumentsDirectory } from "./documents/types.ts";
 import { webHttpToFile } from "./http/web.ts";
 import { webLifecycle } from "./lifecycle/web.ts";
+import { webNetwork } from "./network/web.ts";
 import { webSmallPictures } from "./pictures/web.ts";
 import type { Platform } from "./platform.ts";
 import { WalkRecorder } from "./position/recorder.ts";
@@ -48,6 +49,7 @@ export function createWebPlatform(documents: DocumentsDirectory, search: string)
     http: webHttpToFile(documents),
     wakeLock: webWakeLock(webConsole),
     lifecycle: webLifecycle(),
+    network: webNetwork(),
     console: webConsole,
     clock: webClock,
   };

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { AppBar } from "../ui/app_bar.tsx";
+import { downloadText } from "../ui/download_text.ts";
 import { Icon } from "../ui/icons.tsx";
 import { useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
@@ -8,6 +9,7 @@ import { percentText, WaveProgress } from "../ui/wave_progress.tsx";
 import { failedFilesText } from "../util/announcements.ts";
 import { islands } from "../util/catalogue.ts";
 import { log } from "../util/log.ts";
+import { state } from "../util/settings.ts";
 import { _SelectGuideScreenState } from "./select_guide_screen_state.ts";
 
 /** How many files of the last run failed, and that downloading again is the way out. */
@@ -84,6 +86,23 @@ export function SelectGuideScreen(): ReactNode {
             </>
           ) : null}
           {beingDownloaded ? <span className="guide-downloading">{t("downloading")}</span> : null}
+          {beingDownloaded
+            ? downloadText(
+                t,
+                state.guideLanguage,
+                screen.downloadedBytes,
+                screen.downloadTotalBytes,
+                screen.downloadSecondsLeft,
+              ).map((line, i) => (
+                <span
+                  key={i === 0 ? "megabytes" : "left"}
+                  className="guide-progress"
+                  data-testid="download-progress"
+                >
+                  {line}
+                </span>
+              ))
+            : null}
           {status === true ? (
             <div className="guide-actions">
               <button

@@ -1,10 +1,14 @@
+import type { Timer } from "../platform/clock/types.ts";
+import { STALL_MS } from "../platform/http/types.ts";
 import { platform } from "../platform/platform.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { announcer, downloadStep } from "../util/announcements.ts";
 import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
+import { DownloadProgress } from "../util/download_progress.ts";
 import { contentTableFor } from "../util/guides/index.ts";
 import { log } from "../util/log.ts";
+import { NetworkWait } from "../util/network_wait.ts";
 import { getAppPath, getGuideOK, setGuideStatus, state } from "../util/settings.ts";
 import {
   type FetchResult,
@@ -21,6 +25,9 @@ const OPTIONAL_OUTCOME: Readonly<Record<FetchResult, string>> = {
   failed: "ERROR ",
 };
 
+/** The shortest time between two drawings of a run's progress. */
+const PROGRESS_MS = 250;
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -31,6 +38,10 @@ export class _SelectGuideScreenState extends ScreenState {
   downloadingCode = "";
   downloadTotal = 1;
   downloadIndex = 0;
+  /** Bytes of the run in storage, its estimated bytes in all and the time left, once known. */
+  downloadedBytes = 0;
+  downloadTotalBytes: number | undefined;
+  downloadSecondsLeft: number | undefined;
   /** Files that failed in an island's last run, for the row to say so; no entry when none did. */
   failedFiles: Record<string, number> = {};
   /** A removal still deleting files; a new download of the same island waits for it. */
@@ -101,6 +112,9 @@ export class _SelectGuideScreenState extends ScreenState {
     const files = getLocationsFiles(code, language);
     this.downloadTotal = files.length;
     this.downloadIndex = 0;
+    this.downloadedBytes = 0;
+    this.downloadTotalBytes = undefined;
+    this.downloadSecondsLeft = undefined;
     this.downloading = true;
     delete this.failedFiles[code];
     let failures = 0;
@@ -123,20 +137,57 @@ export class _SelectGuideScreenState extends ScreenState {
       });
       return;
     }
+    const clock = platform().clock;
+    const now = () => clock.now().getTime();
+    const tracks = files.filter((file) => file.endsWith(".mp3")).length;
+    const progress = new DownloadProgress(tracks, files.length - tracks, now());
+    const wait = new NetworkWait(platform().network, clock, STALL_MS);
+    let shownAt = Number.NEGATIVE_INFINITY;
+    let later: Timer | undefined;
+    const draw = () =>
+      this.setState(() => {
+        shownAt = now();
+        this.downloadedBytes = progress.doneBytes;
+        this.downloadTotalBytes = progress.totalBytes;
+        this.downloadSecondsLeft = progress.secondsLeft;
+      });
+    // Four times a second at the most, a drawing of the list costing about as much as a small file;
+    // what came meanwhile is drawn at the end of the quarter.
+    const showProgress = () => {
+      const wait = shownAt + PROGRESS_MS - now();
+      if (wait > 0) {
+        later ??= clock.after(wait, () => {
+          later = undefined;
+          // A closed screen's run ends at its next step; nothing is drawn meanwhile.
+          if (this.mounted) draw();
+        });
+        return;
+      }
+      later?.cancel();
+      later = undefined;
+      draw();
+    };
     let told = -1;
     for (const [i, file] of files.entries()) {
       // Once the screen is closed the run starts no further file.
       if (i > 0 && !this.mounted) return;
-      this.setState(() => {
-        this.downloadIndex = i;
-      });
+      this.downloadIndex = i;
+      showProgress();
       // A tenth at a time: a screen reader is not to read out every file.
       const step = downloadStep(i, files.length);
       if (step > told) {
         told = step;
         announcer.announce({ kind: "download", island: island.name, fraction: step });
       }
-      if (await getHttpFile(file)) {
+      // A step is the file and its optional ones: their bytes add up.
+      let stepBytes = 0;
+      let fileStart = 0;
+      const onBytes = (bytes: number) => {
+        stepBytes = fileStart + bytes;
+        progress.inFlight(stepBytes, now());
+        showProgress();
+      };
+      if (await getHttpFile(file, { wait, onBytes })) {
         log(`OK    getHttpFile ${file}`);
       } else {
         failures += 1;
@@ -144,11 +195,14 @@ export class _SelectGuideScreenState extends ScreenState {
       }
       for (const optional of getOptionalFiles(file)) {
         if (!this.mounted) return;
-        const result = await fetchGuideFile(optional, true);
+        fileStart = stepBytes;
+        const result = await fetchGuideFile(optional, { optional: true, wait, onBytes });
         if (result === "failed") failures += 1;
         log(`${OPTIONAL_OUTCOME[result]}getHttpFile ${optional}`);
       }
+      progress.fileDone(file.endsWith(".mp3") ? "track" : "picture", stepBytes, now());
     }
+    later?.cancel();
     this.setState(() => {
       this.downloading = false;
       this.downloadingCode = "";

@@ -1,9 +1,10 @@
-import { HttpStatusError } from "../platform/http/types.ts";
+import { HttpStatusError, NetworkError } from "../platform/http/types.ts";
 import { platform } from "../platform/platform.ts";
 import { Location } from "./content.ts";
 import { basicAuthorization, credentialsMaySendTo, deploymentSettings } from "./deployment.ts";
 import { contentTableFor } from "./guides/index.ts";
 import { log } from "./log.ts";
+import type { NetworkWait } from "./network_wait.ts";
 import { getAppPath, state } from "./settings.ts";
 
 /** The relative paths of a guide's files: per record its track, then its picture. */
@@ -33,8 +34,17 @@ export function getOptionalFiles(path: string): string[] {
 /** "absent": the server has no such file, which only an optional file may be. */
 export type FetchResult = "stored" | "absent" | "failed";
 
+export interface FetchOptions {
+  /** A file the guide may lack: a 404 is "absent", not a failure. */
+  readonly optional?: boolean;
+  /** The run's patience with a lost network; without it a broken transfer fails at once. */
+  readonly wait?: NetworkWait;
+  /** Hears the bytes of the file in storage so far. */
+  readonly onBytes?: (bytes: number) => void;
+}
+
 /** Fetches one file of the guide server into the guide root. Never raises. */
-export async function fetchGuideFile(path: string, optional = false): Promise<FetchResult> {
+export async function fetchGuideFile(path: string, options: FetchOptions = {}): Promise<FetchResult> {
   try {
     await getAppPath();
     const settings = await deploymentSettings();
@@ -47,16 +57,25 @@ export async function fetchGuideFile(path: string, optional = false): Promise<Fe
       );
     }
     const authorization = basicAuthorization(settings.serverUserName, settings.serverPassword);
-    await platform().http.download(url, { authorization }, state.appPath + path);
-    return "stored";
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await platform().http.download(url, { authorization }, state.appPath + path, options.onBytes);
+        options.wait?.arrived();
+        return "stored";
+      } catch (error) {
+        if (!(error instanceof NetworkError) || !options.wait) throw error;
+        log(`WAIT  ${path}: ${error.message}`);
+        if (!(await options.wait.retry(attempt))) throw error;
+      }
+    }
   } catch (error) {
-    if (optional && error instanceof HttpStatusError && error.status === 404) return "absent";
+    if (options.optional && error instanceof HttpStatusError && error.status === 404) return "absent";
     log(`ERROR ${error instanceof Error ? error.message : String(error)}`);
     return "failed";
   }
 }
 
 /** Fetches one file of the guide server into the guide root; false when it failed. */
-export async function getHttpFile(path: string): Promise<boolean> {
-  return (await fetchGuideFile(path)) === "stored";
+export async function getHttpFile(path: string, options: FetchOptions = {}): Promise<boolean> {
+  return (await fetchGuideFile(path, options)) === "stored";
 }

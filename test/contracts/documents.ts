@@ -79,6 +79,35 @@ export const documentsContract: readonly DocumentsCase[] = [
     },
   },
   {
+    name: "a kept part is continued from its length and put in place whole, or not kept at all",
+    async run(documents) {
+      await documents.writeFile("/V3/VEN/ES/06.mp3", new Blob(["earlier"]));
+      const cut = await documents.createFile("/V3/VEN/ES/06.mp3");
+      await cut.write(new TextEncoder().encode("first "));
+      const kept = await cut.keep('"v1"');
+      await rejects(() => cut.write(new Uint8Array([1])), "a write after the keep");
+      same(await text(await documents.readFile("/V3/VEN/ES/06.mp3")), "earlier", "the file meanwhile");
+      const resumed = await documents.resumeFile("/V3/VEN/ES/06.mp3");
+      same(resumed !== undefined, kept, "a part to continue where one was kept");
+      if (!resumed) return;
+      same([resumed.validator, resumed.file.bytesWritten], ['"v1"', 6], "the part's version and length");
+      await resumed.file.write(new TextEncoder().encode("and rest"));
+      await resumed.file.commit(14);
+      same(await text(await documents.readFile("/V3/VEN/ES/06.mp3")), "first and rest", "contents");
+      same(await documents.resumeFile("/V3/VEN/ES/06.mp3"), undefined, "nothing more to continue");
+    },
+  },
+  {
+    name: "nothing is continued where no part was kept",
+    async run(documents) {
+      same(await documents.resumeFile("/V3/KES/ES/01.mp3"), undefined, "no folder");
+      const aborted = await documents.createFile("/V3/KES/ES/01.mp3");
+      await aborted.write(new Uint8Array([1, 2, 3]));
+      await aborted.abort();
+      same(await documents.resumeFile("/V3/KES/ES/01.mp3"), undefined, "an aborted write");
+    },
+  },
+  {
     name: "deleting a directory removes everything below it and nothing beside it",
     async run(documents) {
       await documents.writeFile("/V3/ORM/ES/01.mp3", new Blob(["a"]));

@@ -3,6 +3,7 @@ import { MemoryClock } from "../../src/platform/clock/memory.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
 import { MemoryDocuments } from "../../src/platform/documents/memory.ts";
 import { MemoryLifecycle } from "../../src/platform/lifecycle/memory.ts";
+import { MemoryNetwork } from "../../src/platform/network/memory.ts";
 import { MemorySmallPictures } from "../../src/platform/pictures/memory.ts";
 import { type Platform, setPlatform } from "../../src/platform/platform.ts";
 import { MemoryPreferences } from "../../src/platform/preferences/memory.ts";
@@ -27,6 +28,7 @@ export interface MemoryPlatform extends Platform {
   readonly wakeLock: MemoryWakeLock;
   readonly pictures: MemorySmallPictures;
   readonly lifecycle: MemoryLifecycle;
+  readonly network: MemoryNetwork;
 }
 
 /** Installs a fresh in-memory platform; services a test does not give fail loudly when used. */
@@ -41,6 +43,7 @@ export function installMemoryPlatform(parts: Partial<Platform> = {}): MemoryPlat
     wakeLock: new MemoryWakeLock(),
     pictures: new MemorySmallPictures(),
     lifecycle: new MemoryLifecycle(),
+    network: new MemoryNetwork(),
     position: missing("position feed"),
     replay: missing("walk replay"),
     recorder: missing("walk recorder"),

@@ -16,26 +16,50 @@ interface OpenFile {
 }
 
 const open = new Map<number, OpenFile>();
+/** Folders by path, found once for the worker's life: the page's store changes no folder meanwhile but by deleting it, after its writes. */
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-async function openFile(path: readonly string[]): Promise<SyncHandle> {
+function folder(names: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  const key = names.join("/");
+  let found = folders.get(key);
+  if (!found) {
+    const name = names.at(-1);
+    found =
+      name === undefined
+        ? navigator.storage.getDirectory()
+        : folder(names.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name, { create: true }));
+    folders.set(key, found);
+    found.catch(() => folders.delete(key));
+  }
+  return found;
+}
+
+/** Opens a file to write from byte `at`, cut there. */
+async function openFile(path: readonly string[], at: number): Promise<SyncHandle> {
   const name = path.at(-1);
   if (name === undefined) throw new Error("no file name");
-  let dir = await navigator.storage.getDirectory();
-  for (const folder of path.slice(0, -1)) dir = await dir.getDirectoryHandle(folder, { create: true });
-  const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
+  const dir = await folder(path.slice(0, -1));
+  const file = (await dir.getFileHandle(name, { create: true }).catch((error: unknown) => {
+    // A folder deleted and made again since it was found: found again.
+    folders.clear();
+    if (error instanceof DOMException && error.name === "NotFoundError") {
+      return folder(path.slice(0, -1)).then((again) => again.getFileHandle(name, { create: true }));
+    }
+    throw error;
+  })) as FileSystemFileHandle & {
     createSyncAccessHandle(): Promise<SyncHandle>;
   };
   if (typeof file.createSyncAccessHandle !== "function") {
     throw new DOMException("createSyncAccessHandle missing", "NotSupportedError");
   }
   const handle = await file.createSyncAccessHandle();
-  handle.truncate(0);
+  handle.truncate(at);
   return handle;
 }
 
 async function answer(request: WriterRequest): Promise<void> {
   if (request.kind === "open") {
-    open.set(request.file, { handle: await openFile(request.path), offset: 0 });
+    open.set(request.file, { handle: await openFile(request.path, request.at), offset: request.at });
     return;
   }
   const file = open.get(request.file);

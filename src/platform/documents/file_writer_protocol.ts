@@ -1,6 +1,6 @@
 /** What the page asks of the file writer worker; `file` numbers the files it holds open. */
 export type WriterRequest =
-  | { readonly kind: "open"; readonly file: number; readonly path: readonly string[] }
+  | { readonly kind: "open"; readonly file: number; readonly path: readonly string[]; readonly at: number }
   | { readonly kind: "write"; readonly file: number; readonly chunk: ArrayBuffer }
   | { readonly kind: "close"; readonly file: number };
 

@@ -167,6 +167,10 @@ export function indexedDbDocuments(factory: IDBFactory = indexedDB): DocumentsDi
         },
       });
     },
+    // A part lives in memory until its one put, so none outlasts its write.
+    async resumeFile() {
+      return undefined;
+    },
     persist: persistStorage,
     freeBytes: freeStorageBytes,
   };

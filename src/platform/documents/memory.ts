@@ -65,6 +65,11 @@ export class MemoryDocuments implements DocumentsDirectory {
     });
   }
 
+  /** Parts live only as long as their write here. */
+  async resumeFile() {
+    return undefined;
+  }
+
   async persist() {
     this.persisted = true;
     return true;

@@ -4,14 +4,41 @@ import { blobChunks, partWrite, writeBlob } from "./part_write.ts";
 import { freeStorageBytes, persistStorage } from "./storage_manager.ts";
 import { type DocumentsDirectory, pathSegments } from "./types.ts";
 
-async function root(): Promise<FileSystemDirectoryHandle> {
-  return navigator.storage.getDirectory();
-}
+/**
+ * Directory handles by path, kept while the store lives: a download would otherwise walk from the
+ * root several times a file. Only this store changes the folders, and its deletions forget theirs.
+ */
+class DirectoryHandles {
+  private readonly known = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-async function directory(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await root();
-  for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
-  return dir;
+  get(names: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = names.join("/");
+    const found = this.known.get(key);
+    if (found) return found;
+    const name = names.at(-1);
+    const handle =
+      name === undefined
+        ? navigator.storage.getDirectory()
+        : this.get(names.slice(0, -1), create).then((parent) => parent.getDirectoryHandle(name, { create }));
+    this.known.set(key, handle);
+    // A folder not there yet may be made later: only found ones are kept.
+    handle.catch(() => {
+      if (this.known.get(key) === handle) this.known.delete(key);
+    });
+    return handle;
+  }
+
+  /** Forgets a folder and everything below it. */
+  forget(names: readonly string[]): void {
+    const key = names.join("/");
+    for (const known of [...this.known.keys()]) {
+      if (known === key || known.startsWith(`${key}/`)) this.known.delete(known);
+    }
+  }
+
+  clear(): void {
+    this.known.clear();
+  }
 }
 
 function split(path: string): { parent: string[]; name: string } {
@@ -27,18 +54,83 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+/** Where a kept part's validator is written beside it. */
+const tagName = (partName: string) => `${partName}.tag`;
+
 /** OPFS, the origin's private file system, whose root has the path "", written by `writer`. */
 export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
+  const handles = new DirectoryHandles();
+  const directory = (names: readonly string[], create: boolean) => handles.get(names, create);
+  /**
+   * A folder made again behind a kept handle (another tab of the app) leaves that handle stale: a
+   * lookup that creates cannot miss otherwise, so it is tried once more from the root.
+   */
+  const creating = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      handles.clear();
+      return work();
+    }
+  };
+
+  /** A write of `name` in `dir` into its part, which `at` bytes already begin. */
+  async function partOf(
+    path: string,
+    dir: FileSystemDirectoryHandle,
+    parent: readonly string[],
+    name: string,
+    at: number,
+  ) {
+    const partName = `${name}.part`;
+    const part = await dir.getFileHandle(partName, { create: true });
+    const file = await writer.open(part, [...parent, partName], at);
+    const dropTag = () =>
+      dir.removeEntry(tagName(partName)).catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+      });
+    return partWrite(
+      path,
+      {
+        append: (chunk) => file.write(chunk),
+        close: () => file.close(),
+        async place() {
+          await movePart(dir, part, name, writer, [...parent, name]);
+          if (at > 0) await dropTag();
+        },
+        async drop() {
+          await file
+            .abort()
+            .catch((error: unknown) => console.log(`write ${path}: abort: ${errorText(error)}`));
+          await dropPart(dir, partName);
+        },
+        async keep(validator) {
+          await file.close();
+          const tag = await writer.open(
+            await dir.getFileHandle(tagName(partName), { create: true }),
+            [...parent, tagName(partName)],
+            0,
+          );
+          await tag.write(new TextEncoder().encode(validator));
+          await tag.close();
+        },
+      },
+      at,
+    );
+  }
+
   const documents: DocumentsDirectory = {
     async getPath() {
-      await root();
+      await directory([], false);
       return "";
     },
     async createDirectory(path) {
-      await directory(pathSegments(path), true);
+      await creating(() => directory(pathSegments(path), true));
     },
     async deleteDirectory(path) {
       const { parent, name } = split(path);
+      handles.forget([...parent, name]);
       try {
         const dir = await directory(parent, false);
         await dir.removeEntry(name, { recursive: true });
@@ -67,21 +159,24 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
     },
     async createFile(path) {
       const { parent, name } = split(path);
-      const dir = await directory(parent, true);
+      return creating(async () => partOf(path, await directory(parent, true), parent, name, 0));
+    },
+    async resumeFile(path) {
+      const { parent, name } = split(path);
       const partName = `${name}.part`;
-      const part = await dir.getFileHandle(partName, { create: true });
-      const file = await writer.open(part, [...parent, partName]);
-      return partWrite(path, {
-        append: (chunk) => file.write(chunk),
-        close: () => file.close(),
-        place: () => movePart(dir, part, name, writer, [...parent, name]),
-        async drop() {
-          await file
-            .abort()
-            .catch((error: unknown) => console.log(`write ${path}: abort: ${errorText(error)}`));
-          await dropPart(dir, partName);
-        },
-      });
+      let dir: FileSystemDirectoryHandle;
+      let validator: string;
+      let at: number;
+      try {
+        dir = await directory(parent, false);
+        validator = await (await (await dir.getFileHandle(tagName(partName))).getFile()).text();
+        at = (await (await dir.getFileHandle(partName)).getFile()).size;
+      } catch (error) {
+        if (isNotFound(error)) return undefined;
+        throw error;
+      }
+      if (at === 0 || validator === "") return undefined;
+      return { file: await partOf(path, dir, parent, name, at), validator };
     },
     persist: persistStorage,
     freeBytes: freeStorageBytes,
@@ -107,7 +202,7 @@ async function movePart(
     return;
   }
   // Without move(): copy the finished file over with the same writer, then drop the part.
-  const target = await writer.open(await dir.getFileHandle(name, { create: true }), path);
+  const target = await writer.open(await dir.getFileHandle(name, { create: true }), path, 0);
   try {
     for await (const chunk of blobChunks(await part.getFile())) await target.write(chunk);
     await target.close();

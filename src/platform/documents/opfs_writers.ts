@@ -15,19 +15,26 @@ export interface OpfsFileWriter {
  */
 export interface OpfsWriter {
   readonly kind: "page" | "worker";
-  /** `file` is the file's handle, for the page; `path` its names from the root, for a worker. */
-  open(file: FileSystemFileHandle, path: readonly string[]): Promise<OpfsFileWriter>;
+  /**
+   * `file` is the file's handle, for the page; `path` its names from the root, for a worker. Writing
+   * starts at byte `at`, the file cut there: 0 writes it anew, more continues it.
+   */
+  open(file: FileSystemFileHandle, path: readonly string[], at: number): Promise<OpfsFileWriter>;
   /** Lets the writer's resources go; it writes nothing afterwards. */
   dispose(): void;
 }
 
 export const pageWriter: OpfsWriter = {
   kind: "page",
-  async open(file) {
+  async open(file, _path, at) {
     if (typeof file.createWritable !== "function") {
       throw new DOMException("createWritable missing", "NotSupportedError");
     }
-    const writable = await file.createWritable();
+    const writable = await file.createWritable({ keepExistingData: at > 0 });
+    if (at > 0) {
+      await writable.truncate(at);
+      await writable.seek(at);
+    }
     let closed = false;
     return {
       write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
@@ -70,9 +77,9 @@ export function workerWriter(): OpfsWriter {
     });
   return {
     kind: "worker",
-    async open(_file, path) {
+    async open(_file, path, at) {
       const file = ++files;
-      await ask({ kind: "open", file, path });
+      await ask({ kind: "open", file, path, at });
       return {
         async write(chunk) {
           const buffer = chunk.slice().buffer;
@@ -100,7 +107,7 @@ async function works(writer: OpfsWriter, root: FileSystemDirectoryHandle, log: (
   try {
     const trial = async () => {
       const file = await root.getFileHandle(PROBE, { create: true });
-      await (await writer.open(file, [PROBE])).close();
+      await (await writer.open(file, [PROBE], 0)).close();
     };
     await Promise.race([trial(), silence]);
     return true;

@@ -10,14 +10,16 @@ export interface PartStorage {
   place(): Promise<void>;
   /** Stops writing where need be and removes the part. */
   drop(): Promise<void>;
+  /** Ends writing and leaves the part where a later write can continue it; absent where none can. */
+  keep?(validator: string): Promise<void>;
 }
 
 /**
  * The rule every store follows: bytes go to a part, a part of the wrong length is dropped, and only a
  * whole part replaces the file, so a reader never sees half a file.
  */
-export function partWrite(path: string, part: PartStorage): FileWrite {
-  let written = 0;
+export function partWrite(path: string, part: PartStorage, alreadyWritten = 0): FileWrite {
+  let written = alreadyWritten;
   let ended = false;
   const fail = async (error: unknown): Promise<never> => {
     ended = true;
@@ -61,6 +63,20 @@ export function partWrite(path: string, part: PartStorage): FileWrite {
       if (ended) return;
       ended = true;
       await part.drop();
+    },
+    async keep(validator) {
+      if (ended) return false;
+      ended = true;
+      if (part.keep) {
+        try {
+          await part.keep(validator);
+          return true;
+        } catch (error) {
+          console.log(`write ${path}: part not kept: ${errorText(error)}`);
+        }
+      }
+      await part.drop();
+      return false;
     },
   };
 }

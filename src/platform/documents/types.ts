@@ -19,6 +19,11 @@ export interface DocumentsDirectory {
    * earlier file, if any, until the write is committed whole.
    */
   createFile(path: string): Promise<FileWrite>;
+  /**
+   * Continues the part that a write kept (`FileWrite.keep`), its bytes so far counted in
+   * `bytesWritten`, with the validator it was kept under; none where no part was kept.
+   */
+  resumeFile(path: string): Promise<ResumedWrite | undefined>;
   /** Asks that the browser never evicts the files; true when granted. */
   persist(): Promise<boolean>;
   /** Bytes still free for the app's files, where the platform can tell. */
@@ -38,6 +43,16 @@ export interface FileWrite {
   commit(expectedBytes?: number): Promise<void>;
   /** Drops the part; an earlier file stays. Nothing happens once the write has ended. */
   abort(): Promise<void>;
+  /**
+   * Ends the write but leaves the part for `resumeFile`, under `validator` (what the bytes are a
+   * beginning of); false, and the part dropped, where the store keeps no parts.
+   */
+  keep(validator: string): Promise<boolean>;
+}
+
+export interface ResumedWrite {
+  readonly file: FileWrite;
+  readonly validator: string;
 }
 
 /** Splits a documents path into its names, refusing anything that could climb out of the directory. */

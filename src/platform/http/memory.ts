@@ -19,12 +19,19 @@ export class MemoryHttp implements HttpToFile {
 
   constructor(private readonly documents: MemoryDocuments) {}
 
-  async download(url: string, headers: Readonly<Record<string, string>>, path: string) {
+  async download(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    path: string,
+    onBytes?: (bytes: number) => void,
+  ) {
     this.requests.push({ url, headers, path });
     await this.onRequest(url);
     const response = this.responses.get(url) ?? this.fallback(url);
     if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
     if (response.cut) throw new Error("connection reset");
-    await this.documents.writeFile(path, new Blob([response.body ?? url]));
+    const body = new Blob([response.body ?? url]);
+    await this.documents.writeFile(path, body);
+    onBytes?.(body.size);
   }
 }

@@ -1,11 +1,29 @@
+/** A transfer that delivers no byte for this long is given up; a lost network is waited for as long. */
+export const STALL_MS = 30_000;
+
 /** Fetches one address and stores its body as a file of the documents directory. */
 export interface HttpToFile {
   /**
    * Resolves when the whole body is stored at `path`; rejects on a network failure, a status
-   * outside 200-299 (as an `HttpStatusError`), a stalled transfer or a storage failure, leaving
-   * any earlier file in place.
+   * outside 200-299 (as an `HttpStatusError`), a lost network (as a `NetworkError`), a stalled
+   * transfer or a storage failure, leaving any earlier file in place. A file already in place at the
+   * server's length is kept, and a part a cut left behind is continued where the server allows it.
+   * `onBytes` hears how many bytes of the file are in, the kept ones included.
    */
-  download(url: string, headers: Readonly<Record<string, string>>, path: string): Promise<void>;
+  download(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    path: string,
+    onBytes?: (bytes: number) => void,
+  ): Promise<void>;
+}
+
+/** The request never reached the server, or its answer broke off: worth trying again later. */
+export class NetworkError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = "NetworkError";
+  }
 }
 
 /** The server answered, with a status outside 200-299: the caller may tell a missing file from a failure. */

@@ -1,0 +1,229 @@
+/**
+ * The app's download of the largest demo guide against a bare fetch-and-write loop in the same
+ * browser, over loopback.
+ *
+ *   npx tsx bench/downloads.ts
+ *
+ * Builds the app, makes the demo guide of BENCH_ISLAND (MOR, 56 points: 56 tracks, their texts and
+ * 56 pictures) in Spanish, and serves both through the real guide server. Each round opens the app in
+ * chromium with empty storage, downloads the guide through its guide list (from its first request to
+ * the row offering "select"), then fetches the same files in the same page with a plain loop that
+ * writes each into the origin-private file system. The rounds' medians are compared; the goal is the
+ * app within 1.1 times the loop. It also counts the app's look-ups of the storage root and of folders.
+ * Settings: BENCH_ROUNDS (5), BENCH_ISLAND (MOR), BENCH_PORT (a free one), CHROMIUM_PATH.
+ */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { build } from "vite";
+import { findChromium } from "../e2e/chromium.ts";
+import { buildServer } from "../server/app.ts";
+import { basicAuthorization } from "../server/basic_auth.ts";
+import { BASE_PATH, checkSettings, REPO_ROOT, readSettings } from "../server/settings.ts";
+import { contentTableFor } from "../src/util/guides/index.ts";
+import { getOptionalFiles } from "../src/util/transfer.ts";
+import { generateDemoGuides } from "../tools/demo_guides.ts";
+import { freePort } from "../tools/nginx_process.ts";
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ISLAND = process.env.BENCH_ISLAND ?? "MOR";
+const LANGUAGE = "es";
+const USER = "vantora";
+const PASSWORD = "bench-password-not-secret";
+const GOAL = 1.1;
+
+/** The guide's files in the app's order: per point its track, the track's text, its picture. */
+function guideFiles(code: string): string[] {
+  return (contentTableFor(code) ?? []).flatMap((record) => {
+    const track = `${code}/${LANGUAGE.toUpperCase()}/${record.number}.mp3`;
+    return [track, ...getOptionalFiles(track), `${code}/IMG/${record.number}.jpg`];
+  });
+}
+
+/** Counts the storage root's and the folders' look-ups of the page from here on. */
+const COUNT_LOOKUPS = () => {
+  const counts = { root: 0, folders: 0 };
+  const getDirectory = StorageManager.prototype.getDirectory;
+  StorageManager.prototype.getDirectory = function (this: StorageManager) {
+    counts.root += 1;
+    return getDirectory.call(this);
+  };
+  const getDirectoryHandle = FileSystemDirectoryHandle.prototype.getDirectoryHandle;
+  FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (
+    this: FileSystemDirectoryHandle,
+    ...args: Parameters<FileSystemDirectoryHandle["getDirectoryHandle"]>
+  ) {
+    counts.folders += 1;
+    return getDirectoryHandle.apply(this, args);
+  };
+  (window as unknown as { lookups: typeof counts }).lookups = counts;
+};
+
+interface AppRun {
+  readonly ms: number;
+  readonly root: number;
+  readonly folders: number;
+}
+
+/** The app's download through its guide list: from its first request to the row offering "select". */
+async function appDownload(page: Page, code: string): Promise<AppRun> {
+  const row = page.getByTestId(`guide-${code}`);
+  await row.locator(".guide-info .text-button").click();
+  const confirm = page.locator(".confirm-buttons .tone-accent");
+  await confirm.waitFor();
+  await page.evaluate(
+    ({ rowId, basePath }) => {
+      const bench = window as unknown as { started?: number; ended: Promise<number>; at: object };
+      bench.ended = new Promise((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (document.querySelector(`[data-testid="${rowId}"] .guide-actions`)) {
+            observer.disconnect();
+            resolve(performance.now());
+          }
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+      const fetching = window.fetch;
+      window.fetch = (...args: Parameters<typeof fetch>) => {
+        if (bench.started === undefined && String(args[0]).includes(basePath)) {
+          const counts = (window as unknown as { lookups: { root: number; folders: number } }).lookups;
+          bench.started = performance.now();
+          bench.at = { ...counts };
+        }
+        return fetching(...args);
+      };
+    },
+    { rowId: `guide-${code}`, basePath: BASE_PATH },
+  );
+  await confirm.click();
+  return page.evaluate(async () => {
+    const bench = window as unknown as {
+      started: number;
+      ended: Promise<number>;
+      at: { root: number; folders: number };
+      lookups: { root: number; folders: number };
+    };
+    const ended = await bench.ended;
+    return {
+      ms: ended - bench.started,
+      root: bench.lookups.root - bench.at.root,
+      folders: bench.lookups.folders - bench.at.folders,
+    };
+  });
+}
+
+/** The same files fetched one after the other and streamed into files of their own, as plainly as can be. */
+function bareLoop(
+  page: Page,
+  base: string,
+  authorization: string,
+  files: readonly string[],
+): Promise<number> {
+  return page.evaluate(
+    async ({ base, authorization, files }) => {
+      const started = performance.now();
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle("bare", {
+        create: true,
+      });
+      const folders = new Map<string, FileSystemDirectoryHandle>();
+      for (const file of files) {
+        const response = await fetch(base + file, { headers: { authorization }, cache: "no-store" });
+        if (response.status === 404) continue;
+        if (!response.ok || !response.body) throw new Error(`${file}: HTTP ${response.status}`);
+        const folder = file.slice(0, file.lastIndexOf("/"));
+        let dir = folders.get(folder);
+        if (!dir) {
+          dir = root;
+          for (const name of folder.split("/")) dir = await dir.getDirectoryHandle(name, { create: true });
+          folders.set(folder, dir);
+        }
+        const handle = await dir.getFileHandle(file.slice(file.lastIndexOf("/") + 1), { create: true });
+        await response.body.pipeTo(await handle.createWritable());
+      }
+      return performance.now() - started;
+    },
+    { base, authorization, files },
+  );
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+const work = await mkdtemp(join(tmpdir(), "bench-downloads-"));
+try {
+  const appDir = join(work, "app");
+  const contentDir = join(work, "content");
+  console.log(`building the app and the ${ISLAND} guide in ${LANGUAGE}`);
+  await build({
+    configFile: join(REPO_ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: appDir, emptyOutDir: true },
+  });
+  await generateDemoGuides({ contentDir, islands: [ISLAND], languages: [LANGUAGE] });
+
+  const port = Number(process.env.BENCH_PORT ?? (await freePort()));
+  const origin = `http://localhost:${port}`;
+  const settings = {
+    ...readSettings({}),
+    port,
+    appDir,
+    contentDir,
+    guideUser: USER,
+    guidePassword: PASSWORD,
+    accessLog: false,
+    demoGuides: false,
+    publicBaseAddress: `${origin}${BASE_PATH}`,
+    workers: 1,
+  };
+  checkSettings(settings);
+  const server = await buildServer(settings);
+  await server.listen("127.0.0.1", port);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  const files = guideFiles(ISLAND);
+  const app: AppRun[] = [];
+  const bare: number[] = [];
+  try {
+    for (let round = 1; round <= ROUNDS; round++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.addInitScript(COUNT_LOOKUPS);
+      await page.addInitScript(
+        (language) => localStorage.setItem("language", JSON.stringify(language)),
+        LANGUAGE,
+      );
+      await page.goto(`${origin}/`);
+      await page.getByTestId(`guide-${ISLAND}`).waitFor();
+      const run = await appDownload(page, ISLAND);
+      const loop = await bareLoop(
+        page,
+        `${origin}${BASE_PATH}`,
+        basicAuthorization({ user: USER, password: PASSWORD }),
+        files,
+      );
+      app.push(run);
+      bare.push(loop);
+      console.log(
+        `round ${round}: app ${run.ms.toFixed(0)} ms, loop ${loop.toFixed(0)} ms, ` +
+          `${run.root} root and ${run.folders} folder look-ups`,
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const appMs = median(app.map((run) => run.ms));
+  const loopMs = median(bare);
+  const ratio = appMs / loopMs;
+  console.log(`${files.length} files of ${ISLAND} (${LANGUAGE}), median of ${ROUNDS} rounds:`);
+  console.log(`  app  ${appMs.toFixed(0)} ms (${(appMs / files.length).toFixed(1)} ms a file)`);
+  console.log(`  loop ${loopMs.toFixed(0)} ms (${(loopMs / files.length).toFixed(1)} ms a file)`);
+  console.log(
+    `  look-ups in the app's run: ${median(app.map((run) => run.root))} of the root, ${median(app.map((run) => run.folders))} of folders`,
+  );
+  console.log(`  app / loop ${ratio.toFixed(2)}x (goal ${GOAL}x): ${ratio <= GOAL ? "met" : "not met"}`);
+} finally {
+  await rm(work, { recursive: true, force: true });
+}

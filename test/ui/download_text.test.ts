@@ -1,0 +1,23 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { downloadText } from "../../src/ui/download_text.ts";
+
+function textsOf(language: string): (key: string) => string {
+  const table = JSON.parse(
+    readFileSync(new URL(`../../public/i18n/${language}.json`, import.meta.url), "utf8"),
+  );
+  return (key) => table[key] ?? key;
+}
+
+describe("downloadText", () => {
+  it.each([
+    ["en", 1_250_000, 8_040_000, 200, ["1.3 of 8.0 MB", "About 4 min left"]],
+    ["es", 1_250_000, 8_040_000, 61, ["1,3 de 8,0 MB", "Quedan unos 2 min"]],
+    ["de", 500_000, 2_000_000, 59, ["0,5 von 2,0 MB", "Noch etwa 60 s"]],
+    ["fr", 500_000, 2_000_000, 3, ["0,5 sur 2,0 Mo", "Encore environ 10 s"]],
+    ["es", 500_000, 2_000_000, undefined, ["0,5 de 2,0 MB"]],
+    ["en", 500_000, undefined, 30, []],
+  ] as const)("in %s, %i of %s bytes with %s s left", (language, done, total, left, lines) => {
+    expect(downloadText(textsOf(language), language, done, total, left)).toEqual(lines);
+  });
+});
