@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { AppBar } from "../ui/app_bar.tsx";
 import { easeInOut } from "../ui/curves.ts";
 import { Icon } from "../ui/icons.tsx";
@@ -197,6 +197,9 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
     void screen.playPage(index);
   };
   const stopped = screen.playerState === "stopped";
+  const upperPanel = useRef<HTMLDivElement>(null);
+  const playerPanel = useRef<HTMLDivElement>(null);
+  usePanelPlaces(screen, upperPanel, playerPanel);
   return (
     <div className="main-body">
       <div className="slides" data-transcripts={screen.transcriptsRead ? screen.transcripts.size : "reading"}>
@@ -204,7 +207,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
           count={locations.length}
           viewportFraction={screen.pageController.viewportFraction}
           initialPage={screen.pageController.startPage}
-          position={screen.pagePosition}
+          position={screen.nearestPage}
           onPosition={(position) => screen.pageController.setPosition(position)}
           onPageChanged={(page) => screen.onPageChanged(page)}
           handle={handle}
@@ -219,7 +222,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
                 subtitle={record.subtitle}
                 color={record.color}
                 number={record.number}
-                offset={screen.pagePosition - i}
+                position={screen.pageController}
                 onPlay={play}
                 onRead={readAction({ context, screen, t }, i)}
                 readLabel={t("read")}
@@ -233,18 +236,14 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
         data-testid="bottom-area"
         style={{ height: stopped ? 120 : 190 }}
       >
-        <div className="bottom-panel" style={{ top: screen.panelOffset.value - 120 }}>
+        <div className="bottom-panel" ref={upperPanel}>
           {screen._isListening() ? (
             <TourPanel context={context} screen={screen} t={t} openMap={openMap} />
           ) : (
             <ActivationPanel context={context} screen={screen} t={t} />
           )}
         </div>
-        <div
-          className="bottom-panel player-panel"
-          style={{ top: screen.panelOffset.value }}
-          data-testid="player-panel"
-        >
+        <div className="bottom-panel player-panel" ref={playerPanel} data-testid="player-panel">
           <PlayerPanel context={context} screen={screen} t={t} />
         </div>
       </div>
@@ -261,6 +260,23 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
       ) : null}
     </div>
   );
+}
+
+/** Places the two panels of the bottom area after each redraw and on every tick of their animation, which redraws nothing. */
+function usePanelPlaces(
+  screen: MainScreenState,
+  upper: RefObject<HTMLDivElement | null>,
+  player: RefObject<HTMLDivElement | null>,
+): void {
+  useLayoutEffect(() => {
+    const place = () => {
+      const offset = screen.panelOffset.value;
+      if (upper.current) upper.current.style.top = `${offset - 120}px`;
+      if (player.current) player.current.style.top = `${offset}px`;
+    };
+    place();
+    return screen.panelController.addListener(place);
+  });
 }
 
 /** What the tour panel must tell first: why no position comes, that it is late, or that the screen may go dark. */

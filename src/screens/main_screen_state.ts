@@ -116,6 +116,8 @@ export class MainScreenState extends ScreenState {
   autoPlay = true;
   pageController!: PageController;
   pagePosition = 0.0;
+  /** The page nearest `pagePosition`, as last drawn. */
+  nearestPage = 0;
   currentPage = 0;
   /** The screen may go dark during the tour: the browser gave no wake lock. */
   wakeLockRefused = false;
@@ -146,16 +148,21 @@ export class MainScreenState extends ScreenState {
     this._initAudioPlayer();
 
     const pageController = new SlidePageController({ initialPage: 0, keepPage: true, viewportFraction: 0.8 });
+    // The cards follow every scroll step themselves; the screen is redrawn only when another page comes nearest.
     pageController.addListener(() => {
+      this.pagePosition = pageController.page;
+      const nearest = Math.round(this.pagePosition);
+      if (nearest === this.nearestPage) return;
       this.setState(() => {
-        this.pagePosition = pageController.page;
+        this.nearestPage = nearest;
       });
     });
     this.pageController = pageController;
 
     this.panelController = new AnimationController(PANEL_MS);
     this.panelOffset = new Tween(120.0, 0.0, this.panelController);
-    this.panelController.addListener(() => this.setState());
+    // The panels follow the ticks themselves; a redraw at each start and end sets what is in reach.
+    this.panelController.addStatusListener(() => this.setState());
 
     // The phone may end a hidden app without a word: what plays is saved when it leaves the screen.
     this.hiddenSubscription = platform().lifecycle.onHidden(() => this._saveTrack());

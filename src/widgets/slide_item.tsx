@@ -1,7 +1,8 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { badgeColors } from "../ui/colour_code.ts";
 import { Icon } from "../ui/icons.tsx";
 import { useLocalPicture } from "../ui/local_pictures.ts";
+import type { ScrollPosition } from "../ui/page_controller.ts";
 import { cardLogLine, cardShift, pictureAlignment } from "../ui/slide_shift.ts";
 import { log } from "../util/log.ts";
 
@@ -12,26 +13,39 @@ export interface SlideItemProps {
   readonly subtitle: string;
   readonly color: number;
   readonly number: string;
-  /** Pages from the view's resting point: positive to the left of it. */
-  readonly offset: number;
+  /**
+   * The slide view's fractional page; the card's offset, `page - index`, is how far it is from the
+   * view's resting point in pages, positive to the left of it.
+   */
+  readonly position: ScrollPosition;
   readonly onPlay: (index: number) => void;
   /** Opens the entry's transcript; none when the guide has no text for it. */
   readonly onRead?: (() => void) | undefined;
   readonly readLabel?: string;
 }
 
-/** The card of one guide entry; drawn anew on every scroll step. */
+/**
+ * The card of one guide entry. Its shift and its picture's alignment are drawn on every scroll step
+ * straight onto the card, so that a turn never redraws the screen, and after each redraw.
+ */
 export function SlideItem(props: SlideItemProps): ReactNode {
-  const { index, imagePath, title, subtitle, color, number, offset, onPlay, onRead, readLabel } = props;
+  const { index, imagePath, title, subtitle, color, number, position, onPlay, onRead, readLabel } = props;
   const picture = useLocalPicture(imagePath);
   const colours = badgeColors(color);
-  if (number === "04") log(cardLogLine(number, offset));
+  const slide = useRef<HTMLDivElement>(null);
+  const image = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const draw = () => {
+      const offset = position.page - index;
+      if (number === "04") log(cardLogLine(number, offset));
+      if (slide.current) slide.current.style.transform = `translateX(${cardShift(offset)}px)`;
+      if (image.current) image.current.style.objectPosition = `${pictureAlignment(offset)}% 50%`;
+    };
+    draw();
+    return position.addListener(draw);
+  });
   return (
-    <div
-      className="slide"
-      style={{ transform: `translateX(${cardShift(offset)}px)` }}
-      data-testid={`card-${number}`}
-    >
+    <div className="slide" ref={slide} data-testid={`card-${number}`}>
       <button
         type="button"
         className="slide-card"
@@ -39,12 +53,7 @@ export function SlideItem(props: SlideItemProps): ReactNode {
         aria-label={`${number} ${title}`}
       >
         {picture ? (
-          <img
-            className="slide-picture"
-            src={picture}
-            alt=""
-            style={{ objectPosition: `${pictureAlignment(offset)}% 50%` }}
-          />
+          <img className="slide-picture" ref={image} src={picture} alt="" />
         ) : (
           <span className="slide-picture slide-picture-missing" style={{ background: colours.badge }} />
         )}
