@@ -1,8 +1,8 @@
-import { type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { AppBar } from "../ui/app_bar.tsx";
 import { easeInOut } from "../ui/curves.ts";
 import { Icon } from "../ui/icons.tsx";
-import { releaseLocalPictures, useLocalPicture } from "../ui/local_pictures.ts";
+import { releaseLocalPictures, useSmallPicture } from "../ui/local_pictures.ts";
 import { pageRoute } from "../ui/page_route.ts";
 import type { PagerHandle } from "../ui/pager.tsx";
 import { Pager } from "../ui/pager.tsx";
@@ -13,7 +13,7 @@ import { transcriptRoute } from "../ui/transcript_sheet.tsx";
 import { useFrameTicker } from "../ui/use_frame_ticker.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { useTexts } from "../ui/use_texts.ts";
-import { locations } from "../util/content.ts";
+import { loadedGuide, locations } from "../util/content.ts";
 import { state } from "../util/settings.ts";
 import { SlideRightRoute } from "../util/slideright.ts";
 import { SlideItem } from "../widgets/slide_item.tsx";
@@ -182,7 +182,26 @@ function NoGuide({ context, screen, t }: PartProps): ReactNode {
   );
 }
 
-function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
+interface SlidesProps {
+  readonly screen: MainScreenState;
+  /** What the cards are drawn from, so that a redraw of the screen for anything else passes them by. */
+  readonly guide: string;
+  readonly count: number;
+  readonly nearestPage: number;
+  readonly transcripts: ReadonlyMap<number, string>;
+  readonly transcriptsRead: boolean;
+}
+
+/** The slide view: redrawn when another page comes nearest or the guide or its texts change, never for the player. */
+const Slides = memo(function Slides({
+  screen,
+  count,
+  nearestPage,
+  transcripts,
+  transcriptsRead,
+}: SlidesProps) {
+  const context = useScreenContext();
+  const t = useTexts();
   const detach = useRef<(() => void) | null>(null);
   const handle = useCallback(
     (pager: PagerHandle | null) => {
@@ -196,41 +215,54 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
     screen.audioPlayer?.unlock();
     void screen.playPage(index);
   };
+  return (
+    <div className="slides" data-transcripts={transcriptsRead ? transcripts.size : "reading"}>
+      <Pager
+        count={count}
+        viewportFraction={screen.pageController.viewportFraction}
+        initialPage={screen.pageController.startPage}
+        position={nearestPage}
+        onPosition={(position) => screen.pageController.setPosition(position)}
+        onPageChanged={(page) => screen.onPageChanged(page)}
+        handle={handle}
+        renderPage={(i) => {
+          const record = locations[i];
+          if (!record) return null;
+          return (
+            <SlideItem
+              index={i}
+              imagePath={record.imagePath}
+              title={record.title}
+              subtitle={record.subtitle}
+              color={record.color}
+              number={record.number}
+              position={screen.pageController}
+              onPlay={play}
+              onRead={readAction({ context, screen, t }, i)}
+              readLabel={t("read")}
+            />
+          );
+        }}
+      />
+    </div>
+  );
+});
+
+function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
   const stopped = screen.playerState === "stopped";
   const upperPanel = useRef<HTMLDivElement>(null);
   const playerPanel = useRef<HTMLDivElement>(null);
   usePanelPlaces(screen, upperPanel, playerPanel);
   return (
     <div className="main-body">
-      <div className="slides" data-transcripts={screen.transcriptsRead ? screen.transcripts.size : "reading"}>
-        <Pager
-          count={locations.length}
-          viewportFraction={screen.pageController.viewportFraction}
-          initialPage={screen.pageController.startPage}
-          position={screen.nearestPage}
-          onPosition={(position) => screen.pageController.setPosition(position)}
-          onPageChanged={(page) => screen.onPageChanged(page)}
-          handle={handle}
-          renderPage={(i) => {
-            const record = locations[i];
-            if (!record) return null;
-            return (
-              <SlideItem
-                index={i}
-                imagePath={record.imagePath}
-                title={record.title}
-                subtitle={record.subtitle}
-                color={record.color}
-                number={record.number}
-                position={screen.pageController}
-                onPlay={play}
-                onRead={readAction({ context, screen, t }, i)}
-                readLabel={t("read")}
-              />
-            );
-          }}
-        />
-      </div>
+      <Slides
+        screen={screen}
+        guide={loadedGuide()}
+        count={locations.length}
+        nearestPage={screen.nearestPage}
+        transcripts={screen.transcripts}
+        transcriptsRead={screen.transcriptsRead}
+      />
       <div
         className={`bottom-area ${stopped ? "bottom-stopped" : "bottom-loaded"}`}
         data-testid="bottom-area"
@@ -348,7 +380,7 @@ function ActivationPanel({ context, screen, t }: PartProps): ReactNode {
 
 function PlayerPanel(props: PartProps): ReactNode {
   const { screen, t } = props;
-  const thumbnail = useLocalPicture(screen.playingImage);
+  const thumbnail = useSmallPicture(screen.playingImage);
   const read = readAction(props, screen.playingPage);
   const fraction = progressFraction(screen.trackPosition, screen.trackDuration);
   const playing = screen.playerState === "playing";

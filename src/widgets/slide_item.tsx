@@ -39,7 +39,7 @@ export function SlideItem(props: SlideItemProps): ReactNode {
       const offset = position.page - index;
       if (number === "04") log(cardLogLine(number, offset));
       if (slide.current) slide.current.style.transform = `translateX(${cardShift(offset)}px)`;
-      if (image.current) image.current.style.objectPosition = `${pictureAlignment(offset)}% 50%`;
+      image.current?.style.setProperty("--align", String(pictureAlignment(offset) / 100));
     };
     draw();
     return position.addListener(draw);

@@ -1,61 +1,58 @@
 import type { LogConsole } from "../console/types.ts";
 import type { DocumentsDirectory } from "../documents/types.ts";
+import { cutSquare, SMALL_PICTURE_TYPE } from "./square.ts";
 import type { SmallPicture, SmallPictures } from "./types.ts";
 
-const TYPE = "image/jpeg";
-const QUALITY = 0.85;
+type Cut = (picture: Blob, side: number) => Promise<{ blob: Blob; side: number }>;
 
-interface Surface {
-  readonly context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-  encode(): Promise<Blob>;
-}
-
-/** An OffscreenCanvas where the browser has one (Safari only since 16.4), else a detached canvas. */
-function surface(side: number): Surface {
-  if (typeof OffscreenCanvas === "function") {
-    const canvas = new OffscreenCanvas(side, side);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("no 2d canvas");
-    return { context, encode: () => canvas.convertToBlob({ type: TYPE, quality: QUALITY }) };
-  }
-  const canvas = document.createElement("canvas");
-  canvas.width = side;
-  canvas.height = side;
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("no 2d canvas");
-  return {
-    context,
-    encode: () =>
-      new Promise((resolve, reject) =>
-        canvas.toBlob(
-          (blob) => (blob ? resolve(blob) : reject(new Error("canvas gave no picture"))),
-          TYPE,
-          QUALITY,
-        ),
-      ),
+/**
+ * Cuts in a worker where the browser has one with an OffscreenCanvas; a worker that fails to start
+ * or to cut leaves the work to the page.
+ */
+function squareCutter(console: LogConsole): Cut {
+  if (typeof Worker !== "function" || typeof OffscreenCanvas !== "function") return cutSquare;
+  let worker: Worker | undefined;
+  let sequence = 0;
+  const pending = new Map<number, (answer: { blob?: Blob; side?: number; error?: string }) => void>();
+  const inWorker: Cut = (picture, side) => {
+    if (!worker) {
+      worker = new Worker(new URL("./square.worker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = (
+        event: MessageEvent<{ id: number; blob?: Blob; side?: number; error?: string }>,
+      ) => {
+        pending.get(event.data.id)?.(event.data);
+        pending.delete(event.data.id);
+      };
+      worker.onerror = (event) => {
+        console.log(`small picture worker: ${event.message}`);
+        for (const answer of pending.values()) answer({ error: "the worker stopped" });
+        pending.clear();
+      };
+    }
+    const id = ++sequence;
+    const asked = worker;
+    return new Promise((resolve, reject) => {
+      pending.set(id, (answer) => {
+        if (answer.blob && answer.side !== undefined) resolve({ blob: answer.blob, side: answer.side });
+        else reject(new Error(answer.error ?? "no picture"));
+      });
+      asked.postMessage({ id, picture, side });
+    });
   };
-}
-
-/** The centred square of a picture, scaled down to at most `maxSide`. */
-async function cutSquare(picture: Blob, maxSide: number): Promise<{ blob: Blob; side: number }> {
-  const bitmap = await createImageBitmap(picture);
-  try {
-    const edge = Math.min(bitmap.width, bitmap.height);
-    const side = Math.min(maxSide, edge);
-    const { context, encode } = surface(side);
-    context.imageSmoothingQuality = "high";
-    const left = (bitmap.width - edge) / 2;
-    const top = (bitmap.height - edge) / 2;
-    context.drawImage(bitmap, left, top, edge, edge, 0, 0, side, side);
-    return { blob: await encode(), side };
-  } finally {
-    bitmap.close();
-  }
+  return async (picture, side) => {
+    try {
+      return await inWorker(picture, side);
+    } catch (error) {
+      console.log(`small picture in the page: ${String(error)}`);
+      return cutSquare(picture, side);
+    }
+  };
 }
 
 /** Small pictures made in the page from the documents directory, kept as object URLs. */
 export function webSmallPictures(documents: DocumentsDirectory, console: LogConsole): SmallPictures {
   let kept = new Map<string, Promise<SmallPicture | undefined>>();
+  const cut = squareCutter(console);
 
   async function make(
     path: string,
@@ -64,10 +61,10 @@ export function webSmallPictures(documents: DocumentsDirectory, console: LogCons
   ): Promise<SmallPicture | undefined> {
     try {
       const picture = await documents.readFile(path);
-      const square = await cutSquare(picture, side);
+      const square = await cut(picture, side);
       // Released meanwhile: nobody would let go of this address.
       if (owner !== kept) return undefined;
-      return { url: URL.createObjectURL(square.blob), side: square.side, type: TYPE };
+      return { url: URL.createObjectURL(square.blob), side: square.side, type: SMALL_PICTURE_TYPE };
     } catch (error) {
       console.log(`small picture ${path} ${side}: ${String(error)}`);
       return undefined;
