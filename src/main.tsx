@@ -21,6 +21,7 @@ import { setFallbackTexts } from "./ui/texts.ts";
 import { useScreenState } from "./ui/use_screen_state.ts";
 import { webHistory } from "./ui/web_history.ts";
 import { Constants } from "./util/const.ts";
+import { loadContentTable } from "./util/guides/index.ts";
 import { log } from "./util/log.ts";
 import { getAppPath, getGuideOK, loadIsland, loadLanguage, state } from "./util/settings.ts";
 import { WalkBand } from "./widgets/walk_tools.tsx";
@@ -130,6 +131,7 @@ export async function main(): Promise<void> {
     log(`island ${state.guideIsland} not downloaded in ${state.guideLanguage}`);
     state.guideIsland = "";
   }
+  if (state.guideIsland !== "") await loadContentTable(state.guideIsland);
   const ui = platform().systemUi;
   ui.setTitle(Constants.appName);
   applyTheme();

@@ -2,6 +2,7 @@ import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayout
 import { AppBar } from "../ui/app_bar.tsx";
 import { easeInOut } from "../ui/curves.ts";
 import { Icon } from "../ui/icons.tsx";
+import { LazyScreen, LazyView } from "../ui/lazy_screen.tsx";
 import { releaseLocalPictures, useSmallPicture } from "../ui/local_pictures.ts";
 import { pageRoute } from "../ui/page_route.ts";
 import type { PagerHandle } from "../ui/pager.tsx";
@@ -17,13 +18,15 @@ import { loadedGuide, locations } from "../util/content.ts";
 import { state } from "../util/settings.ts";
 import { SlideRightRoute } from "../util/slideright.ts";
 import { SlideItem } from "../widgets/slide_item.tsx";
-import { AboutScreen } from "./about.tsx";
-import { IndexScreen } from "./index.tsx";
 import { MainScreenState } from "./main_screen_state.ts";
-import { MapScreen } from "./map_screen.tsx";
 import { SelectLanguageScreen } from "./select_language.tsx";
 
 const PAGE_TURN_MS = 1000;
+
+// Screens a first start does not need; each is loaded before it is opened, so it opens whole.
+const indexScreen = new LazyScreen("index", async () => (await import("./index.tsx")).IndexScreen);
+const mapScreen = new LazyScreen("map", async () => (await import("./map_screen.tsx")).MapScreen);
+const aboutScreen = new LazyScreen("about", async () => (await import("./about.tsx")).AboutScreen);
 
 interface MainScreenProps {
   /** The pick of a guide list laid above this screen at start-up. */
@@ -54,12 +57,18 @@ export function MainScreen({ firstChoice }: MainScreenProps): ReactNode {
   const noGuide = state.guideIsland === "";
 
   async function openIndex(): Promise<void> {
-    const page = await context.navigator.push(pageRoute<number>(() => <IndexScreen entries={locations} />));
+    await indexScreen.preload();
+    const page = await context.navigator.push(
+      pageRoute<number>(() => <LazyView screen={indexScreen} props={{ entries: locations }} />),
+    );
     if (typeof page === "number") screen.pageController.jumpToPage(page);
   }
 
   async function openMap(): Promise<void> {
-    const page = await context.navigator.push(pageRoute<number>(() => <MapScreen tour={screen} />, "/map"));
+    await mapScreen.preload();
+    const page = await context.navigator.push(
+      pageRoute<number>(() => <LazyView screen={mapScreen} props={{ tour: screen }} />, "/map"),
+    );
     if (typeof page === "number") screen.pageController.jumpToPage(page);
   }
 
@@ -104,7 +113,12 @@ export function MainScreen({ firstChoice }: MainScreenProps): ReactNode {
         icon: "info" as const,
         label: t("about"),
         testId: "menu-about",
-        onSelect: () => void context.navigator.push(SlideRightRoute(() => <AboutScreen />)),
+        onSelect: () =>
+          void aboutScreen
+            .preload()
+            .then(() =>
+              context.navigator.push(SlideRightRoute(() => <LazyView screen={aboutScreen} props={{}} />)),
+            ),
       },
     ];
     void context.navigator.push(sideMenuRoute(context.navigator, header, entries));
@@ -163,11 +177,22 @@ function readAction({ context, screen, t }: PartProps, page: number): (() => voi
   return () => void context.navigator.push(transcriptRoute(context.navigator, transcript, t("close_text")));
 }
 
+/** The archipelago map at the widths it is made in, so that a phone decodes no more than it shows. */
+const MAP_SOURCES = [480, 800, 1200].map((w) => `./assets/mapa_vantora_xevra-${w}.webp ${w}w`).join(", ");
+
 /** While no guide is chosen: the archipelago and the way to the guides. */
 function NoGuide({ context, screen, t }: PartProps): ReactNode {
   return (
     <div className="screen-body no-guide" data-testid="no-guide">
-      <img className="no-guide-map" src="./assets/mapa_vantora_xevra.png" alt="" />
+      <img
+        className="no-guide-map"
+        src="./assets/mapa_vantora_xevra-800.webp"
+        srcSet={MAP_SOURCES}
+        sizes="100vw"
+        width={1200}
+        height={900}
+        alt=""
+      />
       <h2>{t("select_audioguides")}</h2>
       <p>{t("select_audioguides_1")}</p>
       <button

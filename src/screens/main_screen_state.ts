@@ -16,6 +16,7 @@ import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { Constants } from "../util/const.ts";
 import { loadedGuide, loadLocationsFromString, locations } from "../util/content.ts";
+import { loadContentTable } from "../util/guides/index.ts";
 import { log, real, STARS_13 } from "../util/log.ts";
 import { POSITION_SETTINGS, Poi, rankFrom } from "../util/pois.ts";
 import { PositionGate } from "../util/position_gate.ts";
@@ -658,6 +659,7 @@ export class MainScreenState extends ScreenState {
       state.guideIsland = result;
       log(`island selected ${state.guideIsland}`);
       await saveIsland();
+      await loadContentTable(result);
       this.setState(() => {
         loadLocationsFromString(state.guideIsland, state.guideLanguage);
         void this._loadTranscripts();
