@@ -30,6 +30,11 @@ export default defineConfig({
     },
     trace: "off",
   },
+  projects: [
+    { name: "chromium", testIgnore: "webkit/**" },
+    // WebKitGTK through WebKitWebDriver: these tests drive their own sessions, not Playwright's page.
+    { name: "webkit", testMatch: "webkit/**/*.e2e.ts" },
+  ],
   webServer: [
     {
       command: `npx tsx e2e/serve.ts ${DEV_PORT}`,

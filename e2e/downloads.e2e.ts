@@ -132,6 +132,9 @@ test.describe("guide downloads", () => {
     await expect(row.getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
     await expect(row.locator(".guide-cover.not-downloaded")).toBeVisible();
     await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toHaveCount(0);
+    await expect(row.getByRole("status")).toHaveText(
+      "No se pudo descargar 1 archivo. Comprueba la conexión y vuelve a descargar la audioguía.",
+    );
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES.filter((f) => f !== failing)));
     expect(logged()).toContain(`ERROR getHttpFile ${failing}`);
     expect(logged()).toContain("OK    getHttpFile VEN/IMG/12.jpg");
@@ -148,6 +151,9 @@ test.describe("guide downloads", () => {
     await traveller.startDownload("VEN");
     await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect(traveller.guideRow("VEN").getByRole("status")).toContainText(
+      "No se pudieron descargar 12 archivos.",
+    );
     const notTracks = VEN_ES.filter((file) => !file.endsWith(".mp3"));
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(notTracks));
     expect(logged()).toContain("ERROR getHttpFile VEN/ES/01.mp3");

@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { encodeMp3 } from "../tools/demo/mp3_encode.ts";
+import { parseMp3Frames } from "../tools/demo/mp3_frames.ts";
 import { DEV_ORIGIN } from "./dev_server.ts";
 
 test.use({ baseURL: `${DEV_ORIGIN}/` });
@@ -15,47 +16,6 @@ function sineMp3(seconds: number): Uint8Array {
 
 const TRACK = sineMp3(1.0);
 
-/**
- * A page of the dev server whose own script sets the audio player up, so that nothing the test
- * evaluates counts as a tap before the page itself asks to play.
- */
-const AUDIO_PAGE = `<!doctype html>
-<meta charset="utf-8">
-<button id="tap">tap</button> <button id="resume">play</button>
-<script type="module">
-  import { webDocuments } from "/src/platform/documents/web.ts";
-  import { webAudioPlatform } from "/src/platform/audio/web.ts";
-  import { webSmallPictures } from "/src/platform/pictures/web.ts";
-  const say = (line) => console.log("harness " + line);
-  const options = { isLocal: true, volume: 1, respectSilence: false, stayAwake: false, duckAudio: false,
-    recordingActive: false,
-    nowPlaying: { title: "Faro de Levante", album: "Venna", artist: "Vantora", artworkPath: "/V3/TST/IMG/01.jpg" } };
-  const track = new Uint8Array(await (await fetch("/engine-fixture/track.mp3")).arrayBuffer());
-  await webDocuments.writeFile("/V3/TST/ES/01.mp3", new Blob([track]));
-  await webDocuments.writeFile("/V3/TST/ES/02.mp3", new Blob([new Uint8Array(4096).fill(7)]));
-  await webDocuments.writeFile("/V3/TST/IMG/01.jpg", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
-  const pictures = webSmallPictures(webDocuments, { log: (line) => say("picture " + line) });
-  const audio = webAudioPlatform(webDocuments, pictures, { log: (line) => say("log " + line) });
-  audio.setLogging(false);
-  const player = audio.create("mediaPlayer");
-  player.onDurationChanged((ms) => say("duration " + ms));
-  player.onPlayerCompletion(() => say("completion"));
-  player.onPlayerError((message) => say("error " + message));
-  player.onPlayerStateChanged((state) => say("state " + state));
-  player.onStartRefusedChanged((refused) => say("refused " + refused));
-  const path = new URLSearchParams(location.search).get("track") ?? "/V3/TST/ES/01.mp3";
-  const play = () => player.play(path, options).then((answer) => say("answer " + answer));
-  document.getElementById("tap").addEventListener("click", () => {
-    player.unlock();
-    void play();
-  });
-  document.getElementById("resume").addEventListener("click", () => {
-    void player.resume().then((answer) => say("resume " + answer));
-  });
-  say("ready " + navigator.userActivation.hasBeenActive);
-  if (new URLSearchParams(location.search).has("autoplay")) void play();
-</script>`;
-
 interface Harness {
   /** The lines the page's script wrote, without their "harness " mark. */
   readonly lines: string[];
@@ -69,13 +29,10 @@ async function openAudioPage(page: Page, query: string): Promise<Harness> {
     if (text.startsWith("harness ")) harness.lines.push(text.slice("harness ".length));
   });
   page.on("pageerror", (error) => harness.pageErrors.push(String(error)));
-  await page.route("**/engine-audio.html*", (route) =>
-    route.fulfill({ contentType: "text/html", body: AUDIO_PAGE }),
-  );
   await page.route("**/engine-fixture/track.mp3", (route) =>
     route.fulfill({ contentType: "audio/mpeg", body: Buffer.from(TRACK) }),
   );
-  await page.goto(`/engine-audio.html${query}`);
+  await page.goto(`/e2e/audio_harness.html${query}`);
   await expect.poll(() => harness.lines.find((line) => line.startsWith("ready"))).toBeTruthy();
   return harness;
 }
@@ -112,6 +69,14 @@ test.describe("audio player", () => {
     expect(lines.filter((line) => line.startsWith("picture"))).toEqual([
       expect.stringMatching(/^picture small picture \/V3\/TST\/IMG\/01\.jpg 512: InvalidStateError/),
     ]);
+  });
+
+  test("where the element reports no length, the track's mp3 headers give it", async ({ page }) => {
+    const harness = await openAudioPage(page, "?zero-duration");
+    await page.click("#tap");
+    await expect.poll(() => harness.lines).toContain("completion");
+    const expected = Math.round(parseMp3Frames(TRACK).durationMs);
+    expect(harness.lines.filter((line) => line.startsWith("duration "))).toEqual([`duration ${expected}`]);
   });
 
   test("a start refused for want of a tap ends as an error and a flag, and one tap then plays", async ({

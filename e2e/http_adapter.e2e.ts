@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { DEV_ORIGIN } from "./dev_server.ts";
 
 test.use({ baseURL: `${DEV_ORIGIN}/` });
@@ -10,25 +10,31 @@ interface Outcome {
   /** The status of a failure the server answered, so that a missing file can be told from others. */
   readonly status: number | null;
   readonly stored: number[] | null;
-  readonly names: string[];
+  readonly part: boolean;
 }
 
-/** Downloads one address with the browser adapter into /T/a.mp3 and reports what OPFS then holds. */
+type StoreName = import("./page_stores.ts").StoreName;
+
+/**
+ * Downloads one address with the browser adapter into /T/a.mp3 of a store (emptied first unless
+ * `keep`) and reports what the store then holds.
+ */
 function download(
-  page: import("@playwright/test").Page,
+  page: Page,
   url: string,
-  writer: "auto" | "worker",
-  stallMs = 30_000,
+  store: StoreName,
+  { stallMs = 30_000, keep = false } = {},
 ): Promise<Outcome> {
   return page.evaluate(
-    async ({ url, writer, stallMs, modulePath, typesPath }) => {
-      const { webHttpToFile }: typeof import("../src/platform/http/web.ts") = await import(modulePath);
-      const { HttpStatusError }: typeof import("../src/platform/http/types.ts") = await import(typesPath);
-      const root = await navigator.storage.getDirectory();
+    async ({ url, store, stallMs, keep, paths }) => {
+      const { webHttpToFile }: typeof import("../src/platform/http/web.ts") = await import(paths.http);
+      const { HttpStatusError }: typeof import("../src/platform/http/types.ts") = await import(paths.types);
+      const stores: typeof import("./page_stores.ts") = await import(paths.stores);
+      const documents = keep ? stores.openStore(store) : await stores.emptyStore(store);
       let error: string | null = null;
       let status: number | null = null;
       try {
-        await webHttpToFile(stallMs, writer).download(
+        await webHttpToFile(documents, stallMs).download(
           url,
           { authorization: "Basic dGVzdDp0ZXN0" },
           "/T/a.mp3",
@@ -37,23 +43,23 @@ function download(
         error = String(failure);
         if (failure instanceof HttpStatusError) status = failure.status;
       }
-      const dir = await root.getDirectoryHandle("T", { create: true });
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
       let stored: number[] | null = null;
-      if (names.includes("a.mp3")) {
-        const file = await (await dir.getFileHandle("a.mp3")).getFile();
-        const bytes = new Uint8Array(await file.arrayBuffer());
+      if (await documents.exists("/T/a.mp3")) {
+        const bytes = new Uint8Array(await (await documents.readFile("/T/a.mp3")).arrayBuffer());
         stored = [bytes.length, bytes[0] ?? -1, bytes[1000] ?? -1, bytes[bytes.length - 1] ?? -1];
       }
-      return { error, status, stored, names: names.sort() };
+      return { error, status, stored, part: await documents.exists("/T/a.mp3.part") };
     },
     {
       url,
-      writer,
+      store,
       stallMs,
-      modulePath: "/src/platform/http/web.ts",
-      typesPath: "/src/platform/http/types.ts",
+      keep,
+      paths: {
+        http: "/src/platform/http/web.ts",
+        types: "/src/platform/http/types.ts",
+        stores: "/e2e/page_stores.ts",
+      },
     },
   );
 }
@@ -66,15 +72,15 @@ test.describe("HTTP to file in chromium", () => {
     await page.goto("/e2e/blank.html");
   });
 
-  for (const writer of ["auto", "worker"] as const) {
-    test(`stores a whole body through the ${writer} writer, with the header sent`, async ({ page }) => {
+  for (const store of ["opfs-page", "opfs-worker", "indexeddb"] as const) {
+    test(`stores a whole body in ${store}, with the header sent`, async ({ page }) => {
       const sent = page.waitForRequest("**/fixture/good.mp3");
-      const outcome = await download(page, `${DEV_ORIGIN}/fixture/good.mp3`, writer);
+      const outcome = await download(page, `${DEV_ORIGIN}/fixture/good.mp3`, store);
       expect(outcome).toEqual({
         error: null,
         status: null,
         stored: [BODY.length, 0, 1000 % 251, (BODY.length - 1) % 251],
-        names: ["a.mp3"],
+        part: false,
       });
       expect((await sent).headers().authorization).toBe("Basic dGVzdDp0ZXN0");
     });
@@ -83,12 +89,12 @@ test.describe("HTTP to file in chromium", () => {
   for (const status of [404, 500]) {
     test(`a status of ${status} fails with that status and keeps the earlier file`, async ({ page }) => {
       await page.route("**/fixture/refused.mp3", (route) => route.fulfill({ status, body: "no" }));
-      await download(page, `${DEV_ORIGIN}/fixture/good.mp3`, "auto");
-      const outcome = await download(page, `${DEV_ORIGIN}/fixture/refused.mp3`, "auto");
+      await download(page, `${DEV_ORIGIN}/fixture/good.mp3`, "opfs-page");
+      const outcome = await download(page, `${DEV_ORIGIN}/fixture/refused.mp3`, "opfs-page", { keep: true });
       expect(outcome.error).toContain(`HTTP ${status}`);
       expect(outcome.status).toBe(status);
       expect(outcome.stored?.[0]).toBe(BODY.length);
-      expect(outcome.names).toEqual(["a.mp3"]);
+      expect(outcome.part).toBe(false);
     });
   }
 
@@ -96,9 +102,9 @@ test.describe("HTTP to file in chromium", () => {
     await page.route("**/fixture/stalled.mp3", async () => {
       // Never answered: the adapter's own timer must end the request.
     });
-    const outcome = await download(page, `${DEV_ORIGIN}/fixture/stalled.mp3`, "auto", 400);
+    const outcome = await download(page, `${DEV_ORIGIN}/fixture/stalled.mp3`, "opfs-page", { stallMs: 400 });
     expect(outcome.error).toContain("no data for 0.4 s");
     expect(outcome.status).toBeNull();
-    expect(outcome.names).toEqual([]);
+    expect([outcome.stored, outcome.part]).toEqual([null, false]);
   });
 });

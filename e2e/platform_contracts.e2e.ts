@@ -9,7 +9,7 @@ test.use({ baseURL: `${DEV_ORIGIN}/` });
 const sources = {
   contract: "/test/contracts/preferences.ts",
   documentsContract: "/test/contracts/documents.ts",
-  documents: "/src/platform/documents/web.ts",
+  stores: "/e2e/page_stores.ts",
   preferences: "/src/platform/preferences/web.ts",
   platform: "/src/platform/platform.ts",
   webPlatform: "/src/platform/web_platform.ts",
@@ -35,24 +35,89 @@ test.describe("browser preferences store (localStorage)", () => {
   }
 });
 
-test.describe("browser documents directory (OPFS)", () => {
-  for (const contractCase of documentsContract) {
-    test(contractCase.name, async ({ page }) => {
-      await page.goto("/e2e/blank.html");
-      await page.evaluate(
-        async ({ name, paths }) => {
-          const root = await navigator.storage.getDirectory();
-          await root.removeEntry("V3", { recursive: true }).catch(() => undefined);
-          const { documentsContract: cases } = await import(paths.documentsContract);
-          const { webDocuments } = await import(paths.documents);
-          const found = cases.find((c: { name: string }) => c.name === name);
-          if (!found) throw new Error(`no case ${name}`);
-          await found.run(webDocuments);
-        },
-        { name: contractCase.name, paths: sources },
+for (const store of ["opfs-page", "opfs-worker", "indexeddb"] as const) {
+  test.describe(`browser documents directory (${store})`, () => {
+    for (const contractCase of documentsContract) {
+      test(contractCase.name, async ({ page }) => {
+        await page.goto("/e2e/blank.html");
+        await page.evaluate(
+          async ({ name, store, paths }) => {
+            const { documentsContract: cases } = await import(paths.documentsContract);
+            const { emptyStore } = await import(paths.stores);
+            const found = cases.find((c: { name: string }) => c.name === name);
+            if (!found) throw new Error(`no case ${name}`);
+            await found.run(await emptyStore(store));
+          },
+          { name: contractCase.name, store, paths: sources },
+        );
+      });
+    }
+  });
+}
+
+test("the worker writer is sent paths and plain buffers, each chunk transferred once the last is written", async ({
+  page,
+}) => {
+  await page.goto("/e2e/blank.html");
+  await page.evaluate(() => {
+    const seen: { kind: string; plain: boolean; transferred: boolean }[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const post = Worker.prototype.postMessage as (
+      this: Worker,
+      message: unknown,
+      transfer: Transferable[],
+    ) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
+      const values = Object.values(message as Record<string, unknown>);
+      const plain = values.every(
+        (value) =>
+          typeof value === "string" ||
+          typeof value === "number" ||
+          value instanceof ArrayBuffer ||
+          (Array.isArray(value) && value.every((name) => typeof name === "string")),
       );
+      const chunk = (message as { chunk?: unknown }).chunk;
+      const list = Array.isArray(transfer) ? transfer : [];
+      seen.push({
+        kind: String((message as { kind?: unknown }).kind),
+        plain,
+        transferred: chunk === undefined ? list.length === 0 : list.length === 1 && list[0] === chunk,
+      });
+      inFlight++;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      return post.call(this, message, list as Transferable[]);
+    };
+    // A reply is counted before the writer's own handler can send the next request.
+    const handler = Object.getOwnPropertyDescriptor(Worker.prototype, "onmessage");
+    Object.defineProperty(Worker.prototype, "onmessage", {
+      configurable: true,
+      get(this: Worker) {
+        return handler?.get?.call(this);
+      },
+      set(this: Worker, listener: (event: MessageEvent) => void) {
+        handler?.set?.call(this, (event: MessageEvent) => {
+          inFlight--;
+          listener.call(this, event);
+        });
+      },
     });
-  }
+    Object.assign(window, { writerMessages: () => ({ seen, mostInFlight }) });
+  });
+  await page.evaluate(async (path) => {
+    const { emptyStore }: typeof import("./page_stores.ts") = await import(path);
+    const documents = await emptyStore("opfs-worker");
+    await documents.writeFile("/V3/TST/ES/01.mp3", new Blob([new Uint8Array(3 * 1024 * 1024 + 5)]));
+  }, sources.stores);
+  const { seen, mostInFlight } = await page.evaluate(() =>
+    (
+      window as unknown as { writerMessages(): { seen: { kind: string }[]; mostInFlight: number } }
+    ).writerMessages(),
+  );
+  expect(seen.filter((message) => message.kind === "write")).toHaveLength(4);
+  expect(new Set(seen.map((message) => message.kind))).toEqual(new Set(["open", "write", "close"]));
+  expect(seen).toEqual(seen.map((message) => ({ ...message, plain: true, transferred: true })));
+  expect(mostInFlight).toBe(1);
 });
 
 test("settings store in the browser: key names, kinds and one flag per language and island", async ({
@@ -63,9 +128,13 @@ test("settings store in the browser: key names, kinds and one flag per language 
     localStorage.clear();
     const { setPlatform } = await import(paths.platform);
     const { createWebPlatform } = await import(paths.webPlatform);
+    const { emptyStore } = await import(paths.stores);
     const settings = await import(paths.settings);
     const lines: string[] = [];
-    setPlatform({ ...createWebPlatform(), console: { log: (line: string) => lines.push(line) } });
+    setPlatform({
+      ...createWebPlatform(await emptyStore("opfs-page"), ""),
+      console: { log: (line: string) => lines.push(line) },
+    });
     await settings.getAppPath();
     settings.state.guideLanguage = "es";
     await settings.saveLanguage();

@@ -27,7 +27,7 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
 /** The download worker as the build named it; the build runs when the guide server starts. */
 function downloadWorker(): string | undefined {
   return readdirSync(join(REPO_ROOT, "e2e", ".app", "assets")).find((name) =>
-    /^part_writer\.worker-.*\.js$/.test(name),
+    /^file_writer\.worker-.*\.js$/.test(name),
   );
 }
 
@@ -62,11 +62,13 @@ test("the app runs a whole tour under its content security policy", async ({ pag
   expect(worker).toBeDefined();
   const answer = await page.evaluate(async (url) => {
     const worker = new Worker(url, { type: "module" });
-    const dir = await navigator.storage.getDirectory();
     return new Promise<string>((resolve) => {
       worker.onerror = (event) => resolve(`error: ${event.message}`);
-      worker.onmessage = (event: MessageEvent<{ error?: string }>) => resolve(event.data.error ?? "opened");
-      worker.postMessage({ id: 1, kind: "open", dir, name: "policy-check.part" });
+      worker.onmessage = (event: MessageEvent<{ error?: { name: string; message: string } }>) => {
+        const error = event.data.error;
+        resolve(error ? `${error.name}: ${error.message}` : "opened");
+      };
+      worker.postMessage({ id: 1, kind: "open", file: 1, path: ["policy-check.part"] });
     });
   }, `/assets/${worker}`);
   expect(answer).toBe("opened");

@@ -1,45 +1,19 @@
 import { createServer, request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { build } from "vite";
-import { buildServer } from "../server/app.ts";
-import { checkSettings, REPO_ROOT, readSettings } from "../server/settings.ts";
+import { REPO_ROOT } from "../server/settings.ts";
 import { generateDemoGuides } from "../tools/demo_guides.ts";
-import {
-  APP_DIR,
-  CONTENT_DIR,
-  CUTTING_PORT,
-  E2E_ISLANDS,
-  E2E_LANGUAGES,
-  E2E_PASSWORD,
-  E2E_USER,
-  GUIDE_BASE,
-  GUIDE_PORT,
-} from "./guides.ts";
+import { listenGuideServer } from "./guide_server.ts";
+import { APP_DIR, CONTENT_DIR, CUTTING_PORT, E2E_ISLANDS, E2E_LANGUAGES, GUIDE_PORT } from "./guides.ts";
 
-// The built app and a small guide set behind the real guide server, as a traveller's phone meets them.
-
+/** The built app and a small guide set behind the real guide server, as a traveller's phone meets them. */
 await build({
   configFile: join(REPO_ROOT, "vite.config.ts"),
   logLevel: "warn",
   build: { outDir: APP_DIR, emptyOutDir: true },
 });
 await generateDemoGuides({ contentDir: CONTENT_DIR, islands: E2E_ISLANDS, languages: E2E_LANGUAGES });
-
-const settings = {
-  ...readSettings({}),
-  port: GUIDE_PORT,
-  appDir: APP_DIR,
-  contentDir: CONTENT_DIR,
-  guideUser: E2E_USER,
-  guidePassword: E2E_PASSWORD,
-  accessLog: false,
-  demoGuides: false,
-  publicBaseAddress: GUIDE_BASE,
-  workers: 1,
-};
-checkSettings(settings);
-const app = await buildServer(settings);
-await app.listen("127.0.0.1", GUIDE_PORT);
+const app = await listenGuideServer(GUIDE_PORT);
 
 // Forwards to the guide server, but every track's body stops after a few bytes and the connection drops.
 const cutting = createServer((incoming, outgoing) => {

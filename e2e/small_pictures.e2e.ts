@@ -4,7 +4,7 @@ import { DEV_ORIGIN } from "./dev_server.ts";
 test.use({ baseURL: `${DEV_ORIGIN}/` });
 
 const sources = {
-  documents: "/src/platform/documents/web.ts",
+  stores: "/e2e/page_stores.ts",
   pictures: "/src/platform/pictures/web.ts",
 };
 
@@ -21,7 +21,8 @@ interface Picture {
  * version, and reads that back: its size and the colours at its corners and centre.
  */
 async function cutFromStored({ paths, width, height, side }: Picture) {
-  const { webDocuments } = await import(paths.documents);
+  const { openStore }: typeof import("./page_stores.ts") = await import(paths.stores);
+  const documents = openStore("opfs-page");
   const { webSmallPictures } = await import(paths.pictures);
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext("2d");
@@ -35,10 +36,10 @@ async function cutFromStored({ paths, width, height, side }: Picture) {
   context.fillStyle = "#0000ff";
   if (portrait) context.fillRect(0, height - band, width, band);
   else context.fillRect(width - band, 0, band, height);
-  await webDocuments.writeFile("/V3/TST/IMG/01.jpg", await canvas.convertToBlob({ type: "image/png" }));
+  await documents.writeFile("/V3/TST/IMG/01.jpg", await canvas.convertToBlob({ type: "image/png" }));
 
   const lines: string[] = [];
-  const pictures = webSmallPictures(webDocuments, { log: (line: string) => lines.push(line) });
+  const pictures = webSmallPictures(documents, { log: (line: string) => lines.push(line) });
   const made = await pictures.square("/V3/TST/IMG/01.jpg", side);
   const again = await pictures.square("/V3/TST/IMG/01.jpg", side);
   const bitmap = await createImageBitmap(await (await fetch(made.url)).blob());
@@ -88,14 +89,12 @@ test.describe("small pictures", () => {
 
   test("a picture that is missing or cannot be decoded gives none, and says why", async ({ page }) => {
     const result = await page.evaluate(async (paths) => {
-      const { webDocuments } = await import(paths.documents);
+      const { openStore }: typeof import("./page_stores.ts") = await import(paths.stores);
+      const documents = openStore("opfs-page");
       const { webSmallPictures } = await import(paths.pictures);
-      await webDocuments.writeFile(
-        "/V3/TST/IMG/02.jpg",
-        new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]),
-      );
+      await documents.writeFile("/V3/TST/IMG/02.jpg", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
       const lines: string[] = [];
-      const pictures = webSmallPictures(webDocuments, { log: (line: string) => lines.push(line) });
+      const pictures = webSmallPictures(documents, { log: (line: string) => lines.push(line) });
       return {
         made: [
           await pictures.square("/V3/TST/IMG/09.jpg", 512),

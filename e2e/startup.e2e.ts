@@ -10,6 +10,8 @@ test.describe("start-up", () => {
     await expect.poll(() => routeStack(page)).toEqual(["/", "/lang"]);
     const stars13 = "*".repeat(13);
     const stars47 = "*".repeat(47);
+    // Chromium writes downloads in the page; the store is chosen before the guide root is set.
+    expect(lines[0]).toBe("documents store: opfs, page writer");
     const startup = lines.filter((line) => line.startsWith("*") || /^(appPath|LANG|ISLAND)/.test(line));
     expect(startup.slice(0, 9)).toEqual([
       stars47,
@@ -123,6 +125,26 @@ test.describe("start-up", () => {
     await expect(page.locator(".startup-failure")).toContainText("cannot start");
     expect(errors.join("\n")).toContain("insecure");
   });
+
+  for (const { name, indexedDb, expected } of [
+    { name: "keeps its files in IndexedDB", indexedDb: true, expected: "documents store: indexeddb" },
+    { name: "does not start, and says so, without IndexedDB either", indexedDb: false, expected: null },
+  ]) {
+    test(`where the origin-private file system is refused, the app ${name}`, async ({ page }) => {
+      await page.addInitScript((keepIndexedDb) => {
+        navigator.storage.getDirectory = () => Promise.reject(new DOMException("refused", "SecurityError"));
+        if (!keepIndexedDb) Object.defineProperty(window, "indexedDB", { value: undefined });
+      }, indexedDb);
+      const lines = await openApp(page);
+      if (expected) {
+        await expect.poll(() => routeStack(page)).toEqual(["/", "/lang"]);
+        expect(lines).toContain("documents: origin-private file system refused: SecurityError: refused");
+        expect(lines).toContain(expected);
+      } else {
+        await expect(page.locator(".startup-failure")).toContainText("cannot start");
+      }
+    });
+  }
 
   test("a missing texts file shows the English texts", async ({ page }) => {
     await page.route("**/i18n/de.json", (route) => route.fulfill({ status: 404, body: "" }));

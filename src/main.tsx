@@ -10,6 +10,8 @@ import {
   supportedLocales,
 } from "./app_localizations.ts";
 import { _MyAppState } from "./my_app_state.ts";
+import { webConsole } from "./platform/console/web.ts";
+import { webDocuments } from "./platform/documents/web.ts";
 import { platform, setPlatform } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/web_platform.ts";
 import { appRoutes, pushInitialRoutes } from "./routes.tsx";
@@ -121,7 +123,7 @@ function showStartupFailure(error: unknown): void {
 }
 
 export async function main(): Promise<void> {
-  setPlatform(createWebPlatform(window.location.search));
+  setPlatform(createWebPlatform(await webDocuments((line) => webConsole.log(line)), window.location.search));
   void platform().recorder.restore();
   await getAppPath();
   await loadLanguage();

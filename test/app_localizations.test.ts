@@ -20,6 +20,9 @@ stop_download text tour_mode welcome xevra_info yes`.split(/\s+/);
 /** Keys the app added for what the screens must also say. */
 const ADDED_KEYS = [
   "no_space",
+  "download_failed_one",
+  "download_failed_many",
+  "download_failed_retry",
   "continue_listening",
   "read",
   "close_text",

@@ -49,7 +49,8 @@ const workerEntry = new URL("./demo/worker_entry.mjs", import.meta.url);
  */
 export async function generateDemoGuides(options: DemoGuideOptions): Promise<DemoGuideResult> {
   const planned = planDemoFiles({
-    tables: options.tables ?? (await loadAllContentTables()).map(([code, table]) => [code, () => table] as const),
+    tables:
+      options.tables ?? (await loadAllContentTables()).map(([code, table]) => [code, () => table] as const),
     islands: options.islands,
     languages: options.languages,
   });

@@ -4,7 +4,7 @@ import { webAssets } from "./assets/web.ts";
 import { webAudioPlatform } from "./audio/web.ts";
 import { webClock } from "./clock/web.ts";
 import { webConsole } from "./console/web.ts";
-import { webDocuments } from "./documents/web.ts";
+import type { DocumentsDirectory } from "./documents/types.ts";
 import { webHttpToFile } from "./http/web.ts";
 import { webLifecycle } from "./lifecycle/web.ts";
 import { webSmallPictures } from "./pictures/web.ts";
@@ -31,22 +31,23 @@ async function walkFromAddress(replay: WalkReplay, search: string): Promise<void
   else webConsole.log(`walk replay: ${request.code} has no located point`);
 }
 
-export function createWebPlatform(search: string): Platform {
+/** The browser's platform around the documents store that this engine can keep files in. */
+export function createWebPlatform(documents: DocumentsDirectory, search: string): Platform {
   const device = webPositionFeed(navigator.geolocation, webConsole);
   const position = new ReplayablePositionFeed(device, webConsole, webClock);
   void walkFromAddress(position, search);
-  const pictures = webSmallPictures(webDocuments, webConsole);
+  const pictures = webSmallPictures(documents, webConsole);
   return {
     preferences: webPreferences,
-    documents: webDocuments,
+    documents,
     assets: webAssets,
     pictures,
     systemUi: webSystemUi,
     position,
     replay: position,
-    recorder: new WalkRecorder(device, webDocuments, webConsole),
-    audio: webAudioPlatform(webDocuments, pictures, webConsole),
-    http: webHttpToFile(),
+    recorder: new WalkRecorder(device, documents, webConsole),
+    audio: webAudioPlatform(documents, pictures, webConsole),
+    http: webHttpToFile(documents),
     wakeLock: webWakeLock(webConsole),
     lifecycle: webLifecycle(),
     console: webConsole,

@@ -9,6 +9,13 @@ import { islands } from "../util/catalogue.ts";
 import { log } from "../util/log.ts";
 import { _SelectGuideScreenState } from "./select_guide_screen_state.ts";
 
+/** How many files of the last run failed, and that downloading again is the way out. */
+function failedText(t: (key: string) => string, count: number): string {
+  const failed =
+    count === 1 ? t("download_failed_one") : t("download_failed_many").replace("{count}", String(count));
+  return `${failed} ${t("download_failed_retry")}`;
+}
+
 export function SelectGuideScreen(): ReactNode {
   const context = useScreenContext();
   const t = useTexts();
@@ -54,6 +61,11 @@ export function SelectGuideScreen(): ReactNode {
         <div className="guide-info">
           <span className="guide-of">{t("audioguide_of")}</span>
           <span className="guide-name">{island.name.toUpperCase()}</span>
+          {offerDownload && screen.failedFiles[island.code] ? (
+            <p className="guide-failed" role="status" data-testid={`failed-${island.code}`}>
+              {failedText(t, screen.failedFiles[island.code] ?? 0)}
+            </p>
+          ) : null}
           {offerDownload ? (
             <>
               <span className="guide-size">{`${island.size} MB`}</span>

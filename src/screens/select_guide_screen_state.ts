@@ -30,6 +30,8 @@ export class _SelectGuideScreenState extends ScreenState {
   downloadingCode = "";
   downloadTotal = 1;
   downloadIndex = 0;
+  /** Files that failed in an island's last run, for the row to say so; no entry when none did. */
+  failedFiles: Record<string, number> = {};
   /** A removal still deleting files; a new download of the same island waits for it. */
   private deleting = new Map<string, Promise<void>>();
 
@@ -103,7 +105,8 @@ export class _SelectGuideScreenState extends ScreenState {
     this.downloadTotal = files.length;
     this.downloadIndex = 0;
     this.downloading = true;
-    let failed = false;
+    delete this.failedFiles[code];
+    let failures = 0;
     try {
       await this.deleting.get(code);
       await getAppPath();
@@ -132,22 +135,25 @@ export class _SelectGuideScreenState extends ScreenState {
       if (await getHttpFile(file)) {
         log(`OK    getHttpFile ${file}`);
       } else {
-        failed = true;
+        failures += 1;
         log(`ERROR getHttpFile ${file}`);
       }
       for (const optional of getOptionalFiles(file)) {
         if (!this.mounted) return;
         const result = await fetchGuideFile(optional, true);
-        if (result === "failed") failed = true;
+        if (result === "failed") failures += 1;
         log(`${OPTIONAL_OUTCOME[result]}getHttpFile ${optional}`);
       }
     }
     this.setState(() => {
       this.downloading = false;
       this.downloadingCode = "";
-      this.guideStatus[code] = !failed;
+      this.guideStatus[code] = failures === 0;
+      if (failures > 0) this.failedFiles[code] = failures;
     });
-    setGuideStatus(language, code, !failed).catch((error: unknown) => log(`ERROR ${errorText(error)}`));
+    setGuideStatus(language, code, failures === 0).catch((error: unknown) =>
+      log(`ERROR ${errorText(error)}`),
+    );
   }
 
   async _deleteIsland(code: string): Promise<void> {

@@ -38,6 +38,7 @@ export function Pager(props: PagerProps): ReactNode {
   const animation = useRef<number | null>(null);
   const turnEnd = useRef<(() => void) | null>(null);
   const restTimer = useRef<number | null>(null);
+  const touching = useRef(false);
   const callbacks = useRef({ onPosition, onPageChanged });
   callbacks.current = { onPosition, onPageChanged };
 
@@ -47,6 +48,12 @@ export function Pager(props: PagerProps): ReactNode {
     const view = ref.current;
     if (!view) return;
     const page = Math.min(count - 1, Math.max(0, Math.round(view.scrollLeft / pageWidth())));
+    // WebKitGTK leaves a wheel scroll where it stopped, between pages, whatever the snap rule says:
+    // the view is put on its nearest page, which reports it once there. Never under a finger.
+    if (!touching.current && count > 0 && Math.abs(view.scrollLeft - page * pageWidth()) > 1) {
+      view.scrollTo({ left: page * pageWidth(), behavior: "smooth" });
+      return;
+    }
     // The resting page is also left on the element, for tests and tools that watch the view.
     view.dataset.restingPage = String(page);
     if (page !== reported.current) {
@@ -110,14 +117,22 @@ export function Pager(props: PagerProps): ReactNode {
 
   useEffect(() => () => stopAnimation(), [stopAnimation]);
 
+  const awaitRest = () => {
+    if (restTimer.current !== null) window.clearTimeout(restTimer.current);
+    // scrollend is missing on older Safari; a short quiet spell stands in for it.
+    restTimer.current = window.setTimeout(settle, REST_MS);
+  };
+
   const onScroll = () => {
     const view = ref.current;
     if (!view) return;
     callbacks.current.onPosition(view.scrollLeft / pageWidth());
-    if (animation.current !== null) return;
-    if (restTimer.current !== null) window.clearTimeout(restTimer.current);
-    // scrollend is missing on older Safari; a short quiet spell stands in for it.
-    restTimer.current = window.setTimeout(settle, REST_MS);
+    if (animation.current === null) awaitRest();
+  };
+
+  const release = () => {
+    touching.current = false;
+    if (animation.current === null) awaitRest();
   };
 
   const radius = props.drawRadius ?? 2;
@@ -127,7 +142,12 @@ export function Pager(props: PagerProps): ReactNode {
       ref={ref}
       className={`pager ${props.className ?? ""}`}
       onScroll={onScroll}
-      onTouchStart={stopAnimation}
+      onTouchStart={() => {
+        touching.current = true;
+        stopAnimation();
+      }}
+      onTouchEnd={release}
+      onTouchCancel={release}
       onWheel={stopAnimation}
     >
       <div className="pager-edge" style={{ flexBasis: side }} />

@@ -33,6 +33,45 @@ export const documentsContract: readonly DocumentsCase[] = [
     },
   },
   {
+    name: "a file written piece by piece replaces the earlier one only once committed",
+    async run(documents) {
+      await documents.writeFile("/V3/VEN/ES/02.mp3", new Blob(["earlier"]));
+      const file = await documents.createFile("/V3/VEN/ES/02.mp3");
+      const piece = new Uint8Array(1024 * 1024).map((_, i) => i % 251);
+      for (let i = 0; i < 5; i++) await file.write(piece);
+      await file.write(new Uint8Array([7, 8, 9]));
+      same(file.bytesWritten, 5 * piece.length + 3, "bytes written");
+      same(await text(await documents.readFile("/V3/VEN/ES/02.mp3")), "earlier", "before the commit");
+      await file.commit(5 * piece.length + 3);
+      const stored = new Uint8Array(await (await documents.readFile("/V3/VEN/ES/02.mp3")).arrayBuffer());
+      same(
+        [stored.length, stored[1000], stored[4 * piece.length + 1000], ...stored.subarray(-3)],
+        [5 * piece.length + 3, 1000 % 251, 1000 % 251, 7, 8, 9],
+        "contents",
+      );
+      same(await documents.exists("/V3/VEN/ES/02.mp3.part"), false, "no part left");
+      await rejects(() => file.write(piece), "a write after the commit");
+    },
+  },
+  {
+    name: "a write cut short or aborted keeps the earlier file and leaves no part",
+    async run(documents) {
+      await documents.writeFile("/V3/TUL/IMG/03.jpg", new Blob(["earlier"]));
+      const cut = await documents.createFile("/V3/TUL/IMG/03.jpg");
+      await cut.write(new Uint8Array(2000));
+      await rejects(() => cut.commit(3000), "a commit short of the length");
+      const aborted = await documents.createFile("/V3/TUL/IMG/03.jpg");
+      await aborted.write(new Uint8Array(10));
+      await aborted.abort();
+      await aborted.abort();
+      same(await text(await documents.readFile("/V3/TUL/IMG/03.jpg")), "earlier", "contents");
+      same(await documents.exists("/V3/TUL/IMG/03.jpg.part"), false, "no part left");
+      const fresh = await documents.createFile("/V3/TUL/IMG/04.jpg");
+      await fresh.abort();
+      same(await documents.exists("/V3/TUL/IMG/04.jpg"), false, "nothing put in place");
+    },
+  },
+  {
     name: "a missing file is not there and cannot be read",
     async run(documents) {
       same(await documents.exists("/V3/NAR/IMG/01.jpg"), false, "exists");

@@ -153,6 +153,18 @@ describe("a download run", () => {
     expect(device.documents.files.has("/V3/VEN/ES/05.mp3")).toBe(true);
   });
 
+  it("counts the failed files of a run for the row, until a run of that island succeeds", async () => {
+    const screen = screenFor("es");
+    device.http.responses.set(`${BASE}VEN/ES/04.mp3`, { status: 500 });
+    device.http.responses.set(`${BASE}VEN/IMG/09.jpg`, { status: 200, cut: true });
+    await screen._downloadIsland(indexOf("VEN"));
+    expect(screen.failedFiles).toEqual({ VEN: 2 });
+    device.http.responses.clear();
+    device.http.onRequest = () => expect(screen.failedFiles).toEqual({});
+    await screen._downloadIsland(indexOf("VEN"));
+    expect([screen.failedFiles, screen.guideStatus.VEN]).toEqual([{}, true]);
+  });
+
   it.each([
     ["plain HTTP to another host", "http://guides.test/vantora/v3/", false],
     ["an empty address", "", false],

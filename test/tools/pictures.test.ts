@@ -62,7 +62,9 @@ describe("the committed pictures", () => {
     [800, 30_000],
     [1200, 60_000],
   ])("keeps the map %i wide light: under %i bytes", async (width, budget) => {
-    expect((await stat(join(publicDir, "assets", `mapa_vantora_xevra-${width}.webp`))).size).toBeLessThan(budget);
+    expect((await stat(join(publicDir, "assets", `mapa_vantora_xevra-${width}.webp`))).size).toBeLessThan(
+      budget,
+    );
   });
 
   it.each([["icons/icon-maskable-512.png"], ["icons/apple-touch-icon-180.png"]])(

@@ -1,8 +1,10 @@
 import type { LogConsole } from "../console/types.ts";
 import type { DocumentsDirectory } from "../documents/types.ts";
+import { errorText } from "../error_text.ts";
 import { SMALL_PICTURE_SIDE, type SmallPictures } from "../pictures/types.ts";
 import { PlayerEvents } from "./listeners.ts";
 import { NotificationArea } from "./media_session.ts";
+import { mp3DurationMs } from "./mp3_duration.ts";
 import { silentWav } from "./silent_wav.ts";
 import type { AudioPlatform, AudioPlayer, AudioPlayerState, NowPlaying, PlayOptions } from "./types.ts";
 
@@ -10,11 +12,7 @@ function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : "";
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error || error instanceof DOMException
-    ? `${error.name}: ${error.message}`
-    : String(error);
-}
+const PRIMER_WAIT_MS = 1_000;
 
 /**
  * One `HTMLAudioElement` for the whole run: browsers allow later starts without a tap only on an
@@ -24,17 +22,19 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private readonly element: HTMLAudioElement;
   private source: "none" | "primer" | "track" = "none";
   private trackUrl: string | undefined;
-  /** The track's length as last reported, for the lock screen's progress. */
-  private durationMs: number | undefined;
   /** The file of the track loaded, named in its errors. */
   private trackPath = "";
   private primerUrl: string | undefined;
   private unlocked = false;
+  /** The primer's start, which a track started in the same tap waits for. */
+  private priming: Promise<void> | undefined;
   private state: AudioPlayerState = "STOPPED";
   private refused = false;
   /** Counts track starts, so a start overtaken by a later one ends quietly. */
   private generation = 0;
   private starting = false;
+  /** The length last reported for the current track, also for the lock screen's progress. */
+  private durationMs: number | undefined;
   private readonly notification: NotificationArea;
 
   constructor(
@@ -50,11 +50,11 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.notification = new NotificationArea(session, debug);
     this.notification.install((action) => this.actionListeners.emit(action));
 
-    element.addEventListener("durationchange", () => {
-      if (this.source === "track" && Number.isFinite(element.duration)) {
-        this.durationListeners.emit(Math.round(element.duration * 1000));
-      }
-    });
+    // WebKit reports 0 for a stored file at first and later fills the length in without a
+    // durationchange, so every one of these events looks again.
+    for (const event of ["durationchange", "loadedmetadata", "timeupdate"]) {
+      element.addEventListener(event, () => this.reportElementDuration());
+    }
     element.addEventListener("timeupdate", () => {
       if (this.source === "track") this.positionListeners.emit(Math.round(element.currentTime * 1000));
     });
@@ -76,10 +76,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       this.failAfterAnswer(this.generation, `${this.trackPath}: ${this.mediaErrorText()}`, false);
     });
     // After the listeners above, so that the state they set is the one shown.
-    this.onDurationChanged((durationMs) => {
-      this.durationMs = durationMs;
-      this.showPosition();
-    });
+    this.onDurationChanged(() => this.showPosition());
     for (const event of ["playing", "pause", "seeked", "ratechange"]) {
       element.addEventListener(event, () => this.showPosition());
     }
@@ -94,7 +91,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.primerUrl ??= URL.createObjectURL(silentWav());
     this.source = "primer";
     this.element.src = this.primerUrl;
-    this.element.play().then(
+    this.priming = this.element.play().then(
       () => {
         this.unlocked = true;
       },
@@ -112,6 +109,9 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     try {
       this.trackPath = path;
       const file = await this.documents.readFile(path);
+      // WebKitGTK's media pipeline can deadlock when its source changes while it still starts; a
+      // primer that never settles must not keep the track from starting, though.
+      await Promise.race([this.priming, new Promise((resolve) => setTimeout(resolve, PRIMER_WAIT_MS))]);
       if (generation !== this.generation) return 0;
       this.load(file, options);
       // Before the track is loaded this is where it will start.
@@ -121,6 +121,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       await this.element.play();
       this.started();
       void this.showNowPlaying(generation, options.nowPlaying);
+      void this.readDuration(generation, file);
       return 1;
     } catch (error) {
       if (generation !== this.generation) return 0;
@@ -178,6 +179,36 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   async setPlaybackRate(rate: number): Promise<number> {
     this.element.playbackRate = rate;
     return 1;
+  }
+
+  /** The element's own length of the track, once it knows one. */
+  private reportElementDuration(): void {
+    const seconds = this.element.duration;
+    if (this.source !== "track" || !Number.isFinite(seconds) || seconds <= 0) return;
+    this.reportDuration(Math.round(seconds * 1000));
+  }
+
+  private reportDuration(durationMs: number): void {
+    if (durationMs === this.durationMs) return;
+    this.durationMs = durationMs;
+    this.durationListeners.emit(durationMs);
+  }
+
+  /** Where the element has no length yet, the track's own mp3 headers give it. */
+  private async readDuration(generation: number, file: Blob): Promise<void> {
+    if (this.durationMs !== undefined) return;
+    try {
+      const durationMs = await mp3DurationMs(file);
+      if (generation !== this.generation || this.durationMs !== undefined) return;
+      if (durationMs === undefined) {
+        this.debug("no length in the track's mp3 headers");
+        return;
+      }
+      this.debug(`length from the track's mp3 headers: ${Math.round(durationMs)} ms`);
+      this.reportDuration(Math.round(durationMs));
+    } catch (error) {
+      this.debug(`track length unread: ${errorText(error)}`);
+    }
   }
 
   private load(file: Blob, options: PlayOptions): void {

@@ -1,3 +1,4 @@
+import { partWrite, writeBlob } from "./part_write.ts";
 import { type DocumentsDirectory, pathSegments } from "./types.ts";
 
 /** Files by normalised path; a directory exists while it was created or holds a file. */
@@ -40,9 +41,28 @@ export class MemoryDocuments implements DocumentsDirectory {
     return file;
   }
   async writeFile(path: string, data: Blob) {
+    await writeBlob(await this.createFile(path), data);
+  }
+  async createFile(path: string) {
     const key = this.key(path);
+    const partKey = `${key}.part`;
     await this.createDirectory(key.slice(0, key.lastIndexOf("/")) || "/");
-    this.files.set(key, data);
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    this.files.set(partKey, new Blob([]));
+    return partWrite(path, {
+      append: async (chunk) => {
+        chunks.push(chunk.slice());
+        this.files.set(partKey, new Blob(chunks));
+      },
+      close: async () => undefined,
+      place: async () => {
+        this.files.set(key, this.files.get(partKey) ?? new Blob([]));
+        this.files.delete(partKey);
+      },
+      drop: async () => {
+        this.files.delete(partKey);
+      },
+    });
   }
 
   async persist() {

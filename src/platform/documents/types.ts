@@ -14,10 +14,30 @@ export interface DocumentsDirectory {
   readFile(path: string): Promise<Blob>;
   /** Stores the file whole or not at all, creating missing directories. */
   writeFile(path: string, data: Blob): Promise<void>;
+  /**
+   * Starts writing a file piece by piece, creating missing directories: readers keep seeing the
+   * earlier file, if any, until the write is committed whole.
+   */
+  createFile(path: string): Promise<FileWrite>;
   /** Asks that the browser never evicts the files; true when granted. */
   persist(): Promise<boolean>;
   /** Bytes still free for the app's files, where the platform can tell. */
   freeBytes(): Promise<number | undefined>;
+}
+
+/**
+ * A file being written. Its bytes go to a part (`path.part`, where the store keeps parts on storage),
+ * which only a commit puts in place of the file.
+ */
+export interface FileWrite {
+  /** Bytes written so far. */
+  readonly bytesWritten: number;
+  /** Appends a chunk; a failure drops the part, and the write can take no more. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Puts the file in place; refused, and the part dropped, when it is not `expectedBytes` long. */
+  commit(expectedBytes?: number): Promise<void>;
+  /** Drops the part; an earlier file stays. Nothing happens once the write has ended. */
+  abort(): Promise<void>;
 }
 
 /** Splits a documents path into its names, refusing anything that could climb out of the directory. */
