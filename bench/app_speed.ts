@@ -270,7 +270,15 @@ function ringPoint(step: number): { latitude: number; longitude: number } {
   return { latitude: 30 + (5 * Math.sin(angle)) / 111.2, longitude: -40 + (5 * Math.cos(angle)) / 96.3 };
 }
 
-async function usedHeap(cdp: CDPSession): Promise<number> {
+/**
+ * The app's own heap: the frames this script records and the console lines the browser keeps for its
+ * developer tools (a phone in a traveller's hand keeps none) are let go first.
+ */
+async function usedHeap(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { benchFrames: number[] }).benchFrames.length = 0;
+  });
+  await cdp.send("Runtime.discardConsoleEntries");
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
@@ -290,7 +298,7 @@ async function heapGrowth(context: BrowserContext, page: Page, cdp: CDPSession):
       (n) => (window as unknown as { benchFixes: number }).benchFixes >= n,
       base + fix,
     );
-    if (fix === 200 || fix === 2000) heaps.push(await usedHeap(cdp));
+    if (fix === 200 || fix === 2000) heaps.push(await usedHeap(page, cdp));
   }
   return [heaps[0] ?? 0, heaps[1] ?? 0];
 }

@@ -128,12 +128,14 @@ export async function main(): Promise<void> {
   await getAppPath();
   await loadLanguage();
   await loadIsland();
+  // The saved island's table comes while its download flag is read.
+  const table = state.guideIsland === "" ? undefined : loadContentTable(state.guideIsland);
   // A guide whose files are not here in this language would open on blank cards and silent tracks.
   if (state.guideIsland !== "" && !(await getGuideOK(state.guideLanguage, state.guideIsland))) {
     log(`island ${state.guideIsland} not downloaded in ${state.guideLanguage}`);
     state.guideIsland = "";
   }
-  if (state.guideIsland !== "") await loadContentTable(state.guideIsland);
+  await table;
   const ui = platform().systemUi;
   ui.setTitle(Constants.appName);
   applyTheme();

@@ -8,6 +8,7 @@ self.onmessage = async (event: MessageEvent<{ id: number; picture: Blob; side: n
     const made = await cutSquare(picture, side);
     self.postMessage({ id, ...made });
   } catch (error) {
-    self.postMessage({ id, error: String(error) });
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    self.postMessage({ id, error: { name, message } });
   }
 };

@@ -5,47 +5,62 @@ import type { SmallPicture, SmallPictures } from "./types.ts";
 
 type Cut = (picture: Blob, side: number) => Promise<{ blob: Blob; side: number }>;
 
+/** The worker could not run at all: the page cuts instead. */
+class WorkerGone extends Error {}
+
 /**
- * Cuts in a worker where the browser has one with an OffscreenCanvas; a worker that fails to start
- * or to cut leaves the work to the page.
+ * Cuts in a worker where the browser has one with an OffscreenCanvas, so that decoding the full
+ * picture costs the page no frame; a worker that cannot run leaves the work to the page.
  */
 function squareCutter(console: LogConsole): Cut {
   if (typeof Worker !== "function" || typeof OffscreenCanvas !== "function") return cutSquare;
   let worker: Worker | undefined;
+  let gone = false;
   let sequence = 0;
-  const pending = new Map<number, (answer: { blob?: Blob; side?: number; error?: string }) => void>();
-  const inWorker: Cut = (picture, side) => {
-    if (!worker) {
-      worker = new Worker(new URL("./square.worker.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (
-        event: MessageEvent<{ id: number; blob?: Blob; side?: number; error?: string }>,
-      ) => {
-        pending.get(event.data.id)?.(event.data);
-        pending.delete(event.data.id);
-      };
-      worker.onerror = (event) => {
-        console.log(`small picture worker: ${event.message}`);
-        for (const answer of pending.values()) answer({ error: "the worker stopped" });
-        pending.clear();
-      };
-    }
-    const id = ++sequence;
-    const asked = worker;
-    return new Promise((resolve, reject) => {
-      pending.set(id, (answer) => {
-        if (answer.blob && answer.side !== undefined) resolve({ blob: answer.blob, side: answer.side });
-        else reject(new Error(answer.error ?? "no picture"));
-      });
-      asked.postMessage({ id, picture, side });
-    });
+  const pending = new Map<
+    number,
+    { resolve: (made: { blob: Blob; side: number }) => void; reject: (error: Error) => void }
+  >();
+  const start = (): Worker => {
+    const started = new Worker(new URL("./square.worker.ts", import.meta.url), { type: "module" });
+    started.onmessage = (
+      event: MessageEvent<{
+        id: number;
+        blob?: Blob;
+        side?: number;
+        error?: { name: string; message: string };
+      }>,
+    ) => {
+      const { id, blob, side, error } = event.data;
+      const waiter = pending.get(id);
+      pending.delete(id);
+      if (blob && side !== undefined) waiter?.resolve({ blob, side });
+      // The worker's failure as the page's own would read: "InvalidStateError: ...".
+      else waiter?.reject(new DOMException(error?.message ?? "no picture", error?.name ?? "UnknownError"));
+    };
+    started.onerror = (event) => {
+      console.log(`small picture worker stopped: ${event.message}`);
+      gone = true;
+      for (const waiter of pending.values()) waiter.reject(new WorkerGone());
+      pending.clear();
+    };
+    return started;
   };
   return async (picture, side) => {
-    try {
-      return await inWorker(picture, side);
-    } catch (error) {
-      console.log(`small picture in the page: ${String(error)}`);
-      return cutSquare(picture, side);
+    if (!gone) {
+      worker ??= start();
+      const asked = worker;
+      try {
+        return await new Promise((resolve, reject) => {
+          const id = ++sequence;
+          pending.set(id, { resolve, reject });
+          asked.postMessage({ id, picture, side });
+        });
+      } catch (error) {
+        if (!(error instanceof WorkerGone)) throw error;
+      }
     }
+    return cutSquare(picture, side);
   };
 }
 
