@@ -22,3 +22,16 @@ export function routeStack(page: Page): Promise<string[]> {
     .locator(".route:not(.route-leaving)")
     .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.route ?? ""));
 }
+
+/** Requests matching the pattern wait until the returned function is called; the rest go on. */
+export async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

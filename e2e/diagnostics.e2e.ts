@@ -92,7 +92,7 @@ test.describe("diagnostics list", () => {
     const list = new ListPage(page);
     await expect(list.screen.locator(".app-bar-title")).toHaveText("Pruebas de rendimiento");
 
-    await list.screen.getByRole("button", { name: "Back" }).click();
+    await list.screen.getByTestId("back").click();
     await expect.poll(() => routeStack(page)).toEqual(["/", ""]);
     await about.title.click();
     await expect.poll(() => routeStack(page)).toEqual(["/", "", "/list"]);

@@ -97,8 +97,8 @@ test.describe("guide downloads", () => {
     const row = traveller.guideRow("VEN");
     await expect(row).toHaveAttribute("data-status", "false");
     const percentages = await recordPercentages(page);
-    await traveller.download("VEN", /^SELECCIONAR$/);
-    await expect(row.getByRole("button", { name: /^ELIMINAR$/ })).toBeVisible();
+    await traveller.download("VEN", /^Seleccionar /);
+    await expect(row.getByRole("button", { name: /^Eliminar / })).toBeVisible();
     await expect(row.locator(".wave-progress")).toHaveCount(0);
 
     expect(requests.map(guidePath)).toEqual(VEN_ES);
@@ -127,14 +127,16 @@ test.describe("guide downloads", () => {
     await traveller.open({ language: "es" });
     const logged = traveller.mark();
     await traveller.startDownload("VEN");
-    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
     const row = traveller.guideRow("VEN");
-    await expect(row.getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect(row.getByRole("button", { name: /^Descargar / })).toBeVisible();
     await expect(row.locator(".guide-cover.not-downloaded")).toBeVisible();
-    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toHaveCount(0);
-    await expect(row.getByRole("status")).toHaveText(
-      "No se pudo descargar 1 archivo. Comprueba la conexión y vuelve a descargar la audioguía.",
-    );
+    await expect(row.getByRole("button", { name: /^Seleccionar / })).toHaveCount(0);
+    const told = "No se pudo descargar 1 archivo. Comprueba la conexión y vuelve a descargar la audioguía.";
+    await expect(row.getByTestId("failed-VEN")).toHaveText(told);
+    // A screen reader hears it once, from the live region, and not again from the row.
+    await expect(page.getByTestId("live-region")).toHaveText(`Venna: ${told}`);
+    await expect(row.getByTestId("failed-VEN")).not.toHaveAttribute("role");
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES.filter((f) => f !== failing)));
     expect(logged()).toContain(`ERROR getHttpFile ${failing}`);
     expect(logged()).toContain("OK    getHttpFile VEN/IMG/12.jpg");
@@ -149,9 +151,9 @@ test.describe("guide downloads", () => {
     await traveller.open({ language: "es" }, cutting);
     const logged = traveller.mark();
     await traveller.startDownload("VEN");
-    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
-    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
-    await expect(traveller.guideRow("VEN").getByRole("status")).toContainText(
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Descargar / })).toBeVisible();
+    await expect(traveller.guideRow("VEN").getByTestId("failed-VEN")).toContainText(
       "No se pudieron descargar 12 archivos.",
     );
     const notTracks = VEN_ES.filter((file) => !file.endsWith(".mp3"));
@@ -203,7 +205,7 @@ test.describe("guide downloads", () => {
     await expect(row.locator(".wave-text")).toHaveText("17%");
 
     release();
-    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible();
+    await expect(row.getByRole("button", { name: /^Seleccionar / })).toBeVisible({ timeout: 30_000 });
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
     expect(await routeStack(page)).toEqual(["/", "/island"]);
   });
@@ -250,11 +252,11 @@ test.describe("the guide list as a traveller uses it", () => {
     // The confirmation is asked for with the island's code, alone on its line.
     expect(logged()).toEqual(["VEN"]);
     await page.locator(".confirm-buttons .tone-accent").click();
-    await expect(row.getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible({ timeout: 30_000 });
+    await expect(row.getByRole("button", { name: /^Seleccionar / })).toBeVisible({ timeout: 30_000 });
 
-    const remove = row.getByRole("button", { name: /^ELIMINAR$/ });
+    const remove = row.getByRole("button", { name: /^Eliminar / });
     expect(await colourOf(remove)).toBe("red");
-    expect(await colourOf(row.getByRole("button", { name: /^SELECCIONAR$/ }))).toBe("blue");
+    expect(await colourOf(row.getByRole("button", { name: /^Seleccionar / }))).toBe("blue");
     logged = traveller.mark();
     await remove.click();
     expect(logged()).toEqual(["Eliminar VEN"]);
@@ -264,7 +266,7 @@ test.describe("the guide list as a traveller uses it", () => {
     await buttons.getByRole("button", { name: /^CANCELAR$/ }).click();
 
     logged = traveller.mark();
-    await row.getByRole("button", { name: /^SELECCIONAR$/ }).click();
+    await row.getByRole("button", { name: /^Seleccionar / }).click();
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
     expect(logged().slice(0, 3)).toEqual(["Seleccionada VEN", "will pop", "poped"]);
   });
@@ -275,16 +277,16 @@ test.describe("guide removal", () => {
 
   test.beforeEach(async ({ page, context }) => {
     traveller = new Traveller(page, context);
-    await traveller.startWithGuide("es", "Español", "VEN", /^SELECCIONAR$/);
+    await traveller.startWithGuide("es", "Español", "VEN", /^Seleccionar /);
     await page.getByTestId("menu").click();
     await page.getByTestId("menu-guides").click();
   });
 
   async function remove(code: string): Promise<void> {
     const row = traveller.guideRow(code);
-    await row.getByRole("button", { name: /^ELIMINAR$/ }).click();
+    await row.getByRole("button", { name: /^Eliminar / }).click();
     await traveller.page.locator(".confirm-buttons .tone-danger").click();
-    await expect(row.getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect(row.getByRole("button", { name: /^Descargar / })).toBeVisible();
   }
 
   const flagsOf = (code: string) =>
@@ -309,9 +311,9 @@ test.describe("guide removal", () => {
   });
 
   test("removing another guide leaves the current one as it was", async ({ page }) => {
-    await traveller.download("TUL", /^SELECCIONAR$/);
+    await traveller.download("TUL", /^Seleccionar /);
     await remove("TUL");
-    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^SELECCIONAR$/ })).toBeVisible();
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible();
     await traveller.tapBack();
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
     await expect(page.locator(".main-title-island")).toHaveText("VENNA");
@@ -357,8 +359,8 @@ test.describe("a wrong password", () => {
     const traveller = new Traveller(page, context);
     await traveller.open({ language: "es" }, origin);
     await traveller.startDownload("VEN");
-    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN")).toBe(false);
-    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^DESCARGAR$/ })).toBeVisible();
+    await expect.poll(() => traveller.setting("guide_ok_es_v3_VEN"), { timeout: 30_000 }).toBe(false);
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Descargar / })).toBeVisible();
 
     expect(requests.map(guidePath)).toEqual(VEN_ES);
     const answers = await Promise.all(requests.map((request) => request.response()));
@@ -411,7 +413,7 @@ test.describe("a guide made before texts", () => {
     const traveller = new Traveller(page, context);
     await traveller.open({ language: "es" }, origin);
     const logged = traveller.mark();
-    await traveller.download("VEN", /^SELECCIONAR$/);
+    await traveller.download("VEN", /^Seleccionar /);
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
 
     expect(requests.map(guidePath)).toEqual(VEN_ES);
@@ -423,13 +425,13 @@ test.describe("a guide made before texts", () => {
 
     await traveller
       .guideRow("VEN")
-      .getByRole("button", { name: /^SELECCIONAR$/ })
+      .getByRole("button", { name: /^Seleccionar / })
       .click();
     await page.getByTestId("card-01").click();
     await traveller.expectPlaying("Bienvenidos a Venna");
     // A drawing after the guide's texts were looked for: none can appear later.
     await expect(page.locator(".slides")).toHaveAttribute("data-transcripts", "0");
-    const read = page.getByRole("button", { name: /^Leer$/ });
+    const read = page.getByRole("button", { name: /^Leer / });
     await expect(read).toHaveCount(0);
     // The slide view draws only the cards near its page: the last ones are looked at there.
     await traveller.jumpWithIndex(11);

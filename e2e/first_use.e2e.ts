@@ -17,10 +17,10 @@ test("a new traveller goes from empty storage to a track playing on the island",
   await expect(page.getByTestId("no-guide")).toContainText("Choose an audio guide");
   await page.getByTestId("no-guide").getByRole("button").click();
 
-  await traveller.download("TUL", /^SELECT$/);
+  await traveller.download("TUL", /^Select /);
   await traveller
     .guideRow("TUL")
-    .getByRole("button", { name: /^SELECT$/ })
+    .getByRole("button", { name: /^Select / })
     .click();
   await expect.poll(() => routeStack(page)).toEqual(["/"]);
   await expect(page.locator(".main-title-island")).toHaveText("TULESSA");

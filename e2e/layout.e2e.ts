@@ -2,44 +2,46 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { islas, languagesOf } from "../src/util/catalogue.ts";
-import { openApp, routeStack } from "./app.ts";
-import { layoutFaults } from "./layout_checks.ts";
-import { textsOf, upperLabel } from "./texts.ts";
+import { holdRequests, openApp, routeStack } from "./app.ts";
+import { layoutFaults, settle } from "./layout_checks.ts";
+import { LANGUAGES, rowLabel, textsOf } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
 
-/** The phones every screen must fit: small, common and tall. */
-const PHONES = [
-  { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-] as const;
+interface View {
+  readonly width: number;
+  readonly height: number;
+  /** The browser's text size: the root font size it gives the page. */
+  readonly textPx?: number;
+  /** Zoomed or with large text: narrow in words, where the screens lay out one above the other. */
+  readonly large?: boolean;
+  readonly name: string;
+}
 
-const LANGUAGES = [
-  { code: "es", name: "Español" },
-  { code: "en", name: "English" },
-  { code: "de", name: "Deutsch" },
-  { code: "fr", name: "Français" },
-] as const;
+/**
+ * The phones every screen must fit: small, common and tall; then a tall phone zoomed to 200 %
+ * (half its width and height in CSS pixels) and one whose text size is set to 32 px.
+ */
+const VIEWS: readonly View[] = [
+  { width: 320, height: 568, name: "320 × 568" },
+  { width: 360, height: 640, name: "360 × 640" },
+  { width: 390, height: 844, name: "390 × 844" },
+  { width: 195, height: 422, large: true, name: "390 × 844 at 200 % zoom" },
+  { width: 390, height: 844, textPx: 32, large: true, name: "390 × 844 with 32 px text" },
+];
+const TALL = { width: 390, height: 844, name: "390 × 844" };
+
+/** Shows the page as the view has it: its size and the browser's text size. */
+async function apply(page: Page, view: View): Promise<void> {
+  await page.setViewportSize(view);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: view.textPx ?? 16 } });
+  await cdp.detach();
+}
 
 /** Set to a folder to keep a screenshot of every screen at every size. */
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
-/** Waits until nothing but endless animations (the download wave) runs, the slide view included. */
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator(".pager-animating")).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-}
-
-test.describe("the main title at 320, 360 and 390 px wide", () => {
+test.describe("the main title at 320, 360 and 390 px wide, zoomed and with large text", () => {
   for (const language of LANGUAGES) {
     test(`shows every island's name whole in ${language.name}`, async ({ page }) => {
       await openApp(page, { language: language.code });
@@ -54,31 +56,32 @@ test.describe("the main title at 320, 360 and 390 px wide", () => {
         );
         await page.reload();
         await expect(page.locator(".main-title-island")).toHaveText(island.name.toUpperCase());
-        for (const phone of PHONES) {
-          await page.setViewportSize(phone);
+        for (const view of VIEWS) {
+          await apply(page, view);
           await settle(page);
-          expect.soft(await layoutFaults(page), `${island.code} at ${phone.width} px`).toEqual([]);
+          expect.soft(await layoutFaults(page), `${island.code} at ${view.name}`).toEqual([]);
         }
+        await apply(page, TALL);
       }
     });
   }
 });
 
-test.describe("every screen at 320, 360 and 390 px wide", () => {
+test.describe("every screen at 320, 360 and 390 px wide, zoomed and with large text", () => {
   for (const language of LANGUAGES) {
     test(`fits in ${language.name}`, async ({ page, context }) => {
       test.setTimeout(120_000);
       const t = textsOf(language.code);
       const traveller = new Traveller(page, context);
       const look = async (screen: string) => {
-        for (const phone of PHONES) {
-          await page.setViewportSize(phone);
+        for (const [i, view] of VIEWS.entries()) {
+          await apply(page, view);
           await settle(page);
-          const where = `${screen} at ${phone.width} × ${phone.height}`;
+          const where = `${screen} at ${view.name}`;
           expect.soft(await layoutFaults(page), where).toEqual([]);
-          // The confirmation screens' two buttons stand side by side.
+          // The confirmation screens' two buttons stand side by side on a phone; zoomed, one above the other.
           const pair = page.locator(".route:not(.route-leaving) .confirm-buttons button");
-          if ((await pair.count()) === 2) {
+          if (!view.large && (await pair.count()) === 2) {
             const tops = await pair.evaluateAll((buttons) =>
               buttons.map((b) => b.getBoundingClientRect().top),
             );
@@ -87,10 +90,10 @@ test.describe("every screen at 320, 360 and 390 px wide", () => {
           if (SHOTS) {
             const dir = join(SHOTS, language.code);
             mkdirSync(dir, { recursive: true });
-            await page.screenshot({ path: join(dir, `${phone.width}-${screen}.png`) });
+            await page.screenshot({ path: join(dir, `${i}-${view.width}-${screen}.png`) });
           }
         }
-        await page.setViewportSize(PHONES[2]);
+        await apply(page, TALL);
         await settle(page);
       };
 
@@ -106,14 +109,7 @@ test.describe("every screen at 320, 360 and 390 px wide", () => {
       await traveller.guideRow("VEN").locator(".guide-info .text-button").click();
       await look("04-confirm-download");
       // The fifth file waits until the downloading row and the stop alert have been looked at.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route("**/vantora/v3/VEN/*/03.mp3", async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(page, "**/vantora/v3/VEN/*/03.mp3");
       await page.locator(".confirm-buttons .tone-accent").click();
       await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText("17%");
       await look("05-downloading");
@@ -123,20 +119,20 @@ test.describe("every screen at 320, 360 and 390 px wide", () => {
       await page.getByRole("alertdialog").getByRole("button", { name: t.no, exact: true }).click();
       release();
       await expect(
-        traveller.guideRow("VEN").getByRole("button", { name: upperLabel(t, "select") }),
+        traveller.guideRow("VEN").getByRole("button", { name: rowLabel(t, "select") }),
       ).toBeVisible({
         timeout: 30_000,
       });
       await look("05-guide-list-downloaded");
       await traveller
         .guideRow("VEN")
-        .getByRole("button", { name: upperLabel(t, "delete") })
+        .getByRole("button", { name: rowLabel(t, "delete") })
         .click();
       await look("06-confirm-delete");
       await page.locator(".confirm-buttons .tone-accent").click();
       await traveller
         .guideRow("VEN")
-        .getByRole("button", { name: upperLabel(t, "select") })
+        .getByRole("button", { name: rowLabel(t, "select") })
         .click();
       await expect(page.getByTestId("card-01")).toBeVisible();
       // The guide came with its texts: the cards offer them.
@@ -152,23 +148,24 @@ test.describe("every screen at 320, 360 and 390 px wide", () => {
       await look("10-activate-tour");
       await page.goBack();
       await page.getByTestId("card-02").click();
-      await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
-      await page.getByRole("button", { name: "Pause" }).click();
+      await expect(page.getByRole("button", { name: t.player_pause })).toBeVisible();
+      await page.getByRole("button", { name: t.player_pause }).click();
       await look("11-main-player");
-      await page.getByTestId("player-panel").getByRole("button", { name: t.read }).click();
+      await page.getByTestId("read-playing").click();
       await expect(page.getByTestId("transcript")).toBeVisible();
       await look("11-transcript");
       await page.keyboard.press("Escape");
       await expect(page.getByTestId("transcript")).toHaveCount(0);
-      await page.getByRole("button", { name: "Stop" }).click();
+      await page.getByRole("button", { name: t.player_stop }).click();
+      await expect(traveller.bottomArea()).toHaveClass(/bottom-stopped/);
       // The tour's first fix is taken wherever it is; a leap after it would be held as a GPS jump.
       const harbour = Traveller.placeOf("VEN", "04");
       await traveller.walkTo(harbour.latitude + 0.01, harbour.longitude);
       // Without automatic playback: a track started by the walk would slide the player over the panel.
       await traveller.activateTour(2);
       await expect(page.getByTestId("distance")).toBeVisible();
-      // The player panel is moved by frames, not by a CSS animation: wait until it is out.
-      await expect(page.getByTestId("player-panel")).toHaveCSS("top", "120px");
+      // The player panel is moved by frames, not by a CSS animation: wait until it is out, whatever the text size.
+      await expect(page.getByTestId("player-panel")).toHaveAttribute("inert", "");
       await look("12-main-tour");
       await page.getByTestId("menu").click();
       await page.getByTestId("menu-about").click();

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 /** Where the Parts let a text be cut at its box's edge: card titles, index rows, the playing title. */
 const MAY_BE_CUT = [
@@ -18,6 +18,11 @@ const MAY_BE_CUT = [
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((mayBeCut) => {
     const faults: string[] = [];
+    // Rows laid out only once they scroll into view are measured as the traveller will see them there.
+    const onDemand = [...document.querySelectorAll<HTMLElement>("*")].filter(
+      (el) => getComputedStyle(el).contentVisibility === "auto",
+    );
+    for (const el of onDemand) el.style.contentVisibility = "visible";
     const routes = document.querySelectorAll<HTMLElement>(".route:not(.route-leaving)");
     const top = routes[routes.length - 1];
     if (!top) return ["no screen"];
@@ -163,6 +168,28 @@ export function layoutFaults(page: Page): Promise<string[]> {
           faults.push(`${name(a.el)} overlaps ${name(b.el)}`);
       }
     }
+    for (const el of onDemand) el.style.removeProperty("content-visibility");
     return [...new Set(faults)];
   }, MAY_BE_CUT);
+}
+
+/** Two frames drawn: a change just asked for (a new size, a new text size) has started its transitions. */
+function twoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/** Waits until nothing but endless animations (the download wave) runs, the slide view included. */
+export async function settle(page: Page): Promise<void> {
+  await twoFrames(page);
+  await expect(page.locator(".pager-animating")).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await twoFrames(page);
 }

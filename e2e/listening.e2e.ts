@@ -55,7 +55,7 @@ test.describe("listening to Venna", () => {
   test.beforeEach(async ({ page, context }) => {
     await recordMediaSession(page);
     traveller = new Traveller(page, context);
-    await traveller.startWithGuide("en", "English", "VEN", /^SELECT$/);
+    await traveller.startWithGuide("en", "English", "VEN", /^Select /);
     await page.getByTestId("card-01").click();
     await traveller.expectPlaying("Welcome to Venna");
   });
@@ -200,7 +200,7 @@ test.describe("transcripts", () => {
     context,
   }) => {
     const traveller = new Traveller(page, context);
-    await traveller.startWithGuide("en", "English", "VEN", /^SELECT$/);
+    await traveller.startWithGuide("en", "English", "VEN", /^Select /);
     expect(await traveller.storedFiles("/V3/VEN/EN")).toContain("/V3/VEN/EN/01.txt");
     const [first, second] = await Promise.all(
       ["01", "02"].map(async (n) =>

@@ -1,5 +1,5 @@
 import { expect, type Locator, test } from "@playwright/test";
-import { textsOf, upperLabel } from "./texts.ts";
+import { rowLabel, textsOf } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
 
 /** Jumps by the index and waits until the view rests on the row's page. */
@@ -84,7 +84,7 @@ test.describe("the main view of the English Venna guide", () => {
 
   test.beforeEach(async ({ page, context }) => {
     traveller = new Traveller(page, context);
-    await traveller.startWithGuide("en", "English", "VEN", /^SELECT$/);
+    await traveller.startWithGuide("en", "English", "VEN", /^Select /);
     await expect(page.getByTestId("card-01")).toBeVisible();
   });
 
@@ -99,7 +99,7 @@ test.describe("the main view of the English Venna guide", () => {
     await page.getByTestId("card-04").click();
     await traveller.expectPlaying("Venna Harbour");
     const turning = traveller.mark();
-    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Next card" }).click();
     await expect.poll(() => traveller.restingPage()).toBe("4");
     const cardLines = () => turning().filter((line) => line.startsWith("04 OFF "));
     // The scroll step that ends the turn is drawn in the frame after the view came to rest.
@@ -227,7 +227,7 @@ test.describe("the main view of the German Venna guide on a small phone", () => 
   }) => {
     const t = textsOf("de");
     const traveller = new Traveller(page, context);
-    await traveller.startWithGuide("de", "Deutsch", "VEN", upperLabel(t, "select"));
+    await traveller.startWithGuide("de", "Deutsch", "VEN", rowLabel(t, "select"));
     await page.setViewportSize({ width: 320, height: 568 });
 
     const hint = page.locator(".activation-hint");

@@ -75,7 +75,7 @@ test.describe("the map of Tulessa", () => {
       };
     });
     traveller = new Traveller(page, context);
-    await traveller.startWithGuide("en", "English", "TUL", /^SELECT$/);
+    await traveller.startWithGuide("en", "English", "TUL", /^Select /);
   });
 
   test("draws the points and their circles where the guide's table puts them, and follows the traveller", async ({

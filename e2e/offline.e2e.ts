@@ -14,7 +14,7 @@ async function shellCached(page: Page): Promise<void> {
 
 test("a downloaded guide runs a tour with no network after a restart", async ({ page, context }) => {
   const traveller = new Traveller(page, context);
-  await traveller.startWithGuide("es", "Español", "VEN", /^SELECCIONAR$/);
+  await traveller.startWithGuide("es", "Español", "VEN", /^Seleccionar /);
   await shellCached(page);
 
   await context.setOffline(true);

@@ -9,7 +9,7 @@ test("on a phone with a notch, the title bar and the bottom panel keep clear of 
   context,
 }) => {
   const traveller = new Traveller(page, context);
-  await traveller.startWithGuide("en", "English", "VEN", /^SELECT$/);
+  await traveller.startWithGuide("en", "English", "VEN", /^Select /);
   const cdp = await context.newCDPSession(page);
   // Newer than the protocol types Playwright ships, so it is sent by name.
   const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;

@@ -38,7 +38,7 @@ test("the app runs a whole tour under its content security policy", async ({ pag
     .then((answer) => answer.headers()["content-security-policy"]);
   const traveller = new Traveller(page, context);
   // Downloads (connect-src), the cards' pictures read back from storage (blob: images).
-  await traveller.startWithGuide("es", "Español", "VEN", /^SELECCIONAR$/);
+  await traveller.startWithGuide("es", "Español", "VEN", /^Seleccionar /);
   expect(await policy).toContain("frame-ancestors 'none'");
   await expect(page.getByTestId("card-01").locator("img.slide-picture")).toHaveJSProperty("complete", true);
   // The service worker, registered by a script file and installed from the same origin.

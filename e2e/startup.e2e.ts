@@ -79,11 +79,11 @@ test.describe("start-up", () => {
     // A new language leaves the saved island without its guide in that language.
     await traveller.open({ language: "en", v3_island: "TUL", guide_ok_es_v3_TUL: true });
     await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
-    await traveller.download("VEN", /^SELECT$/);
+    await traveller.download("VEN", /^Select /);
     const logged = traveller.mark();
     await traveller
       .guideRow("VEN")
-      .getByRole("button", { name: /^SELECT$/ })
+      .getByRole("button", { name: /^Select / })
       .click();
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
     await expect(page.locator(".main-title-island")).toHaveText("VENNA");

@@ -14,7 +14,7 @@ test.describe("a tour of Venna", () => {
 
   test.beforeEach(async ({ page, context }) => {
     traveller = new Traveller(page, context);
-    await traveller.startWithGuide("en", "English", "VEN", /^SELECT$/);
+    await traveller.startWithGuide("en", "English", "VEN", /^Select /);
     await expect(page.getByTestId("card-01")).toBeVisible();
   });
 
@@ -154,9 +154,11 @@ test.describe("a tour of Venna", () => {
     await expect(page.getByTestId("position-text")).not.toHaveText("0:00");
     expect(duration).toMatch(/^0:0[3-9]$/);
 
-    await page.getByRole("button", { name: "Next" }).click();
+    // Paused, the track cannot end while the view is turned: a panel that slid away is out of reach.
+    await page.getByRole("button", { name: "Pause" }).click();
+    await page.getByRole("button", { name: "Next card" }).click();
     await expect.poll(() => traveller.centredCard()).toBe("02");
-    await page.getByRole("button", { name: "Previous" }).click();
+    await page.getByRole("button", { name: "Previous card" }).click();
     await expect.poll(() => traveller.centredCard()).toBe("01");
 
     await page.getByRole("button", { name: "Stop" }).click();

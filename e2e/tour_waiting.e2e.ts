@@ -37,7 +37,7 @@ test.describe("the tour before its first position", () => {
     await page.clock.fastForward(1_000);
     await expect(page.getByTestId("tour-notice")).toHaveText(/^Still no position\. Step outside/);
 
-    await tourPanel(page).getByRole("button", { name: "Close tour" }).click();
+    await tourPanel(page).getByRole("button", { name: "End the tour" }).click();
     await expect(activation(page)).toBeVisible();
     await expect(tourPanel(page)).toHaveCount(0);
   });
@@ -57,7 +57,7 @@ test.describe("the tour before its first position", () => {
     expect(lines).toContain("position error: permission denied (User denied Geolocation)");
 
     await context.grantPermissions(["geolocation", "screen-wake-lock"], { origin: GUIDE_ORIGIN });
-    await tourPanel(page).getByRole("button", { name: "Close tour" }).click();
+    await tourPanel(page).getByRole("button", { name: "End the tour" }).click();
     await new Traveller(page, context).activateTour(1);
     await expect(tourPanel(page)).toContainText("Tour in progress");
     await expect(page.getByTestId("distance")).toHaveText("0.00");

@@ -2,6 +2,7 @@ import { type BrowserContext, expect, type Page } from "@playwright/test";
 import { contentTableFor, loadAllContentTables } from "../src/util/guides/index.ts";
 import { openApp, type StoredSettings } from "./app.ts";
 import { GUIDE_ORIGIN } from "./guides.ts";
+import { textsOf } from "./texts.ts";
 
 // The places of the points come from the app's own tables.
 await loadAllContentTables();
@@ -43,11 +44,7 @@ export class Traveller {
 
   /** Taps the back arrow of the top screen's title bar (a closing screen may still show its own). */
   async tapBack(): Promise<void> {
-    await this.page
-      .locator(".route:not(.route-leaving)")
-      .last()
-      .getByRole("button", { name: "Back" })
-      .click();
+    await this.page.locator(".route:not(.route-leaving)").last().getByTestId("back").click();
   }
 
   guideRow(code: string) {
@@ -135,7 +132,8 @@ export class Traveller {
 
   async expectPlaying(title: string): Promise<void> {
     await expect(this.page.getByTestId("playing-title")).toHaveText(title);
-    await expect(this.page.getByRole("button", { name: "Pause" })).toBeVisible();
+    const pause = textsOf(await this.page.evaluate(() => document.documentElement.lang)).player_pause;
+    await expect(this.page.getByRole("button", { name: pause })).toBeVisible();
     await expect(this.bottomArea()).toHaveCSS("height", "190px");
   }
 

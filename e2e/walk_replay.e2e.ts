@@ -12,10 +12,10 @@ async function firstUse(page: Page, traveller: Traveller, address: string): Prom
   traveller.lines = await openApp(page, {}, address);
   await traveller.chooseLanguage("English");
   await page.getByTestId("no-guide").getByRole("button").click();
-  await traveller.download("VEN", /^SELECT$/);
+  await traveller.download("VEN", /^Select /);
   await traveller
     .guideRow("VEN")
-    .getByRole("button", { name: /^SELECT$/ })
+    .getByRole("button", { name: /^Select / })
     .click();
   await expect(page.getByTestId("card-01")).toBeVisible();
 }
@@ -60,7 +60,7 @@ test.describe("walk replay and recording from the diagnostics list", () => {
 
   test.beforeEach(async ({ page, context }) => {
     traveller = new Traveller(page, context);
-    await traveller.startWithGuide("en", "English", "TUL", /^SELECT$/);
+    await traveller.startWithGuide("en", "English", "TUL", /^Select /);
   });
 
   test("replays the guide's walk in place of the device, and the band's Stop hands the device back", async ({

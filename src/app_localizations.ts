@@ -17,8 +17,17 @@ export const supportedLocales: readonly AppLocale[] = [
 /** The table of interface texts of one resolved locale. */
 export class AppLocalizations {
   texts: Map<string, string> | undefined;
+  /** The language of the texts in use; "" until a load has completed. */
+  language = "";
+  private readonly loadListeners = new Set<() => void>();
 
   constructor(readonly locale: AppLocale) {}
+
+  /** Told after each completed load, so that the page can say which language it speaks. */
+  onLoaded(listener: () => void): () => void {
+    this.loadListeners.add(listener);
+    return () => this.loadListeners.delete(listener);
+  }
 
   static of(context: { readonly localizations: AppLocalizations | undefined }): AppLocalizations | undefined {
     return context.localizations;
@@ -34,6 +43,8 @@ export class AppLocalizations {
       `**APP_LOCALIZATIONS ${this.locale.languageCode} LOCATIONS LANG CODE ${state.guideLanguage} TEMPLANG ${code}`,
     );
     this.texts = await readTexts(code);
+    this.language = code;
+    for (const listener of this.loadListeners) listener();
     return true;
   }
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import {
   _AppLocalizationsDelegate,
@@ -16,6 +16,7 @@ import { platform, setPlatform } from "./platform/platform.ts";
 import { createWebPlatform } from "./platform/web_platform.ts";
 import { appRoutes, pushInitialRoutes } from "./routes.tsx";
 import { Icon } from "./ui/icons.tsx";
+import { LiveRegion } from "./ui/live_region.tsx";
 import { AppNavigator } from "./ui/navigator.ts";
 import { NavigatorView } from "./ui/navigator_view.tsx";
 import { LocalizationsContext, NavigatorContext, RoutesContext } from "./ui/screen_context.ts";
@@ -46,6 +47,8 @@ async function loadLocalizations(locale: AppLocale): Promise<AppLocalizations> {
     log(`ERROR loading texts: ${String(error)}`);
     const localizations = new AppLocalizations(locale);
     localizations.texts = new Map();
+    // The English texts, or the keys, are what is shown.
+    localizations.language = "en";
     return localizations;
   }
 }
@@ -93,6 +96,20 @@ export function MyApp(): ReactNode {
     };
   }, []);
 
+  // The page speaks the language of its texts: a reload of them redraws every screen in the new language.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!localizations) return;
+    const speak = () => {
+      document.documentElement.lang = localizations.language;
+    };
+    speak();
+    return localizations.onLoaded(() => {
+      speak();
+      redraw();
+    });
+  }, [localizations]);
+
   if (!localizations) return null;
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -100,6 +117,7 @@ export function MyApp(): ReactNode {
         <LocalizationsContext.Provider value={localizations}>
           <WalkBand />
           <NavigatorView navigator={navigator} />
+          <LiveRegion />
           <div className="turn-upright" data-testid="turn-upright" aria-hidden="true">
             <Icon name="upright" size={96} />
           </div>

@@ -61,7 +61,7 @@ export function appRoutes(
     stopDownloadAlert: () =>
       alertRoute<"yes" | "no">(navigator, t("downloading"), t("stop_download"), [
         { label: t("yes"), answer: "yes", tone: "danger" },
-        { label: t("no"), answer: "no", tone: "accent" },
+        { label: t("no"), answer: "no", tone: "accent", safe: true },
       ]),
   };
 }

@@ -41,6 +41,9 @@ const ADDED_KEYS = [
   ),
   ...`walk_finished walk_fixes walk_gpx walk_record walk_recording walk_replaying walk_save walk_speed
   walk_position_denied walk_start walk_stop walk_stop_save walk_try walk_try_1 walk_waiting`.split(/\s+/),
+  // Names of controls and the live region's words, for those who hear the screen.
+  ...`back cards menu menu_close of_total tour_close player_previous player_next player_play player_pause
+  player_stop player_position track_paused track_ended download_progress download_done`.split(/\s+/),
 ];
 
 let device: MemoryPlatform;
@@ -156,10 +159,11 @@ describe("texts files", () => {
       expect(typeof texts[key] === "string" && texts[key] !== "", key).toBe(true);
   });
 
-  /** Where a language truly says what English says: "No", "Distance (km)", "positions". */
+  /** Where a language truly says what English says: "No", "Distance (km)", "positions", "Menu". */
   const SAME_AS_ENGLISH = [
     { language: "es", key: "no" },
     { language: "fr", key: "distance" },
+    { language: "fr", key: "menu" },
     { language: "fr", key: "walk_fixes" },
   ];
   // A soft hyphen or a capital letter does not make a copied English text native.

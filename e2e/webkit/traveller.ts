@@ -3,6 +3,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { contentTableFor, loadAllContentTables } from "../../src/util/guides/index.ts";
 import { CONTENT_DIR } from "../guides.ts";
+import { LANGUAGES, textsOf } from "../texts.ts";
 import { expect, type Phone } from "./phone.ts";
 
 // The guide's points come from the app's own tables.
@@ -67,10 +68,14 @@ async function servedFiles(code: string, language: string): Promise<[string, str
 
 /** A traveller's steps on a WebKit phone, the way the chromium tests take them. */
 export class WebKitTraveller {
+  /** The interface texts of the language chosen, for the controls named in it. */
+  private texts = textsOf("en");
+
   constructor(readonly phone: Phone) {}
 
   async chooseLanguage(name: string): Promise<void> {
     await this.phone.tap("[data-testid=select-language] .language-name", name);
+    this.texts = textsOf(LANGUAGES.find((language) => language.name === name)?.code ?? "en");
   }
 
   async openGuideList(): Promise<void> {
@@ -143,7 +148,9 @@ export class WebKitTraveller {
       .toMatch(/^0:0[3-9]$/);
     // After a reload the panel offers the saved track with its title and length before it plays.
     await expect
-      .poll(() => this.phone.shows("[data-testid=player-panel] button[aria-label=Pause]"))
+      .poll(() =>
+        this.phone.shows(`[data-testid=player-panel] button[aria-label="${this.texts.player_pause}"]`),
+      )
       .toBe(true);
     await expect.poll(() => this.phone.text("[data-testid=position-text]")).not.toBe("0:00");
   }

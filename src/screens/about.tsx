@@ -25,7 +25,7 @@ export function AboutScreen(): ReactNode {
         title={t("about")}
         onTitleTap={() => screen.onTitleTap(context, () => pageRoute(() => <ListScreen />, "/list"))}
       />
-      <div className="screen-body about">
+      <main className="screen-body about">
         <img className="about-logo" src="assets/xevra-logo.png" alt="Xevra" width={100} />
         <p>{t("xevra_info")}</p>
         <p className="about-of">
@@ -43,10 +43,10 @@ export function AboutScreen(): ReactNode {
           </dd>
           <dt>{t("music_sel")}</dt>
           <dd>{credits.music}</dd>
-          <dt>App</dt>
+          <dt lang="en">App</dt>
           <dd>{credits.app}</dd>
         </dl>
-      </div>
+      </main>
     </div>
   );
 }

@@ -11,7 +11,7 @@ export function ActivateTourScreen(): ReactNode {
   return (
     <div className="screen" data-testid="activate-tour">
       <AppBar title={t("activate_tour")} />
-      <div className="screen-body activate">
+      <main className="screen-body activate">
         <img className="activate-picture" src="assets/tour.png" alt="" />
         <div className="activate-text">
           <h2>{t("activate_tour")}</h2>
@@ -34,7 +34,7 @@ export function ActivateTourScreen(): ReactNode {
             {t("activate_2").toUpperCase()}
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -11,7 +11,7 @@ export function ConfirmDeleteScreen({ code }: { code: string }): ReactNode {
   return (
     <div className="screen">
       <AppBar title={t("confirm_delete")} />
-      <div className="screen-body confirm">
+      <main className="screen-body confirm">
         <IslandCover code={code} />
         <h2>{t("confirm_delete")}</h2>
         <p>{t("confirm_delete_1")}</p>
@@ -24,7 +24,7 @@ export function ConfirmDeleteScreen({ code }: { code: string }): ReactNode {
             {t("cancel").toUpperCase()}
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

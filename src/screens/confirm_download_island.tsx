@@ -19,7 +19,7 @@ export function ConfirmDownloadScreen({
   return (
     <div className="screen">
       <AppBar title={t("confirm_download")} />
-      <div className="screen-body confirm">
+      <main className="screen-body confirm">
         <IslandCover code={code} />
         <h2>{t("confirm_download")}</h2>
         <p>{t("confirm_download_1")}</p>
@@ -42,7 +42,7 @@ export function ConfirmDownloadScreen({
             {t("cancel").toUpperCase()}
           </button>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

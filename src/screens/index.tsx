@@ -8,25 +8,28 @@ export function IndexScreen({ entries }: { entries: readonly Location[] }): Reac
   const { navigator } = useScreenContext();
   return (
     <div className="screen" data-testid="index">
-      <AppBar title="Índice" />
-      <ul className="screen-body index-list">
-        {entries.map((entry, i) => {
-          const colours = badgeColors(entry.color);
-          return (
-            <li key={entry.number}>
-              <button type="button" className="index-row" onClick={() => navigator.pop(i)}>
-                <span className="index-badge" style={{ background: colours.badge, color: colours.text }}>
-                  {entry.number}
-                </span>
-                <span className="index-texts">
-                  <span className="index-title">{entry.title}</span>
-                  <span className="index-subtitle">{entry.subtitle}</span>
-                </span>
-              </button>
-            </li>
-          );
-        })}
-      </ul>
+      {/* The same word in every interface language. */}
+      <AppBar title="Índice" titleLang="es" />
+      <main className="screen-body">
+        <ul className="index-list">
+          {entries.map((entry, i) => {
+            const colours = badgeColors(entry.color);
+            return (
+              <li key={entry.number}>
+                <button type="button" className="index-row" onClick={() => navigator.pop(i)}>
+                  <span className="index-badge" style={{ background: colours.badge, color: colours.text }}>
+                    {entry.number}
+                  </span>
+                  <span className="index-texts">
+                    <span className="index-title">{entry.title}</span>
+                    <span className="index-subtitle">{entry.subtitle}</span>
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </main>
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { LocationStreamWidget } from "../widgets/geowidget.tsx";
 export function ListScreen(): ReactNode {
   return (
     <div className="screen list-screen" data-testid="list-screen">
-      <AppBar title="Pruebas de rendimiento" />
+      <AppBar title="Pruebas de rendimiento" titleLang="es" />
       <LocationStreamWidget />
     </div>
   );

@@ -9,7 +9,7 @@ import type { PagerHandle } from "../ui/pager.tsx";
 import { Pager } from "../ui/pager.tsx";
 import { type ScreenContext, useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { sideMenuRoute } from "../ui/side_menu.tsx";
-import { progressFraction, seekTarget } from "../ui/slide_shift.ts";
+import { keySeekTarget, progressFraction, seekTarget } from "../ui/slide_shift.ts";
 import { transcriptRoute } from "../ui/transcript_sheet.tsx";
 import { useFrameTicker } from "../ui/use_frame_ticker.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
@@ -17,11 +17,19 @@ import { useTexts } from "../ui/use_texts.ts";
 import { loadedGuide, locations } from "../util/content.ts";
 import { state } from "../util/settings.ts";
 import { SlideRightRoute } from "../util/slideright.ts";
+import { type ReadAction, ReadButton } from "../widgets/read_button.tsx";
 import { SlideItem } from "../widgets/slide_item.tsx";
 import { MainScreenState } from "./main_screen_state.ts";
 import { SelectLanguageScreen } from "./select_language.tsx";
 
 const PAGE_TURN_MS = 1000;
+/** How far the panels travel: the tour or activation panel's height, in logical pixels. */
+const PANEL_TRAVEL = 120;
+
+/** A place in the bottom area, in shares of the upper panel's height, which the style sheet sizes in rem. */
+function panelTop(share: number): string {
+  return `calc(var(--upper-panel) * ${share})`;
+}
 
 // Screens a first start does not need; each is loaded before it is opened, so it opens whole.
 const indexScreen = new LazyScreen("index", async () => (await import("./index.tsx")).IndexScreen);
@@ -121,22 +129,36 @@ export function MainScreen({ firstChoice }: MainScreenProps): ReactNode {
             ),
       },
     ];
-    void context.navigator.push(sideMenuRoute(context.navigator, header, entries));
+    void context.navigator.push(
+      sideMenuRoute(context.navigator, header, entries, { title: t("menu"), close: t("menu_close") }),
+    );
   }
 
   const menuButton = (
-    <button type="button" className="icon-button" aria-label="Menu" data-testid="menu" onClick={openMenu}>
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={t("menu")}
+      data-testid="menu"
+      onClick={openMenu}
+    >
       <Icon name="menu" />
     </button>
   );
 
+  const titleWords = [
+    t("audioguide_of"),
+    state.guideIslandName.toUpperCase(),
+    state.guideLanguage.toUpperCase(),
+  ];
   const title = noGuide ? (
     t("welcome")
   ) : (
+    // The blanks between the words are there for a screen reader; the layout spaces them itself.
     <span className="main-title">
-      <span className="main-title-of">{t("audioguide_of")}</span>
-      <span className="main-title-island">{state.guideIslandName.toUpperCase()}</span>
-      <span className="main-title-lang">{state.guideLanguage.toUpperCase()}</span>
+      <span className="main-title-of">{titleWords[0]}</span>{" "}
+      <span className="main-title-island">{titleWords[1]}</span>{" "}
+      <span className="main-title-lang">{titleWords[2]}</span>
     </span>
   );
 
@@ -145,7 +167,9 @@ export function MainScreen({ firstChoice }: MainScreenProps): ReactNode {
       <AppBar
         leading={menuButton}
         title={title}
-        {...(noGuide ? {} : { onTitleTap: () => void openIndex(), titleLabel: t("index") })}
+        {...(noGuide
+          ? {}
+          : { onTitleTap: () => void openIndex(), titleLabel: `${titleWords.join(" ")}, ${t("index")}` })}
       />
       {noGuide ? (
         <NoGuide context={context} screen={screen} t={t} />
@@ -169,12 +193,16 @@ interface PartProps {
 }
 
 /** The "read" action of the entry at `page`; none while the guide has no text for it. */
-function readAction({ context, screen, t }: PartProps, page: number): (() => void) | undefined {
+function readAction({ context, screen, t }: PartProps, page: number): ReadAction | undefined {
   const text = screen.transcripts.get(page);
   const record = locations[page];
   if (text === undefined || !record) return undefined;
   const transcript = { heading: `${record.number} ${record.title}`, text };
-  return () => void context.navigator.push(transcriptRoute(context.navigator, transcript, t("close_text")));
+  return {
+    open: () => void context.navigator.push(transcriptRoute(context.navigator, transcript, t("close_text"))),
+    word: t("read"),
+    name: `${t("read")} ${transcript.heading}`,
+  };
 }
 
 /** The archipelago map at the widths it is made in, so that a phone decodes no more than it shows. */
@@ -183,7 +211,7 @@ const MAP_SOURCES = [480, 800, 1200].map((w) => `./assets/mapa_vantora_xevra-${w
 /** While no guide is chosen: the archipelago and the way to the guides. */
 function NoGuide({ context, screen, t }: PartProps): ReactNode {
   return (
-    <div className="screen-body no-guide" data-testid="no-guide">
+    <main className="screen-body no-guide" data-testid="no-guide">
       <img
         className="no-guide-map"
         src="./assets/mapa_vantora_xevra-800.webp"
@@ -203,7 +231,7 @@ function NoGuide({ context, screen, t }: PartProps): ReactNode {
         <Icon name="map" />
         {t("manage_audioguides").toUpperCase()}
       </button>
-    </div>
+    </main>
   );
 }
 
@@ -243,6 +271,8 @@ const Slides = memo(function Slides({
   return (
     <div className="slides" data-transcripts={transcriptsRead ? transcripts.size : "reading"}>
       <Pager
+        label={t("cards")}
+        pageLabel={(i) => `${i + 1} ${t("of_total")} ${count}`}
         count={count}
         viewportFraction={screen.pageController.viewportFraction}
         initialPage={screen.pageController.startPage}
@@ -250,7 +280,7 @@ const Slides = memo(function Slides({
         onPosition={(position) => screen.pageController.setPosition(position)}
         onPageChanged={(page) => screen.onPageChanged(page)}
         handle={handle}
-        renderPage={(i) => {
+        renderPage={(i, current) => {
           const record = locations[i];
           if (!record) return null;
           return (
@@ -263,8 +293,8 @@ const Slides = memo(function Slides({
               number={record.number}
               position={screen.pageController}
               onPlay={play}
-              onRead={readAction({ context, screen, t }, i)}
-              readLabel={t("read")}
+              current={current}
+              read={readAction({ context, screen, t }, i)}
             />
           );
         }}
@@ -278,8 +308,12 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
   const upperPanel = useRef<HTMLDivElement>(null);
   const playerPanel = useRef<HTMLDivElement>(null);
   usePanelPlaces(screen, upperPanel, playerPanel);
+  // Whichever panel is out of sight is out of reach too, for Tab and for a screen reader; the screen
+  // is redrawn as the panels' slide starts and ends.
+  const playerOut = screen.panelOffset.value >= PANEL_TRAVEL;
+  const upperOut = screen.panelOffset.value <= 0;
   return (
-    <div className="main-body">
+    <main className="main-body">
       <Slides
         screen={screen}
         guide={loadedGuide()}
@@ -291,16 +325,20 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
       <div
         className={`bottom-area ${stopped ? "bottom-stopped" : "bottom-loaded"}`}
         data-testid="bottom-area"
-        style={{ height: stopped ? 120 : 190 }}
       >
-        <div className="bottom-panel" ref={upperPanel}>
+        <div className="bottom-panel" ref={upperPanel} inert={upperOut ? true : undefined}>
           {screen._isListening() ? (
             <TourPanel context={context} screen={screen} t={t} openMap={openMap} />
           ) : (
             <ActivationPanel context={context} screen={screen} t={t} />
           )}
         </div>
-        <div className="bottom-panel player-panel" ref={playerPanel} data-testid="player-panel">
+        <div
+          className="bottom-panel player-panel"
+          ref={playerPanel}
+          data-testid="player-panel"
+          inert={playerOut ? true : undefined}
+        >
           <PlayerPanel context={context} screen={screen} t={t} />
         </div>
       </div>
@@ -315,7 +353,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
           <span>{t("tap_to_play")}</span>
         </button>
       ) : null}
-    </div>
+    </main>
   );
 }
 
@@ -327,9 +365,9 @@ function usePanelPlaces(
 ): void {
   useLayoutEffect(() => {
     const place = () => {
-      const offset = screen.panelOffset.value;
-      if (upper.current) upper.current.style.top = `${offset - 120}px`;
-      if (player.current) player.current.style.top = `${offset}px`;
+      const share = screen.panelOffset.value / PANEL_TRAVEL;
+      if (upper.current) upper.current.style.top = panelTop(share - 1);
+      if (player.current) player.current.style.top = panelTop(share);
     };
     place();
     return screen.panelController.addListener(place);
@@ -361,7 +399,13 @@ function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () =>
         )}
       </div>
       {next ? (
-        <button type="button" className="tour-distance" data-testid="tour-distance" onClick={openMap}>
+        <button
+          type="button"
+          className="tour-distance"
+          data-testid="tour-distance"
+          aria-label={`${t("distance")} ${next.distanceToRadius.toFixed(2)}, ${t("map")}`}
+          onClick={openMap}
+        >
           <small>{t("distance")}</small>
           <span data-testid="distance">{next.distanceToRadius.toFixed(2)}</span>
         </button>
@@ -369,7 +413,7 @@ function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () =>
       <button
         type="button"
         className="icon-button tour-close"
-        aria-label="Close tour"
+        aria-label={t("tour_close")}
         onClick={() => screen._toggleListening()}
       >
         <Icon name="close" size={32} />
@@ -381,7 +425,14 @@ function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () =>
 function ActivationPanel({ context, screen, t }: PartProps): ReactNode {
   return (
     <div className="activation-panel" data-testid="activation-panel">
-      <button type="button" className="gesture" aria-label="POIs" onClick={() => screen.printPoisInfo()}>
+      {/* The testers' gesture: it only writes to the log, so the keyboard and screen readers pass it by. */}
+      <button
+        type="button"
+        className="gesture"
+        tabIndex={-1}
+        aria-hidden="true"
+        onClick={() => screen.printPoisInfo()}
+      >
         <img src="assets/handgesture.png" alt="" height={80} />
       </button>
       <div className="activation-texts">
@@ -433,12 +484,7 @@ function PlayerPanel(props: PartProps): ReactNode {
             <strong data-testid="playing-title">{screen.playingTitle}</strong>
           </span>
         </button>
-        {read ? (
-          <button type="button" className="read-button player-read" onClick={read} data-testid="read-playing">
-            <Icon name="text" size={20} />
-            {t("read")}
-          </button>
-        ) : null}
+        {read ? <ReadButton action={read} className="player-read" testId="read-playing" /> : null}
       </div>
       <div className="progress-row">
         <span className="time" data-testid="position-text">
@@ -447,7 +493,8 @@ function PlayerPanel(props: PartProps): ReactNode {
         <input
           type="range"
           className="progress"
-          aria-label="Position"
+          aria-label={t("player_position")}
+          aria-valuetext={`${screen._positionText()} ${t("of_total")} ${screen._durationText()}`}
           data-testid="progress"
           min={0}
           max={1}
@@ -457,28 +504,59 @@ function PlayerPanel(props: PartProps): ReactNode {
             const target = seekTarget(Number(event.currentTarget.value), screen.trackDuration);
             if (target !== undefined) screen.seekTo(target);
           }}
+          onKeyDown={(event) => {
+            const target = keySeekTarget(event.key, screen.trackPosition, screen.trackDuration);
+            if (target === undefined) return;
+            event.preventDefault();
+            screen.seekTo(target);
+          }}
         />
         <span className="time" data-testid="duration-text">
           {screen.trackDuration === undefined ? "0:00" : screen._durationText()}
         </span>
       </div>
       <div className="controls">
-        <button type="button" className="round" aria-label="Previous" onClick={() => screen.turnBy(-1)}>
+        <button
+          type="button"
+          className="round"
+          aria-label={t("player_previous")}
+          onClick={() => screen.turnBy(-1)}
+        >
           <Icon name="previous" />
         </button>
         {playing ? (
-          <button type="button" className="round big" aria-label="Pause" onClick={() => void screen._pause()}>
+          <button
+            type="button"
+            className="round big"
+            aria-label={t("player_pause")}
+            onClick={() => void screen._pause()}
+          >
             <Icon name="pause" size={32} />
           </button>
         ) : (
-          <button type="button" className="round big" aria-label="Play" onClick={() => resumeFromTap(screen)}>
+          <button
+            type="button"
+            className="round big"
+            aria-label={t("player_play")}
+            onClick={() => resumeFromTap(screen)}
+          >
             <Icon name="play" size={32} />
           </button>
         )}
-        <button type="button" className="round big" aria-label="Stop" onClick={() => void screen._stop()}>
+        <button
+          type="button"
+          className="round big"
+          aria-label={t("player_stop")}
+          onClick={() => void screen._stop()}
+        >
           <Icon name="stop" size={32} />
         </button>
-        <button type="button" className="round" aria-label="Next" onClick={() => screen.turnBy(1)}>
+        <button
+          type="button"
+          className="round"
+          aria-label={t("player_next")}
+          onClick={() => screen.turnBy(1)}
+        >
           <Icon name="next" />
         </button>
       </div>

@@ -14,6 +14,7 @@ import { easeInOut } from "../ui/curves.ts";
 import { type PageController, SlidePageController } from "../ui/page_controller.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
+import { announcer } from "../util/announcements.ts";
 import { Constants } from "../util/const.ts";
 import { loadedGuide, loadLocationsFromString, locations } from "../util/content.ts";
 import { loadContentTable } from "../util/guides/index.ts";
@@ -101,6 +102,8 @@ export class MainScreenState extends ScreenState {
   private savedPositionMs: number | undefined;
   /** Tracks asked for since the set-up: a start made while the offer was read wins over it. */
   private starts = 0;
+  /** Starts asked of the player and not yet answered: the player is still "stopped" meanwhile. */
+  private unansweredStarts = 0;
 
   /** The texts of the guide's entries that have one, by page; the others offer no "read". */
   transcripts: ReadonlyMap<number, string> = new Map();
@@ -220,9 +223,16 @@ export class MainScreenState extends ScreenState {
       log(
         `NUEVO NEXTPOI NUMERO >> ${candidate.number} page:${candidate.page} dist.rad:${real(candidate.distanceToRadius)}`,
       );
+      announcer.announce({
+        kind: "next",
+        number: candidate.number,
+        title: candidate.title,
+        distanceKm: candidate.distanceToRadius,
+      });
     }
     const next = this.nextPoi;
-    if (!next || this.playerState !== "stopped") return;
+    // A track being started counts as playing: else a quick report would turn to the next point and start it too.
+    if (!next || this.playerState !== "stopped" || this.unansweredStarts > 0) return;
     if (this.currentPage !== next.page) {
       log(`change poi page ${next.page} page:${this.currentPage}`);
       // Asked again, a turn would start over; with a report every second it would never end.
@@ -431,7 +441,12 @@ export class MainScreenState extends ScreenState {
       this.starts++;
       this.resumeOffer = undefined;
       this.savedPositionMs = startMs;
-      await player.play(record.audioPath, options);
+      this.unansweredStarts++;
+      try {
+        await player.play(record.audioPath, options);
+      } finally {
+        this.unansweredStarts--;
+      }
       this.clearTrackFailed();
       this.setState(() => {
         this.playerState = "playing";
@@ -440,6 +455,7 @@ export class MainScreenState extends ScreenState {
         // The page of the entry asked for: the view may have been turned while the player answered.
         this.playingPage = page;
       });
+      announcer.announce({ kind: "playing", title: record.title });
       this.fixRateOnIOS(player);
       this.panelController.forward();
     } catch (error) {
@@ -454,6 +470,7 @@ export class MainScreenState extends ScreenState {
         this.setState(() => {
           this.playerState = "paused";
         });
+        announcer.announce({ kind: "paused", title: this.playingTitle });
         this._saveTrack();
       }
     } catch (error) {
@@ -479,6 +496,7 @@ export class MainScreenState extends ScreenState {
       this.setState(() => {
         this.playerState = "playing";
       });
+      if (this.playingTitle !== "") announcer.announce({ kind: "playing", title: this.playingTitle });
       this.fixRateOnIOS(player);
       this.panelController.forward();
     } catch (error) {
@@ -504,6 +522,7 @@ export class MainScreenState extends ScreenState {
   }
 
   _onComplete(): void {
+    if (this.playingTitle !== "") announcer.announce({ kind: "ended", title: this.playingTitle });
     this.setState(() => {
       this.playerState = "stopped";
       this.playingTitle = "";
@@ -603,6 +622,8 @@ export class MainScreenState extends ScreenState {
       this.trackDuration = saved.durationMs;
       this.trackPosition = saved.positionMs;
     });
+    // A paused panel appearing by itself is news a screen reader must hear.
+    announcer.announce({ kind: "offered", title: record.title });
     this.pageController.jumpToPage(page);
     this.panelController.forward();
   }

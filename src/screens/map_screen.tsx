@@ -3,7 +3,7 @@ import { AppBar } from "../ui/app_bar.tsx";
 import { badgeColors } from "../ui/colour_code.ts";
 import { Icon, type IconName } from "../ui/icons.tsx";
 import { useScreenContext, useWillPop } from "../ui/screen_context.ts";
-import { useScreenFocus } from "../ui/use_screen_focus.ts";
+import { canTakeFocus } from "../ui/screen_focus.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { useTexts } from "../ui/use_texts.ts";
 import { locations } from "../util/content.ts";
@@ -64,9 +64,7 @@ function wayText(highlight: Highlight, t: Texts): string {
 export function MapScreen({ tour }: { tour: MapTour | undefined }): ReactNode {
   const t = useTexts();
   const { navigator } = useScreenContext();
-  const root = useRef<HTMLDivElement>(null);
   const map = useScreenState(() => new MapState(state.guideIsland, locations, tour));
-  useScreenFocus(root);
   useWillPop(() => {
     if (map.selected === undefined) return true;
     map.select(undefined);
@@ -75,7 +73,7 @@ export function MapScreen({ tour }: { tour: MapTour | undefined }): ReactNode {
   const highlight = map.highlight();
   const stackOf = (point: MapPoint) => map.stacks.find((stack) => stack.points.includes(point));
   return (
-    <div className="screen map-screen" data-testid="map-screen" ref={root}>
+    <div className="screen map-screen" data-testid="map-screen">
       <AppBar title={state.guideIslandName === "" ? t("map") : `${t("map")} · ${state.guideIslandName}`} />
       <main className="map-main">
         {highlight ? (
@@ -339,20 +337,26 @@ function MapSurface({ map, highlight, t }: SurfaceProps): ReactNode {
         const background = badgeColors(first.color).badge;
         const next = highlight !== undefined && stack.points.includes(highlight.point);
         const heard = stack.points.every((point) => map.listened(point));
+        // The count lies beside the button, over its corner: the button's words are its number alone.
         return (
-          <button
-            key={stack.key}
-            type="button"
-            className={`map-badge${next ? " map-badge-next" : ""}${heard ? " map-badge-heard" : ""}`}
-            data-testid={`map-badge-${first.number}`}
-            aria-label={stackLabel(stack, t)}
-            aria-expanded={map.selected === stack.key}
-            style={{ left: at.x, top: at.y, background, color: readableOn(background) }}
-            onClick={() => map.select(stack.key)}
-          >
-            {first.number}
-            {stack.points.length > 1 ? <span className="map-badge-count">{stack.points.length}</span> : null}
-          </button>
+          <div key={stack.key} className="map-badge-place" style={{ left: at.x, top: at.y }}>
+            <button
+              type="button"
+              className={`map-badge${next ? " map-badge-next" : ""}${heard ? " map-badge-heard" : ""}`}
+              data-testid={`map-badge-${first.number}`}
+              aria-label={stackLabel(stack, t)}
+              aria-expanded={map.selected === stack.key}
+              style={{ background, color: readableOn(background) }}
+              onClick={() => map.select(stack.key)}
+            >
+              {first.number}
+            </button>
+            {stack.points.length > 1 ? (
+              <span className="map-badge-count" aria-hidden="true">
+                {stack.points.length}
+              </span>
+            ) : null}
+          </div>
         );
       })}
       {here ? (
@@ -375,8 +379,13 @@ interface PopupProps {
 /** The titles of the points at one place, each with the way to its card. */
 function PointPopup({ map, stack, t, onShow }: PopupProps): ReactNode {
   const first = useRef<HTMLButtonElement>(null);
+  // Focus comes in with the titles and, when they close, goes back to the badge that opened them.
   useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     first.current?.focus({ preventScroll: true });
+    return () => {
+      if (canTakeFocus(opener)) opener.focus({ preventScroll: true });
+    };
   }, []);
   return (
     <section className="map-popup" data-testid="map-popup" aria-label={stackLabel(stack, t)}>

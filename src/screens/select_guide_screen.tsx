@@ -5,31 +5,31 @@ import { useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { useTexts } from "../ui/use_texts.ts";
 import { percentText, WaveProgress } from "../ui/wave_progress.tsx";
+import { failedFilesText } from "../util/announcements.ts";
 import { islands } from "../util/catalogue.ts";
 import { log } from "../util/log.ts";
 import { _SelectGuideScreenState } from "./select_guide_screen_state.ts";
 
 /** How many files of the last run failed, and that downloading again is the way out. */
-function failedText(t: (key: string) => string, count: number): string {
-  const failed =
-    count === 1 ? t("download_failed_one") : t("download_failed_many").replace("{count}", String(count));
-  return `${failed} ${t("download_failed_retry")}`;
-}
-
 export function SelectGuideScreen(): ReactNode {
   const context = useScreenContext();
   const t = useTexts();
   const screen = useScreenState(() => new _SelectGuideScreenState());
   useWillPop(() => screen._onWillPop(context));
 
+  /** Only one download at a time: while it runs no row offers another. */
+  const offersDownload = (code: string) => screen.guideStatus[code] === false && !screen.downloading;
+
   function buildIsla(index: number): ReactNode {
     const island = islands[index];
     if (!island) return null;
     const status = screen.guideStatus[island.code];
     const beingDownloaded = screen.downloading && screen.downloadingCode === island.code;
-    const offerDownload = status === false && !screen.downloading;
+    const offerDownload = offersDownload(island.code);
     const download = () => void screen._showDownloadDialog(context, index);
     const cover = <img src={island.image} alt="" className="guide-cover-picture" />;
+    // Each button names its island: a screen reader lists them out of their rows.
+    const named = (key: string) => `${t(key)} ${island.name}`;
     return (
       <li
         key={island.code}
@@ -39,10 +39,12 @@ export function SelectGuideScreen(): ReactNode {
       >
         <div className={`guide-cover${offerDownload ? " not-downloaded" : ""}`}>
           {offerDownload ? (
+            // The picture is a finger's way to the download; the keyboard has the row's own button.
             <button
               type="button"
               className="guide-cover-button"
-              aria-label={t("download")}
+              tabIndex={-1}
+              aria-hidden="true"
               onClick={download}
             >
               {cover}
@@ -55,6 +57,7 @@ export function SelectGuideScreen(): ReactNode {
             <WaveProgress
               fraction={screen.downloadIndex / screen.downloadTotal}
               text={percentText(screen.downloadIndex, screen.downloadTotal)}
+              label={named("downloading")}
             />
           ) : null}
         </div>
@@ -62,14 +65,20 @@ export function SelectGuideScreen(): ReactNode {
           <span className="guide-of">{t("audioguide_of")}</span>
           <span className="guide-name">{island.name.toUpperCase()}</span>
           {offerDownload && screen.failedFiles[island.code] ? (
-            <p className="guide-failed" role="status" data-testid={`failed-${island.code}`}>
-              {failedText(t, screen.failedFiles[island.code] ?? 0)}
+            // Told once by the live region when the run ends; here it stays to be read again.
+            <p className="guide-failed" data-testid={`failed-${island.code}`}>
+              {failedFilesText(t, screen.failedFiles[island.code] ?? 0)}
             </p>
           ) : null}
           {offerDownload ? (
             <>
               <span className="guide-size">{`${island.size} MB`}</span>
-              <button type="button" className="text-button tone-accent-text" onClick={download}>
+              <button
+                type="button"
+                className="text-button tone-accent-text"
+                aria-label={named("download")}
+                onClick={download}
+              >
                 {t("download").toUpperCase()}
               </button>
             </>
@@ -80,6 +89,7 @@ export function SelectGuideScreen(): ReactNode {
               <button
                 type="button"
                 className="text-button tone-accent-text"
+                aria-label={named("select")}
                 onClick={() => {
                   log(`Seleccionada ${island.code}`);
                   void screen._islandSelected(context, island.code);
@@ -90,6 +100,7 @@ export function SelectGuideScreen(): ReactNode {
               <button
                 type="button"
                 className="text-button tone-danger-text"
+                aria-label={named("delete")}
                 onClick={() => {
                   log(`Eliminar ${island.code}`);
                   void screen._showAlertDialog(context, island.code);
@@ -104,10 +115,21 @@ export function SelectGuideScreen(): ReactNode {
     );
   }
 
+  // While no row offers a button (a download runs, no guide is here yet) the list itself takes the keyboard, to scroll.
+  const offersAButton = islands.some(
+    (island) => screen.guideStatus[island.code] === true || offersDownload(island.code),
+  );
+
   return (
     <div className="screen">
       <AppBar title={t("select_audioguide")} />
-      <ul className="screen-body guide-list">{islands.map((_, index) => buildIsla(index))}</ul>
+      <main
+        className="screen-body"
+        tabIndex={offersAButton ? undefined : 0}
+        aria-label={t("select_audioguide")}
+      >
+        <ul className="guide-list">{islands.map((_, index) => buildIsla(index))}</ul>
+      </main>
     </div>
   );
 }

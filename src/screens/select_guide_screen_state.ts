@@ -1,6 +1,7 @@
 import { platform } from "../platform/platform.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
+import { announcer, downloadStep } from "../util/announcements.ts";
 import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
 import { contentTableCodes, loadContentTable } from "../util/guides/index.ts";
 import { log } from "../util/log.ts";
@@ -126,12 +127,19 @@ export class _SelectGuideScreenState extends ScreenState {
       });
       return;
     }
+    let told = -1;
     for (const [i, file] of files.entries()) {
       // Once the screen is closed the run starts no further file.
       if (i > 0 && !this.mounted) return;
       this.setState(() => {
         this.downloadIndex = i;
       });
+      // A tenth at a time: a screen reader is not to read out every file.
+      const step = downloadStep(i, files.length);
+      if (step > told) {
+        told = step;
+        announcer.announce({ kind: "download", island: island.name, fraction: step });
+      }
       if (await getHttpFile(file)) {
         log(`OK    getHttpFile ${file}`);
       } else {
@@ -151,6 +159,11 @@ export class _SelectGuideScreenState extends ScreenState {
       this.guideStatus[code] = failures === 0;
       if (failures > 0) this.failedFiles[code] = failures;
     });
+    announcer.announce(
+      failures > 0
+        ? { kind: "download_failed", island: island.name, files: failures }
+        : { kind: "downloaded", island: island.name },
+    );
     setGuideStatus(language, code, failures === 0).catch((error: unknown) =>
       log(`ERROR ${errorText(error)}`),
     );

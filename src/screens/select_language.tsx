@@ -25,6 +25,8 @@ export function SelectLanguageScreen(): ReactNode {
         <button
           type="button"
           className="language-name"
+          lang={language.code}
+          aria-current={language.code === state.guideLanguage ? true : undefined}
           onClick={() => {
             log(`tapped on ${index}`);
             void screen._languageSelected(context, language.code);
@@ -38,11 +40,13 @@ export function SelectLanguageScreen(): ReactNode {
 
   return (
     <div className="screen language-screen" data-testid="select-language">
-      <div className="language-head">
-        <h1>{t("select_lang")}</h1>
-        <p>{t("select_lang_2")}</p>
-      </div>
-      <ul className="screen-body language-list">{guideLanguages.map((_, index) => buildLang(index))}</ul>
+      <main className="screen-main">
+        <div className="language-head">
+          <h1>{t("select_lang")}</h1>
+          <p>{t("select_lang_2")}</p>
+        </div>
+        <ul className="screen-body language-list">{guideLanguages.map((_, index) => buildLang(index))}</ul>
+      </main>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 
-/** Simple line icons drawn on a 24 × 24 grid, in the current text colour. */
+/** Simple line icons drawn on a 24 × 24 grid, in the current text colour; `size` in logical pixels. */
 const paths = {
   menu: <path d="M4 7h16M4 12h16M4 17h16" />,
   back: <path d="M19 12H6m6-7-7 7 7 7" />,
@@ -92,8 +92,8 @@ export function Icon({
     <svg
       className={className ? `icon ${className}` : "icon"}
       data-icon={name}
-      width={size}
-      height={size}
+      // In rem, so that icons grow with the browser's text size as the words beside them do.
+      style={{ width: `${size / 16}rem`, height: `${size / 16}rem` }}
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"

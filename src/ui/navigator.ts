@@ -35,7 +35,8 @@ export class AppNavigator {
   private entries: RouteEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
-  private popping = false;
+  /** Screens whose answer to the back action is awaited: a second back waits with them, but a screen they opened (the stop-download alert) can still be left. */
+  private readonly asking = new Set<RouteEntry>();
   /** The depth of the browser's current entry, as far as the app knows. */
   private browserDepth = 0;
   /** The depth a traversal of the app's own is on its way to. */
@@ -80,15 +81,15 @@ export class AppNavigator {
   /** The back action: asks the top screen whether it may close. */
   async maybePop(): Promise<boolean> {
     const entry = this.top;
-    if (!entry || this.popping) return false;
-    this.popping = true;
+    if (!entry || this.asking.has(entry)) return false;
+    this.asking.add(entry);
     try {
       const allowed = entry.willPop ? await entry.willPop() : true;
       if (!allowed || this.top !== entry || this.entries.length === 1) return false;
       this.remove(entry, undefined);
       return true;
     } finally {
-      this.popping = false;
+      this.asking.delete(entry);
     }
   }
 

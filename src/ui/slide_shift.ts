@@ -37,3 +37,26 @@ export function progressFraction(positionMs: number | undefined, durationMs: num
 export function seekTarget(fraction: number, durationMs: number | undefined): number | undefined {
   return durationMs === undefined ? undefined : Math.round(fraction * durationMs);
 }
+
+/** How far an arrow key moves the position slider; the page keys move six times as far. */
+export const SEEK_STEP_MS = 5000;
+
+const SEEK_KEYS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  PageUp: 6,
+  PageDown: -6,
+};
+
+/** Where a key on the position slider seeks, within the track; none for other keys or while the duration is unknown. */
+export function keySeekTarget(
+  key: string,
+  positionMs: number | undefined,
+  durationMs: number | undefined,
+): number | undefined {
+  const steps = SEEK_KEYS[key];
+  if (steps === undefined || durationMs === undefined) return undefined;
+  return Math.min(durationMs, Math.max(0, (positionMs ?? 0) + steps * SEEK_STEP_MS));
+}

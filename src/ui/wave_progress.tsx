@@ -7,12 +7,23 @@ export function percentText(index: number, total: number): string {
 }
 
 /** A box that fills upwards to a fraction with a moving wave on top, with a text in its middle. */
-export function WaveProgress({ fraction, text }: { fraction: number; text: string }): ReactNode {
+export function WaveProgress({
+  fraction,
+  text,
+  label,
+}: {
+  fraction: number;
+  text: string;
+  /** What is filling up, for a screen reader. */
+  label: string;
+}): ReactNode {
   const level = 100 - Math.min(1, Math.max(0, fraction)) * 100;
   return (
     <div
       className="wave-progress"
       role="progressbar"
+      aria-label={label}
+      aria-valuetext={text}
       aria-valuenow={Math.round(fraction * 100)}
       aria-valuemin={0}
       aria-valuemax={100}

@@ -11,9 +11,13 @@ function StreamRowView({ row }: { row: StreamRow }): ReactNode {
         <span className={row.isNext ? "stream-title stream-title-next" : "stream-title"}>
           {row.poi.title}
         </span>
-        {row.pending ? <span className="stream-pend">PEND</span> : null}
+        {row.pending ? (
+          <span className="stream-pend" lang="en">
+            PEND
+          </span>
+        ) : null}
       </div>
-      <div className="stream-detail">
+      <div className="stream-detail" lang="en">
         <span>{row.distance}</span>
         {row.figures ? (
           <span className={`stream-figures stream-${row.figures.color}`}>{row.figures.text}</span>
@@ -31,8 +35,9 @@ export function LocationStreamWidget(): ReactNode {
 
 function _buildListView(stream: LocationStreamState): ReactNode {
   return (
-    <div className="screen-body stream">
-      <div className="stream-button-row">
+    <main className="screen-body stream">
+      {/* The testers' own words, in English whatever the interface language. */}
+      <div className="stream-button-row" lang="en">
         <button
           type="button"
           className={`stream-button stream-button-${stream._determineButtonColor()}`}
@@ -42,11 +47,11 @@ function _buildListView(stream: LocationStreamState): ReactNode {
           {stream._buildButtonText()}
         </button>
       </div>
-      <p className="stream-position" data-testid="stream-position">
+      <p className="stream-position" data-testid="stream-position" lang="en">
         {stream._buildPosition()}
       </p>
       {stream._buildGateLine() === "" ? null : (
-        <p className="stream-position stream-held" data-testid="stream-held">
+        <p className="stream-position stream-held" data-testid="stream-held" lang="en">
           {stream._buildGateLine()}
         </p>
       )}
@@ -56,6 +61,6 @@ function _buildListView(stream: LocationStreamState): ReactNode {
           <StreamRowView key={row.poi.number} row={row} />
         ))}
       </ol>
-    </div>
+    </main>
   );
 }

@@ -5,6 +5,7 @@ import { useLocalPicture } from "../ui/local_pictures.ts";
 import type { ScrollPosition } from "../ui/page_controller.ts";
 import { cardLogLine, cardShift, pictureAlignment } from "../ui/slide_shift.ts";
 import { log } from "../util/log.ts";
+import { type ReadAction, ReadButton } from "./read_button.tsx";
 
 export interface SlideItemProps {
   readonly index: number;
@@ -19,9 +20,10 @@ export interface SlideItemProps {
    */
   readonly position: ScrollPosition;
   readonly onPlay: (index: number) => void;
+  /** The card on screen: the one the keyboard reaches, where focus lands when its control goes. */
+  readonly current: boolean;
   /** Opens the entry's transcript; none when the guide has no text for it. */
-  readonly onRead?: (() => void) | undefined;
-  readonly readLabel?: string;
+  readonly read?: ReadAction | undefined;
 }
 
 /**
@@ -29,7 +31,7 @@ export interface SlideItemProps {
  * straight onto the card, so that a turn never redraws the screen, and after each redraw.
  */
 export function SlideItem(props: SlideItemProps): ReactNode {
-  const { index, imagePath, title, subtitle, color, number, position, onPlay, onRead, readLabel } = props;
+  const { index, imagePath, title, subtitle, color, number, position, onPlay, current, read } = props;
   const picture = useLocalPicture(imagePath);
   const colours = badgeColors(color);
   const slide = useRef<HTMLDivElement>(null);
@@ -50,7 +52,8 @@ export function SlideItem(props: SlideItemProps): ReactNode {
         type="button"
         className="slide-card"
         onClick={() => onPlay(index)}
-        aria-label={`${number} ${title}`}
+        tabIndex={current ? 0 : -1}
+        data-autofocus={current ? true : undefined}
       >
         {picture ? (
           <img className="slide-picture" ref={image} src={picture} alt="" />
@@ -74,16 +77,13 @@ export function SlideItem(props: SlideItemProps): ReactNode {
           </span>
         </span>
       </button>
-      {onRead ? (
-        <button
-          type="button"
-          className="read-button slide-read"
-          onClick={onRead}
-          data-testid={`read-${number}`}
-        >
-          <Icon name="text" size={20} />
-          {readLabel}
-        </button>
+      {read ? (
+        <ReadButton
+          action={read}
+          className="slide-read"
+          testId={`read-${number}`}
+          tabIndex={current ? 0 : -1}
+        />
       ) : null}
     </div>
   );

@@ -6,6 +6,7 @@ import {
   TRACK_ERROR_MS,
 } from "../../src/screens/main_screen_state.ts";
 import { easeInOut } from "../../src/ui/curves.ts";
+import { announcer } from "../../src/util/announcements.ts";
 import { loadLocationsFromString, locations } from "../../src/util/content.ts";
 import { real } from "../../src/util/log.ts";
 import { calculateDistance, Poi } from "../../src/util/pois.ts";
@@ -185,6 +186,21 @@ describe("a walk into Tulén", () => {
     tour.walkNear("05", 0, -0.1);
     expect(tour.newLogs()).toEqual(["play poi page 4 page:4"]);
     expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3", "/V3/TUL/ES/05.mp3"]);
+  });
+
+  it("a report that comes while a start is still unanswered neither turns the view nor starts the next track", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.restOnPage(3);
+    tour.walkNear("04", 0, -0.9);
+    expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
+    // With less motion a turn ends at once, so nothing but the pending start holds the next one back.
+    tour.walkNear("05", 0, -0.3);
+    tour.walkNear("05", 0, -0.2);
+    expect(tour.pager.turns).toEqual([]);
+    expect(plays(tour)).toHaveLength(1);
+    await tour.answerPlay(1);
+    tour.expectPlaying("04");
   });
 
   it("a step away from the church makes an introduction the next POI: it is inside its radius everywhere", async () => {
@@ -951,6 +967,7 @@ describe("continuing a track after a restart", () => {
     expect(next.pager.jumps).toEqual([4]);
     expect(screen.panelController.status).toBe("forward");
     expect(next.player.commands).toEqual([]);
+    expect(announcer.latest()?.announcement).toEqual({ kind: "offered", title: "Iglesia de Santa Ilvia" });
 
     void screen.resume();
     const play = next.player.pending("play")[0];
@@ -1330,7 +1347,8 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
       longitude += (km * Math.sin(angle)) / 92.9;
     }
 
-    const stopped = tour.screen.playerState === "stopped";
+    // A start the player has not answered holds the tour as a playing track does.
+    const stopped = tour.screen.playerState === "stopped" && tour.player.pending("play").length === 0;
     const page = tour.screen.currentPage;
     const nextBefore = tour.screen.nextPoi?.number;
     const turns = tour.pager.turns.length;

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { _SelectGuideScreenState } from "../../src/screens/select_guide_screen_state.ts";
 import { AppNavigator, type Route } from "../../src/ui/navigator.ts";
 import type { AppRoutes, ScreenContext } from "../../src/ui/screen_context.ts";
+import { type Announcement, announcer } from "../../src/util/announcements.ts";
 import { islands } from "../../src/util/catalogue.ts";
 import { getAppPath, getGuideOK, setGuideStatus, state } from "../../src/util/settings.ts";
 import { getLocationsFiles, getOptionalFiles } from "../../src/util/transfer.ts";
@@ -163,6 +164,29 @@ describe("a download run", () => {
     device.http.onRequest = () => expect(screen.failedFiles).toEqual({});
     await screen._downloadIsland(indexOf("VEN"));
     expect([screen.failedFiles, screen.guideStatus.VEN]).toEqual([{}, true]);
+  });
+
+  it.each([
+    ["every file arrives", undefined, { kind: "downloaded", island: "Venna" }],
+    ["a file fails", "VEN/IMG/10.jpg", { kind: "download_failed", island: "Venna", files: 1 }],
+  ])("tells its progress a tenth at a time and its end when %s", async (_name, failing, end) => {
+    const screen = screenFor("en");
+    if (failing) device.http.responses.set(`${BASE}${failing}`, { status: 500 });
+    const heard: Announcement[] = [];
+    const stop = announcer.subscribe(() => {
+      const told = announcer.latest();
+      if (told) heard.push(told.announcement);
+    });
+    await screen._downloadIsland(indexOf("VEN"));
+    stop();
+    expect(heard).toEqual([
+      ...[0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9].map((fraction) => ({
+        kind: "download",
+        island: "Venna",
+        fraction,
+      })),
+      end,
+    ]);
   });
 
   it.each([

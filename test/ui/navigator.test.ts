@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator, type HistoryPort, type Route } from "../../src/ui/navigator.ts";
 
 /** A browser history in memory: entries by depth; traversals arrive later, as popstate does. */
@@ -35,10 +35,18 @@ function route<T = unknown>(name: string): Route<T> {
   return { name, transition: "page", build: () => name };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+// Runs every late traversal and what it schedules in turn, so no wall-clock margin decides the order on a busy machine.
+const settle = () => vi.runAllTimersAsync();
 const names = (navigator: AppNavigator) => navigator.stack.map((e) => e.route.name);
 
 describe("AppNavigator", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it("resolves a pushed screen with the result it is popped with", async () => {
     const navigator = new AppNavigator(new FakeHistory());
     void navigator.push(route("/"));
@@ -123,5 +131,26 @@ describe("AppNavigator", () => {
     expect(navigator.stack).toHaveLength(1);
     expect(history.depth).toBe(0);
     expect(await navigator.maybePop()).toBe(false);
+  });
+
+  it("while a screen's answer to back is awaited, back closes the alert that answer opened, and the screen stays", async () => {
+    const navigator = new AppNavigator();
+    void navigator.push(route("/"));
+    void navigator.push(route("/island"));
+    const list = navigator.top;
+    let alertAnswer: Promise<unknown> = Promise.resolve();
+    if (list)
+      list.willPop = async () => {
+        alertAnswer = navigator.push(route("alert"));
+        return (await alertAnswer) === "yes";
+      };
+    const leaving = navigator.maybePop();
+    await settle();
+    expect(names(navigator)).toEqual(["/", "/island", "alert"]);
+    // Back again closes the alert without an answer; the list stays.
+    expect(await navigator.maybePop()).toBe(true);
+    expect(await alertAnswer).toBeUndefined();
+    expect(await leaving).toBe(false);
+    expect(names(navigator)).toEqual(["/", "/island"]);
   });
 });

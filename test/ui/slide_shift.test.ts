@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   cardLogLine,
   cardShift,
+  keySeekTarget,
   pictureAlignment,
   progressFraction,
   seekTarget,
@@ -64,5 +65,20 @@ describe("progress bar", () => {
     expect(seekTarget(0.5, 185_001)).toBe(92_501);
     expect(seekTarget(1, 3000)).toBe(3000);
     expect(seekTarget(0.3, undefined)).toBeUndefined();
+  });
+
+  it.each([
+    ["ArrowRight", 60_000, 200_000, 65_000],
+    ["ArrowUp", 60_000, 200_000, 65_000],
+    ["ArrowLeft", 60_000, 200_000, 55_000],
+    ["ArrowDown", 2_000, 200_000, 0],
+    ["PageUp", 60_000, 200_000, 90_000],
+    ["PageDown", 60_000, 200_000, 30_000],
+    ["ArrowRight", 198_000, 200_000, 200_000],
+    ["ArrowRight", undefined, 200_000, 5_000],
+    ["ArrowRight", 60_000, undefined, undefined],
+    ["Enter", 60_000, 200_000, undefined],
+  ])("%s at %s of %s seeks to %s: 5 s an arrow, within the track", (key, position, duration, target) => {
+    expect(keySeekTarget(key, position, duration)).toBe(target);
   });
 });

@@ -1,0 +1,28 @@
+const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]";
+
+/** Whether focus can rest on the element: on the page, drawn, and not in a part shut off with `inert`. */
+export function canTakeFocus(element: Element | null | undefined): element is HTMLElement {
+  return (
+    element instanceof HTMLElement &&
+    element.isConnected &&
+    element.closest("[inert]") === null &&
+    element.getClientRects().length > 0 &&
+    !element.matches(":disabled")
+  );
+}
+
+/**
+ * Where focus goes when a screen opens: what the screen marks with `data-autofocus` (the answer that
+ * changes nothing, on an alert), else its heading, else its first control.
+ */
+export function focusScreen(root: HTMLElement): void {
+  const marked = root.querySelector<HTMLElement>("[data-autofocus]");
+  const heading = root.querySelector<HTMLElement>("h1");
+  const first = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].find(
+    (element) => element.tabIndex >= 0 && canTakeFocus(element),
+  );
+  const target = [marked, heading, first].find(canTakeFocus);
+  if (!target) return;
+  if (target.matches("h1") && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
