@@ -31,7 +31,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,json,png,jpg,svg,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,json,png,jpg,webp,svg,webmanifest}"],
         navigateFallback: "index.html",
         // Guide files live in the app's own storage, never in the worker's caches.
         navigateFallbackDenylist: [/^\/vantora\//, /^\/config\.json$/],

@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { contentTableFor } from "../src/util/guides/index.ts";
+import { contentTableFor, loadAllContentTables } from "../src/util/guides/index.ts";
 import { openApp, routeStack } from "./app.ts";
 
 /** Two places of the Tulessa guide, far apart: the lighthouse in the west, the quay in the east. */
@@ -7,6 +7,8 @@ const LIGHTHOUSE = { latitude: 33.377427, longitude: -54.859222, title: "Faro de
 const QUAY = { latitude: 33.344005, longitude: -54.652642, title: "El muelle de Tulén" };
 /** A kilometre north of the quay. */
 const CHURCH = { latitude: 33.35335, longitude: -54.65861, title: "Iglesia de Santa Ilvia" };
+
+await loadAllContentTables();
 
 const TULESSA = { language: "es", v3_island: "TUL", guide_ok_es_v3_TUL: true };
 

@@ -101,7 +101,10 @@ test.describe("the main view of the English Venna guide", () => {
     const turning = traveller.mark();
     await page.getByRole("button", { name: "Next card" }).click();
     await expect.poll(() => traveller.restingPage()).toBe("4");
-    const lines = turning().filter((line) => line.startsWith("04 OFF "));
+    const cardLines = () => turning().filter((line) => line.startsWith("04 OFF "));
+    // The scroll step that ends the turn is drawn in the frame after the view came to rest.
+    await expect.poll(() => Number(cardLines().at(-1)?.split(" ")[2])).toBeCloseTo(1, 6);
+    const lines = cardLines();
     const offsets = lines.map((line) => Number(line.split(" ")[2]));
     // One line per drawing: the turn from page 3 to page 4 is drawn step by step.
     expect(offsets.length).toBeGreaterThan(5);
@@ -128,15 +131,29 @@ test.describe("the main view of the English Venna guide", () => {
     page,
   }) => {
     await jumpTo(traveller, 1);
-    const positions = await Promise.all(
+    // Where each picture shows within its card: its left edge, its middle, its right edge against the card's.
+    const shown = await Promise.all(
       ["01", "02", "03"].map((n) =>
-        page
-          .getByTestId(`card-${n}`)
-          .locator("img.slide-picture")
-          .evaluate((img) => img.style.objectPosition),
+        page.getByTestId(`card-${n}`).evaluate((slide) => {
+          const card = slide.querySelector(".slide-card")?.getBoundingClientRect();
+          const picture = slide.querySelector("img.slide-picture")?.getBoundingClientRect();
+          if (!card || !picture) return [];
+          return [
+            picture.height - card.height,
+            picture.left - card.left,
+            (picture.left + picture.right - card.left - card.right) / 2,
+            picture.right - card.right,
+          ].map((gap) => Math.round(gap));
+        }),
       ),
     );
-    expect(positions).toEqual(["0% 50%", "50% 50%", "100% 50%"]);
+    const [left, middle, right] = shown;
+    expect(left?.slice(0, 2)).toEqual([0, 0]);
+    expect(middle?.[2]).toBe(0);
+    expect(right?.[3]).toBe(0);
+    // The pictures are wider than their cards, so the three places differ.
+    expect(left?.[3]).toBeGreaterThan(0);
+    expect(right?.[1]).toBeLessThan(0);
   });
 
   test("the bottom area grows in 300 ms and shrinks in 600 ms, decelerating; the bar shows 0 after the end", async ({

@@ -43,6 +43,26 @@ test.describe("start-up", () => {
     expect(lines).toContain("ISLAND:MOR");
   });
 
+  test("a start loads the content table of the saved island alone; the guide list fetches every island's", async ({
+    page,
+  }) => {
+    // Each island's table is a chunk of its own, named after its module.
+    const tables: string[] = [];
+    page.on("request", (request) => {
+      const table = /\/assets\/(orm|dal|kes|mor|sib|tul|nar|ven)-[\w-]+\.js$/.exec(request.url())?.[1];
+      if (table) tables.push(table);
+    });
+    await openApp(page, { language: "es", v3_island: "MOR", guide_ok_es_v3_MOR: true });
+    await expect(page.getByTestId("card-01")).toBeVisible();
+    expect(tables).toEqual(["mor"]);
+    await page.getByTestId("menu").click();
+    await page.getByTestId("menu-guides").click();
+    await expect(page.getByTestId("guide-VEN")).toBeVisible();
+    await expect
+      .poll(() => [...new Set(tables)].sort())
+      .toEqual(["dal", "kes", "mor", "nar", "orm", "sib", "tul", "ven"]);
+  });
+
   test("a saved guide that is not downloaded in the saved language opens the guide choice", async ({
     page,
   }) => {

@@ -1,8 +1,11 @@
 import { type BrowserContext, expect, type Page } from "@playwright/test";
-import { contentTableFor } from "../src/util/guides/index.ts";
+import { contentTableFor, loadAllContentTables } from "../src/util/guides/index.ts";
 import { openApp, type StoredSettings } from "./app.ts";
 import { GUIDE_ORIGIN } from "./guides.ts";
 import { textsOf } from "./texts.ts";
+
+// The places of the points come from the app's own tables.
+await loadAllContentTables();
 
 /** A traveller's phone: the app in chromium, driven by taps and by walking with `setGeolocation`. */
 export class Traveller {

@@ -24,6 +24,7 @@ import { setFallbackTexts } from "./ui/texts.ts";
 import { useScreenState } from "./ui/use_screen_state.ts";
 import { webHistory } from "./ui/web_history.ts";
 import { Constants } from "./util/const.ts";
+import { loadContentTable } from "./util/guides/index.ts";
 import { log } from "./util/log.ts";
 import { getAppPath, getGuideOK, loadIsland, loadLanguage, state } from "./util/settings.ts";
 import { WalkBand } from "./widgets/walk_tools.tsx";
@@ -145,11 +146,14 @@ export async function main(): Promise<void> {
   await getAppPath();
   await loadLanguage();
   await loadIsland();
+  // The saved island's table comes while its download flag is read.
+  const table = state.guideIsland === "" ? undefined : loadContentTable(state.guideIsland);
   // A guide whose files are not here in this language would open on blank cards and silent tracks.
   if (state.guideIsland !== "" && !(await getGuideOK(state.guideLanguage, state.guideIsland))) {
     log(`island ${state.guideIsland} not downloaded in ${state.guideLanguage}`);
     state.guideIsland = "";
   }
+  await table;
   const ui = platform().systemUi;
   ui.setTitle(Constants.appName);
   applyTheme();

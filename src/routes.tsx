@@ -2,15 +2,17 @@ import type { AppLocalizations } from "./app_localizations.ts";
 import { ActivateTourScreen } from "./screens/activate_tour_mode.tsx";
 import { ConfirmDeleteScreen } from "./screens/confirm_delete_island.tsx";
 import { ConfirmDownloadScreen } from "./screens/confirm_download_island.tsx";
-import { ListScreen } from "./screens/list_screen.tsx";
 import { MainScreen } from "./screens/main_screen.tsx";
 import { SelectGuideScreen } from "./screens/select_guide_screen.tsx";
 import { SelectLanguageScreen } from "./screens/select_language.tsx";
 import { alertRoute } from "./ui/alert_dialog.tsx";
+import { LazyScreen, LazyView } from "./ui/lazy_screen.tsx";
 import type { AppNavigator, Route } from "./ui/navigator.ts";
 import { pageRoute } from "./ui/page_route.ts";
 import type { AppRoutes } from "./ui/screen_context.ts";
 import { textOf } from "./ui/texts.ts";
+
+const listScreen = new LazyScreen("list", async () => (await import("./screens/list_screen.tsx")).ListScreen);
 
 export type RouteName = "/" | "/lang" | "/island" | "/list";
 
@@ -29,7 +31,7 @@ export const routeTable: Record<RouteName, () => Route> = {
   "/": () => mainRoute(),
   "/lang": () => pageRoute(() => <SelectLanguageScreen />, "/lang"),
   "/island": selectGuideRoute,
-  "/list": () => pageRoute(() => <ListScreen />, "/list"),
+  "/list": () => pageRoute(() => <LazyView screen={listScreen} props={{}} />, "/list"),
 };
 
 /** The main screen first, and the initial route above it; a guide picked there is the main screen's to apply. */

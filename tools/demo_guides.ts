@@ -4,7 +4,7 @@ import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import { contentTables } from "../src/util/guides/index.ts";
+import { loadAllContentTables } from "../src/util/guides/index.ts";
 import { type DemoFile, planDemoFiles, type TableList } from "./demo/plan.ts";
 import { runInWorkers } from "./demo/pool.ts";
 import { ProgressDisplay } from "./demo/progress.ts";
@@ -49,7 +49,8 @@ const workerEntry = new URL("./demo/worker_entry.mjs", import.meta.url);
  */
 export async function generateDemoGuides(options: DemoGuideOptions): Promise<DemoGuideResult> {
   const planned = planDemoFiles({
-    tables: options.tables ?? contentTables,
+    tables:
+      options.tables ?? (await loadAllContentTables()).map(([code, table]) => [code, () => table] as const),
     islands: options.islands,
     languages: options.languages,
   });

@@ -1,10 +1,13 @@
 import { createHash } from "node:crypto";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { contentTableFor } from "../../src/util/guides/index.ts";
+import { contentTableFor, loadAllContentTables } from "../../src/util/guides/index.ts";
 import { CONTENT_DIR } from "../guides.ts";
 import { LANGUAGES, textsOf } from "../texts.ts";
 import { expect, type Phone } from "./phone.ts";
+
+// The guide's points come from the app's own tables.
+await loadAllContentTables();
 
 /** Where the app keeps guide files in this engine, as its start-up line names it. */
 export type StoreKind = "opfs" | "indexeddb";

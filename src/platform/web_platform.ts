@@ -1,3 +1,4 @@
+import { loadContentTable } from "../util/guides/index.ts";
 import { generatedWalk, walkRequestOf } from "../util/walk.ts";
 import { webAssets } from "./assets/web.ts";
 import { webAudioPlatform } from "./audio/web.ts";
@@ -18,13 +19,14 @@ import { webSystemUi } from "./system_ui/web.ts";
 import { webWakeLock } from "./wake_lock/web.ts";
 
 /** `?walk=VEN&speed=20` replays the guide's walk, from the moment something first follows the position. */
-function walkFromAddress(replay: WalkReplay, search: string): void {
+async function walkFromAddress(replay: WalkReplay, search: string): Promise<void> {
   const request = walkRequestOf(search);
   if (request === undefined) return;
   if (typeof request === "string") {
     webConsole.log(`walk replay: the address asks for ${request}`);
     return;
   }
+  await loadContentTable(request.code);
   const walk = generatedWalk(request.code);
   if (walk) replay.start(walk, request.speed);
   else webConsole.log(`walk replay: ${request.code} has no located point`);
@@ -34,7 +36,7 @@ function walkFromAddress(replay: WalkReplay, search: string): void {
 export function createWebPlatform(documents: DocumentsDirectory, search: string): Platform {
   const device = webPositionFeed(navigator.geolocation, webConsole);
   const position = new ReplayablePositionFeed(device, webConsole, webClock);
-  walkFromAddress(position, search);
+  void walkFromAddress(position, search);
   const pictures = webSmallPictures(documents, webConsole);
   return {
     preferences: webPreferences,

@@ -1,8 +1,9 @@
-import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { AppBar } from "../ui/app_bar.tsx";
 import { easeInOut } from "../ui/curves.ts";
 import { Icon } from "../ui/icons.tsx";
-import { releaseLocalPictures, useLocalPicture } from "../ui/local_pictures.ts";
+import { LazyScreen, LazyView } from "../ui/lazy_screen.tsx";
+import { releaseLocalPictures, useSmallPicture } from "../ui/local_pictures.ts";
 import { pageRoute } from "../ui/page_route.ts";
 import type { PagerHandle } from "../ui/pager.tsx";
 import { Pager } from "../ui/pager.tsx";
@@ -13,15 +14,12 @@ import { transcriptRoute } from "../ui/transcript_sheet.tsx";
 import { useFrameTicker } from "../ui/use_frame_ticker.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { useTexts } from "../ui/use_texts.ts";
-import { locations } from "../util/content.ts";
+import { loadedGuide, locations } from "../util/content.ts";
 import { state } from "../util/settings.ts";
 import { SlideRightRoute } from "../util/slideright.ts";
 import { type ReadAction, ReadButton } from "../widgets/read_button.tsx";
 import { SlideItem } from "../widgets/slide_item.tsx";
-import { AboutScreen } from "./about.tsx";
-import { IndexScreen } from "./index.tsx";
 import { MainScreenState } from "./main_screen_state.ts";
-import { MapScreen } from "./map_screen.tsx";
 import { SelectLanguageScreen } from "./select_language.tsx";
 
 const PAGE_TURN_MS = 1000;
@@ -32,6 +30,11 @@ const PANEL_TRAVEL = 120;
 function panelTop(share: number): string {
   return `calc(var(--upper-panel) * ${share})`;
 }
+
+// Screens a first start does not need; each is loaded before it is opened, so it opens whole.
+const indexScreen = new LazyScreen("index", async () => (await import("./index.tsx")).IndexScreen);
+const mapScreen = new LazyScreen("map", async () => (await import("./map_screen.tsx")).MapScreen);
+const aboutScreen = new LazyScreen("about", async () => (await import("./about.tsx")).AboutScreen);
 
 interface MainScreenProps {
   /** The pick of a guide list laid above this screen at start-up. */
@@ -62,12 +65,18 @@ export function MainScreen({ firstChoice }: MainScreenProps): ReactNode {
   const noGuide = state.guideIsland === "";
 
   async function openIndex(): Promise<void> {
-    const page = await context.navigator.push(pageRoute<number>(() => <IndexScreen entries={locations} />));
+    await indexScreen.preload();
+    const page = await context.navigator.push(
+      pageRoute<number>(() => <LazyView screen={indexScreen} props={{ entries: locations }} />),
+    );
     if (typeof page === "number") screen.pageController.jumpToPage(page);
   }
 
   async function openMap(): Promise<void> {
-    const page = await context.navigator.push(pageRoute<number>(() => <MapScreen tour={screen} />, "/map"));
+    await mapScreen.preload();
+    const page = await context.navigator.push(
+      pageRoute<number>(() => <LazyView screen={mapScreen} props={{ tour: screen }} />, "/map"),
+    );
     if (typeof page === "number") screen.pageController.jumpToPage(page);
   }
 
@@ -112,7 +121,12 @@ export function MainScreen({ firstChoice }: MainScreenProps): ReactNode {
         icon: "info" as const,
         label: t("about"),
         testId: "menu-about",
-        onSelect: () => void context.navigator.push(SlideRightRoute(() => <AboutScreen />)),
+        onSelect: () =>
+          void aboutScreen
+            .preload()
+            .then(() =>
+              context.navigator.push(SlideRightRoute(() => <LazyView screen={aboutScreen} props={{}} />)),
+            ),
       },
     ];
     void context.navigator.push(
@@ -191,11 +205,22 @@ function readAction({ context, screen, t }: PartProps, page: number): ReadAction
   };
 }
 
+/** The archipelago map at the widths it is made in, so that a phone decodes no more than it shows. */
+const MAP_SOURCES = [480, 800, 1200].map((w) => `./assets/mapa_vantora_xevra-${w}.webp ${w}w`).join(", ");
+
 /** While no guide is chosen: the archipelago and the way to the guides. */
 function NoGuide({ context, screen, t }: PartProps): ReactNode {
   return (
     <main className="screen-body no-guide" data-testid="no-guide">
-      <img className="no-guide-map" src="./assets/mapa_vantora_xevra.png" alt="" />
+      <img
+        className="no-guide-map"
+        src="./assets/mapa_vantora_xevra-800.webp"
+        srcSet={MAP_SOURCES}
+        sizes="100vw"
+        width={1200}
+        height={900}
+        alt=""
+      />
       <h2>{t("select_audioguides")}</h2>
       <p>{t("select_audioguides_1")}</p>
       <button
@@ -210,7 +235,26 @@ function NoGuide({ context, screen, t }: PartProps): ReactNode {
   );
 }
 
-function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
+interface SlidesProps {
+  readonly screen: MainScreenState;
+  /** What the cards are drawn from, so that a redraw of the screen for anything else passes them by. */
+  readonly guide: string;
+  readonly count: number;
+  readonly nearestPage: number;
+  readonly transcripts: ReadonlyMap<number, string>;
+  readonly transcriptsRead: boolean;
+}
+
+/** The slide view: redrawn when another page comes nearest or the guide or its texts change, never for the player. */
+const Slides = memo(function Slides({
+  screen,
+  count,
+  nearestPage,
+  transcripts,
+  transcriptsRead,
+}: SlidesProps) {
+  const context = useScreenContext();
+  const t = useTexts();
   const detach = useRef<(() => void) | null>(null);
   const handle = useCallback(
     (pager: PagerHandle | null) => {
@@ -224,52 +268,65 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
     screen.audioPlayer?.unlock();
     void screen.playPage(index);
   };
+  return (
+    <div className="slides" data-transcripts={transcriptsRead ? transcripts.size : "reading"}>
+      <Pager
+        label={t("cards")}
+        pageLabel={(i) => `${i + 1} ${t("of_total")} ${count}`}
+        count={count}
+        viewportFraction={screen.pageController.viewportFraction}
+        initialPage={screen.pageController.startPage}
+        position={nearestPage}
+        onPosition={(position) => screen.pageController.setPosition(position)}
+        onPageChanged={(page) => screen.onPageChanged(page)}
+        handle={handle}
+        renderPage={(i, current) => {
+          const record = locations[i];
+          if (!record) return null;
+          return (
+            <SlideItem
+              index={i}
+              imagePath={record.imagePath}
+              title={record.title}
+              subtitle={record.subtitle}
+              color={record.color}
+              number={record.number}
+              position={screen.pageController}
+              onPlay={play}
+              current={current}
+              read={readAction({ context, screen, t }, i)}
+            />
+          );
+        }}
+      />
+    </div>
+  );
+});
+
+function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
   const stopped = screen.playerState === "stopped";
-  // Whichever panel is out of sight is out of reach too, for Tab and for a screen reader.
+  const upperPanel = useRef<HTMLDivElement>(null);
+  const playerPanel = useRef<HTMLDivElement>(null);
+  usePanelPlaces(screen, upperPanel, playerPanel);
+  // Whichever panel is out of sight is out of reach too, for Tab and for a screen reader; the screen
+  // is redrawn as the panels' slide starts and ends.
   const playerOut = screen.panelOffset.value >= PANEL_TRAVEL;
   const upperOut = screen.panelOffset.value <= 0;
   return (
     <main className="main-body">
-      <div className="slides" data-transcripts={screen.transcriptsRead ? screen.transcripts.size : "reading"}>
-        <Pager
-          label={t("cards")}
-          pageLabel={(i) => `${i + 1} ${t("of_total")} ${locations.length}`}
-          count={locations.length}
-          viewportFraction={screen.pageController.viewportFraction}
-          initialPage={screen.pageController.startPage}
-          position={screen.pagePosition}
-          onPosition={(position) => screen.pageController.setPosition(position)}
-          onPageChanged={(page) => screen.onPageChanged(page)}
-          handle={handle}
-          renderPage={(i, current) => {
-            const record = locations[i];
-            if (!record) return null;
-            return (
-              <SlideItem
-                index={i}
-                imagePath={record.imagePath}
-                title={record.title}
-                subtitle={record.subtitle}
-                color={record.color}
-                number={record.number}
-                offset={screen.pagePosition - i}
-                onPlay={play}
-                current={current}
-                read={readAction({ context, screen, t }, i)}
-              />
-            );
-          }}
-        />
-      </div>
+      <Slides
+        screen={screen}
+        guide={loadedGuide()}
+        count={locations.length}
+        nearestPage={screen.nearestPage}
+        transcripts={screen.transcripts}
+        transcriptsRead={screen.transcriptsRead}
+      />
       <div
         className={`bottom-area ${stopped ? "bottom-stopped" : "bottom-loaded"}`}
         data-testid="bottom-area"
       >
-        <div
-          className="bottom-panel"
-          style={{ top: panelTop(screen.panelOffset.value / PANEL_TRAVEL - 1) }}
-          inert={upperOut ? true : undefined}
-        >
+        <div className="bottom-panel" ref={upperPanel} inert={upperOut ? true : undefined}>
           {screen._isListening() ? (
             <TourPanel context={context} screen={screen} t={t} openMap={openMap} />
           ) : (
@@ -278,7 +335,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
         </div>
         <div
           className="bottom-panel player-panel"
-          style={{ top: panelTop(screen.panelOffset.value / PANEL_TRAVEL) }}
+          ref={playerPanel}
           data-testid="player-panel"
           inert={playerOut ? true : undefined}
         >
@@ -298,6 +355,23 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
       ) : null}
     </main>
   );
+}
+
+/** Places the two panels of the bottom area after each redraw and on every tick of their animation, which redraws nothing. */
+function usePanelPlaces(
+  screen: MainScreenState,
+  upper: RefObject<HTMLDivElement | null>,
+  player: RefObject<HTMLDivElement | null>,
+): void {
+  useLayoutEffect(() => {
+    const place = () => {
+      const share = screen.panelOffset.value / PANEL_TRAVEL;
+      if (upper.current) upper.current.style.top = panelTop(share - 1);
+      if (player.current) player.current.style.top = panelTop(share);
+    };
+    place();
+    return screen.panelController.addListener(place);
+  });
 }
 
 /** What the tour panel must tell first: why no position comes, that it is late, or that the screen may go dark. */
@@ -382,7 +456,7 @@ function ActivationPanel({ context, screen, t }: PartProps): ReactNode {
 
 function PlayerPanel(props: PartProps): ReactNode {
   const { screen, t } = props;
-  const thumbnail = useLocalPicture(screen.playingImage);
+  const thumbnail = useSmallPicture(screen.playingImage);
   const read = readAction(props, screen.playingPage);
   const fraction = progressFraction(screen.trackPosition, screen.trackDuration);
   const playing = screen.playerState === "playing";

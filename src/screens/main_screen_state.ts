@@ -17,6 +17,7 @@ import { ScreenState } from "../ui/screen_state.ts";
 import { announcer } from "../util/announcements.ts";
 import { Constants } from "../util/const.ts";
 import { loadedGuide, loadLocationsFromString, locations } from "../util/content.ts";
+import { loadContentTable } from "../util/guides/index.ts";
 import { log, real, STARS_13 } from "../util/log.ts";
 import { POSITION_SETTINGS, Poi, rankFrom } from "../util/pois.ts";
 import { PositionGate } from "../util/position_gate.ts";
@@ -119,6 +120,8 @@ export class MainScreenState extends ScreenState {
   autoPlay = true;
   pageController!: PageController;
   pagePosition = 0.0;
+  /** The page nearest `pagePosition`, as last drawn. */
+  nearestPage = 0;
   currentPage = 0;
   /** The screen may go dark during the tour: the browser gave no wake lock. */
   wakeLockRefused = false;
@@ -149,16 +152,21 @@ export class MainScreenState extends ScreenState {
     this._initAudioPlayer();
 
     const pageController = new SlidePageController({ initialPage: 0, keepPage: true, viewportFraction: 0.8 });
+    // The cards follow every scroll step themselves; the screen is redrawn only when another page comes nearest.
     pageController.addListener(() => {
+      this.pagePosition = pageController.page;
+      const nearest = Math.round(this.pagePosition);
+      if (nearest === this.nearestPage) return;
       this.setState(() => {
-        this.pagePosition = pageController.page;
+        this.nearestPage = nearest;
       });
     });
     this.pageController = pageController;
 
     this.panelController = new AnimationController(PANEL_MS);
     this.panelOffset = new Tween(120.0, 0.0, this.panelController);
-    this.panelController.addListener(() => this.setState());
+    // The panels follow the ticks themselves; a redraw at each start and end sets what is in reach.
+    this.panelController.addStatusListener(() => this.setState());
 
     // The phone may end a hidden app without a word: what plays is saved when it leaves the screen.
     this.hiddenSubscription = platform().lifecycle.onHidden(() => this._saveTrack());
@@ -672,6 +680,7 @@ export class MainScreenState extends ScreenState {
       state.guideIsland = result;
       log(`island selected ${state.guideIsland}`);
       await saveIsland();
+      await loadContentTable(result);
       this.setState(() => {
         loadLocationsFromString(state.guideIsland, state.guideLanguage);
         void this._loadTranscripts();

@@ -6,7 +6,7 @@ import { ScreenState } from "../ui/screen_state.ts";
 import { announcer, downloadStep } from "../util/announcements.ts";
 import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
 import { DownloadProgress } from "../util/download_progress.ts";
-import { contentTableFor } from "../util/guides/index.ts";
+import { contentTableCodes, loadContentTable } from "../util/guides/index.ts";
 import { log } from "../util/log.ts";
 import { NetworkWait } from "../util/network_wait.ts";
 import { getAppPath, getGuideOK, setGuideStatus, state } from "../util/settings.ts";
@@ -48,6 +48,8 @@ export class _SelectGuideScreenState extends ScreenState {
   private deleting = new Map<string, Promise<void>>();
 
   override initState(): void {
+    // The list is where a guide is chosen: every island's table is fetched now, before it is asked for.
+    for (const code of contentTableCodes) void loadContentTable(code);
     loadIslands(state.guideLanguage);
     void this.checkDownloadStatus();
     log("init done");
@@ -75,7 +77,7 @@ export class _SelectGuideScreenState extends ScreenState {
    * may well find them.
    */
   private async filesPresent(code: string): Promise<"present" | "missing" | "unknown"> {
-    const table = contentTableFor(code);
+    const table = await loadContentTable(code);
     const first = table?.[0]?.number;
     const last = table?.at(-1)?.number;
     if (first === undefined || last === undefined) return "missing";
@@ -101,6 +103,8 @@ export class _SelectGuideScreenState extends ScreenState {
     const island = islands[index];
     if (!island) return;
     const code = island.code;
+    // The tables are fetched as the list opens; a tap may still come first.
+    await loadContentTable(code);
     // One run at a time: the rows hide their button meanwhile, and this holds whatever calls.
     if (this.downloading) {
       log(`download refused ${code}: ${this.downloadingCode} is downloading`);

@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
+import { SMALL_PICTURE_SIDE } from "../platform/pictures/types.ts";
 import { platform } from "../platform/platform.ts";
+import { log } from "../util/log.ts";
 
 interface Entry {
   url: string | undefined;
@@ -54,4 +56,30 @@ export function useLocalPicture(path: string): string | undefined {
     };
   }, [entry, url]);
   return url;
+}
+
+/**
+ * The small version of a picture, the one the lock screen shows, decoded before it is drawn so that
+ * showing it costs the page no frame; none until then, or when it cannot be made.
+ */
+export function useSmallPicture(path: string): string | undefined {
+  const [shown, setShown] = useState<{ readonly path: string; readonly url: string } | undefined>();
+  useEffect(() => {
+    if (path === "") return;
+    let alive = true;
+    void platform()
+      .pictures.square(path, SMALL_PICTURE_SIDE)
+      .then(async (small) => {
+        if (!small) return;
+        const picture = new Image();
+        picture.src = small.url;
+        await picture.decode();
+        if (alive) setShown({ path, url: small.url });
+      })
+      .catch((error: unknown) => log(`small picture ${path}: ${String(error)}`));
+    return () => {
+      alive = false;
+    };
+  }, [path]);
+  return shown?.path === path ? shown.url : undefined;
 }

@@ -8,19 +8,23 @@ export interface PagerClient {
   jumpToPage(page: number): void;
 }
 
-/** A slide view's controller: the state object turns pages, the pager view attaches and reports its scroll. */
-export interface PageController {
-  readonly viewportFraction: number;
+/** Where a slide view stands, for what follows its every scroll step. */
+export interface ScrollPosition {
   /** Fractional page the slide view shows. */
   readonly page: number;
+  /** Called on every scroll change; returns the removal. */
+  addListener(listener: () => void): () => void;
+}
+
+/** A slide view's controller: the state object turns pages, the pager view attaches and reports its scroll. */
+export interface PageController extends ScrollPosition {
+  readonly viewportFraction: number;
   /** The page a newly attached pager opens on. */
   readonly startPage: number;
   /** The page a turn under way is heading for; none while the view rests or is in the traveller's hands. */
   readonly turningTo: number | undefined;
   animateToPage(page: number, durationMs: number, curve: Curve): void;
   jumpToPage(page: number): void;
-  /** Called on every scroll change; returns the removal. */
-  addListener(listener: () => void): () => void;
   /** A pager view takes over the turning; the returned function lets it go. */
   attach(client: PagerClient): () => void;
   /** The attached pager reports its scroll position. */

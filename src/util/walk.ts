@@ -1,6 +1,6 @@
 import { REPLAY_SPEEDS, type ReplaySpeed, type Walk, type WalkFix } from "../platform/position/types.ts";
 import { islas } from "./catalogue.ts";
-import { contentTableFor, contentTables } from "./guides/index.ts";
+import { contentTableCodes, contentTableFor } from "./guides/index.ts";
 import { calculateDistance } from "./pois.ts";
 
 /** About 5 km/h. */
@@ -91,7 +91,7 @@ export function walkRequestOf(search: string): WalkRequest | string | undefined 
   const query = new URLSearchParams(search);
   const code = query.get("walk");
   if (code === null) return undefined;
-  if (!contentTables.some(([tableCode]) => tableCode === code)) return `no guide ${JSON.stringify(code)}`;
+  if (!contentTableCodes.includes(code)) return `no guide ${JSON.stringify(code)}`;
   const speedText = query.get("speed") ?? "1";
   const speed = REPLAY_SPEEDS.find((s) => String(s) === speedText);
   if (speed === undefined) return `no speed ${JSON.stringify(speedText)}, only ${REPLAY_SPEEDS.join(", ")}`;

@@ -1,7 +1,8 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { badgeColors } from "../ui/colour_code.ts";
 import { Icon } from "../ui/icons.tsx";
 import { useLocalPicture } from "../ui/local_pictures.ts";
+import type { ScrollPosition } from "../ui/page_controller.ts";
 import { cardLogLine, cardShift, pictureAlignment } from "../ui/slide_shift.ts";
 import { log } from "../util/log.ts";
 import { type ReadAction, ReadButton } from "./read_button.tsx";
@@ -13,8 +14,11 @@ export interface SlideItemProps {
   readonly subtitle: string;
   readonly color: number;
   readonly number: string;
-  /** Pages from the view's resting point: positive to the left of it. */
-  readonly offset: number;
+  /**
+   * The slide view's fractional page; the card's offset, `page - index`, is how far it is from the
+   * view's resting point in pages, positive to the left of it.
+   */
+  readonly position: ScrollPosition;
   readonly onPlay: (index: number) => void;
   /** The card on screen: the one the keyboard reaches, where focus lands when its control goes. */
   readonly current: boolean;
@@ -22,18 +26,28 @@ export interface SlideItemProps {
   readonly read?: ReadAction | undefined;
 }
 
-/** The card of one guide entry; drawn anew on every scroll step. */
+/**
+ * The card of one guide entry. Its shift and its picture's alignment are drawn on every scroll step
+ * straight onto the card, so that a turn never redraws the screen, and after each redraw.
+ */
 export function SlideItem(props: SlideItemProps): ReactNode {
-  const { index, imagePath, title, subtitle, color, number, offset, onPlay, current, read } = props;
+  const { index, imagePath, title, subtitle, color, number, position, onPlay, current, read } = props;
   const picture = useLocalPicture(imagePath);
   const colours = badgeColors(color);
-  if (number === "04") log(cardLogLine(number, offset));
+  const slide = useRef<HTMLDivElement>(null);
+  const image = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const draw = () => {
+      const offset = position.page - index;
+      if (number === "04") log(cardLogLine(number, offset));
+      if (slide.current) slide.current.style.transform = `translateX(${cardShift(offset)}px)`;
+      image.current?.style.setProperty("--align", String(pictureAlignment(offset) / 100));
+    };
+    draw();
+    return position.addListener(draw);
+  });
   return (
-    <div
-      className="slide"
-      style={{ transform: `translateX(${cardShift(offset)}px)` }}
-      data-testid={`card-${number}`}
-    >
+    <div className="slide" ref={slide} data-testid={`card-${number}`}>
       <button
         type="button"
         className="slide-card"
@@ -42,12 +56,7 @@ export function SlideItem(props: SlideItemProps): ReactNode {
         data-autofocus={current ? true : undefined}
       >
         {picture ? (
-          <img
-            className="slide-picture"
-            src={picture}
-            alt=""
-            style={{ objectPosition: `${pictureAlignment(offset)}% 50%` }}
-          />
+          <img className="slide-picture" ref={image} src={picture} alt="" />
         ) : (
           <span className="slide-picture slide-picture-missing" style={{ background: colours.badge }} />
         )}

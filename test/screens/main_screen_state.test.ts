@@ -810,23 +810,40 @@ describe("screen controller", () => {
     expect(tour.takeRedraws()).toBe(0);
   });
 
-  it("the slide view's scroll moves pagePosition with a redraw", () => {
+  it("the slide view's scroll moves pagePosition on every step, and redraws only when another page comes nearest", () => {
     const tour = startTour();
     tour.takeRedraws();
-    tour.screen.pageController.setPosition(1.25);
-    expect(tour.screen.pagePosition).toBe(1.25);
-    expect(tour.takeRedraws()).toBe(1);
+    const steps = [0.1, 0.25, 0.45, 0.55, 0.8, 1.0, 1.25, 1.49, 1.2, 0.4];
+    const drawn = steps.map((step) => {
+      tour.screen.pageController.setPosition(step);
+      expect(tour.screen.pagePosition).toBe(step);
+      return [tour.takeRedraws(), tour.screen.nearestPage];
+    });
+    expect(drawn).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+      [1, 1],
+      [0, 1],
+      [0, 1],
+      [0, 1],
+      [0, 1],
+      [0, 1],
+      [1, 0],
+    ]);
   });
 
-  it("the panel's ticks redraw and move its offset from 120 to 0", () => {
+  it("the panel's ticks move its offset from 120 to 0, redrawn at the start and the end only", () => {
     const tour = startTour();
     tour.takeRedraws();
     tour.screen.panelController.forward();
+    expect(tour.takeRedraws()).toBe(1);
     tour.screen.panelController.tick(150);
     expect(tour.screen.panelOffset.value).toBe(60);
+    expect(tour.takeRedraws()).toBe(0);
     tour.screen.panelController.tick(200);
     expect(tour.screen.panelOffset.value).toBe(0);
-    expect(tour.takeRedraws()).toBe(2);
+    expect(tour.takeRedraws()).toBe(1);
   });
 });
 

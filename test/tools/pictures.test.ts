@@ -11,7 +11,9 @@ const publicDir = join(import.meta.dirname, "..", "..", "public");
 
 const pictures: readonly (readonly [path: string, format: string, width: number, height: number])[] = [
   ...archipelago.map((b) => [`assets/portadas/${b.code}.jpg`, "jpeg", 800, 800] as const),
-  ["assets/mapa_vantora_xevra.png", "png", 1200, 900],
+  ["assets/mapa_vantora_xevra-480.webp", "webp", 480, 360],
+  ["assets/mapa_vantora_xevra-800.webp", "webp", 800, 600],
+  ["assets/mapa_vantora_xevra-1200.webp", "webp", 1200, 900],
   ["assets/handgesture.png", "png", 240, 240],
   ["assets/xevra_blanc.png", "png", 420, 210],
   ["assets/xevra-logo.png", "png", 400, 200],
@@ -55,10 +57,14 @@ describe("the committed pictures", () => {
     },
   );
 
-  it("keeps the map a light palette picture", async () => {
-    const file = join(publicDir, "assets", "mapa_vantora_xevra.png");
-    expect((await sharp(file).metadata()).isPalette).toBe(true);
-    expect((await stat(file)).size).toBeLessThan(250_000);
+  it.each([
+    [480, 15_000],
+    [800, 30_000],
+    [1200, 60_000],
+  ])("keeps the map %i wide light: under %i bytes", async (width, budget) => {
+    expect((await stat(join(publicDir, "assets", `mapa_vantora_xevra-${width}.webp`))).size).toBeLessThan(
+      budget,
+    );
   });
 
   it.each([["icons/icon-maskable-512.png"], ["icons/apple-touch-icon-180.png"]])(

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
 import { FixFilter } from "../../src/platform/position/fix_filter.ts";
 import type { WalkFix } from "../../src/platform/position/types.ts";
-import { contentTableFor, contentTables } from "../../src/util/guides/index.ts";
+import { contentTableCodes, contentTableFor } from "../../src/util/guides/index.ts";
 import { calculateDistance } from "../../src/util/pois.ts";
 import { generatedWalk, WALKING_PACE_MPS, walkRequestOf } from "../../src/util/walk.ts";
 
@@ -18,7 +18,7 @@ function locatedPoints(code: string) {
 }
 
 describe("the generated walk of a guide", () => {
-  it.each(contentTables.map(([code]) => code))(
+  it.each(contentTableCodes)(
     "%s: visits every located point in its order, and keeps walking pace",
     (code) => {
       const walk = generatedWalk(code);

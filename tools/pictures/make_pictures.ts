@@ -43,6 +43,18 @@ async function writeCovers(): Promise<void> {
   }
 }
 
+/** The widths the no-guide panel shows the map at: a phone's width at 1, 2 and 3 device pixels. */
+const MAP_WIDTHS = [480, 800, 1200] as const;
+
+/** The archipelago map as WebP at each width the screen may ask for; the panel picks one by its width. */
+async function writeMap(): Promise<void> {
+  const map = await renderMap();
+  for (const width of MAP_WIDTHS) {
+    const webp = await sharp(map).resize({ width }).webp({ quality: 82, effort: 6 }).toBuffer();
+    await write(join(assets, `mapa_vantora_xevra-${width}.webp`), webp);
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   await writeCovers();
@@ -51,7 +63,7 @@ async function main(): Promise<void> {
     console.log(`covers made in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return;
   }
-  await write(join(assets, "mapa_vantora_xevra.png"), await palettePng(await renderMap()));
+  await writeMap();
   await write(join(assets, "tour.png"), await palettePng(await renderTour()));
   await write(join(assets, "handgesture.png"), await renderHand());
   await write(join(assets, "xevra_blanc.png"), await renderLogoWhite());

@@ -1,9 +1,6 @@
 import type { SmallPicture } from "../pictures/types.ts";
 import type { AudioPlayerState, NotificationAction, NowPlaying } from "./types.ts";
 
-/** Lock screens show artwork of up to 512 px; the guide's full pictures would only cost decoding. */
-export const ARTWORK_SIDE = 512;
-
 /** What the lock screen's skip buttons move when they name no offset. */
 const SEEK_STEP_S = 10;
 

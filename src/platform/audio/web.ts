@@ -1,9 +1,9 @@
 import type { LogConsole } from "../console/types.ts";
 import type { DocumentsDirectory } from "../documents/types.ts";
 import { errorText } from "../error_text.ts";
-import type { SmallPictures } from "../pictures/types.ts";
+import { SMALL_PICTURE_SIDE, type SmallPictures } from "../pictures/types.ts";
 import { PlayerEvents } from "./listeners.ts";
-import { ARTWORK_SIDE, NotificationArea } from "./media_session.ts";
+import { NotificationArea } from "./media_session.ts";
 import { mp3DurationMs } from "./mp3_duration.ts";
 import { silentWav } from "./silent_wav.ts";
 import type { AudioPlatform, AudioPlayer, AudioPlayerState, NowPlaying, PlayOptions } from "./types.ts";
@@ -228,7 +228,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   private async showNowPlaying(generation: number, nowPlaying: NowPlaying | undefined): Promise<void> {
     if (!nowPlaying) return;
-    const artwork = await this.pictures.square(nowPlaying.artworkPath, ARTWORK_SIDE);
+    const artwork = await this.pictures.square(nowPlaying.artworkPath, SMALL_PICTURE_SIDE);
     if (generation === this.generation) this.notification.show(nowPlaying, artwork);
   }
 

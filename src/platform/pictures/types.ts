@@ -1,3 +1,9 @@
+/**
+ * The one small version of each picture: the lock screen's artwork (shown up to 512 px) and the
+ * player's thumbnail, so that neither decodes the guide's full picture.
+ */
+export const SMALL_PICTURE_SIDE = 512;
+
 /** A square version of a stored picture, kept for the run. */
 export interface SmallPicture {
   /** An address a picture element or the lock screen can show. */

@@ -1,61 +1,73 @@
 import type { LogConsole } from "../console/types.ts";
 import type { DocumentsDirectory } from "../documents/types.ts";
+import { cutSquare, SMALL_PICTURE_TYPE } from "./square.ts";
 import type { SmallPicture, SmallPictures } from "./types.ts";
 
-const TYPE = "image/jpeg";
-const QUALITY = 0.85;
+type Cut = (picture: Blob, side: number) => Promise<{ blob: Blob; side: number }>;
 
-interface Surface {
-  readonly context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-  encode(): Promise<Blob>;
-}
+/** The worker could not run at all: the page cuts instead. */
+class WorkerGone extends Error {}
 
-/** An OffscreenCanvas where the browser has one (Safari only since 16.4), else a detached canvas. */
-function surface(side: number): Surface {
-  if (typeof OffscreenCanvas === "function") {
-    const canvas = new OffscreenCanvas(side, side);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("no 2d canvas");
-    return { context, encode: () => canvas.convertToBlob({ type: TYPE, quality: QUALITY }) };
-  }
-  const canvas = document.createElement("canvas");
-  canvas.width = side;
-  canvas.height = side;
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("no 2d canvas");
-  return {
-    context,
-    encode: () =>
-      new Promise((resolve, reject) =>
-        canvas.toBlob(
-          (blob) => (blob ? resolve(blob) : reject(new Error("canvas gave no picture"))),
-          TYPE,
-          QUALITY,
-        ),
-      ),
+/**
+ * Cuts in a worker where the browser has one with an OffscreenCanvas, so that decoding the full
+ * picture costs the page no frame; a worker that cannot run leaves the work to the page.
+ */
+function squareCutter(console: LogConsole): Cut {
+  if (typeof Worker !== "function" || typeof OffscreenCanvas !== "function") return cutSquare;
+  let worker: Worker | undefined;
+  let gone = false;
+  let sequence = 0;
+  const pending = new Map<
+    number,
+    { resolve: (made: { blob: Blob; side: number }) => void; reject: (error: Error) => void }
+  >();
+  const start = (): Worker => {
+    const started = new Worker(new URL("./square.worker.ts", import.meta.url), { type: "module" });
+    started.onmessage = (
+      event: MessageEvent<{
+        id: number;
+        blob?: Blob;
+        side?: number;
+        error?: { name: string; message: string };
+      }>,
+    ) => {
+      const { id, blob, side, error } = event.data;
+      const waiter = pending.get(id);
+      pending.delete(id);
+      if (blob && side !== undefined) waiter?.resolve({ blob, side });
+      // The worker's failure as the page's own would read: "InvalidStateError: ...".
+      else waiter?.reject(new DOMException(error?.message ?? "no picture", error?.name ?? "UnknownError"));
+    };
+    started.onerror = (event) => {
+      console.log(`small picture worker stopped: ${event.message}`);
+      gone = true;
+      for (const waiter of pending.values()) waiter.reject(new WorkerGone());
+      pending.clear();
+    };
+    return started;
   };
-}
-
-/** The centred square of a picture, scaled down to at most `maxSide`. */
-async function cutSquare(picture: Blob, maxSide: number): Promise<{ blob: Blob; side: number }> {
-  const bitmap = await createImageBitmap(picture);
-  try {
-    const edge = Math.min(bitmap.width, bitmap.height);
-    const side = Math.min(maxSide, edge);
-    const { context, encode } = surface(side);
-    context.imageSmoothingQuality = "high";
-    const left = (bitmap.width - edge) / 2;
-    const top = (bitmap.height - edge) / 2;
-    context.drawImage(bitmap, left, top, edge, edge, 0, 0, side, side);
-    return { blob: await encode(), side };
-  } finally {
-    bitmap.close();
-  }
+  return async (picture, side) => {
+    if (!gone) {
+      worker ??= start();
+      const asked = worker;
+      try {
+        return await new Promise((resolve, reject) => {
+          const id = ++sequence;
+          pending.set(id, { resolve, reject });
+          asked.postMessage({ id, picture, side });
+        });
+      } catch (error) {
+        if (!(error instanceof WorkerGone)) throw error;
+      }
+    }
+    return cutSquare(picture, side);
+  };
 }
 
 /** Small pictures made in the page from the documents directory, kept as object URLs. */
 export function webSmallPictures(documents: DocumentsDirectory, console: LogConsole): SmallPictures {
   let kept = new Map<string, Promise<SmallPicture | undefined>>();
+  const cut = squareCutter(console);
 
   async function make(
     path: string,
@@ -64,10 +76,10 @@ export function webSmallPictures(documents: DocumentsDirectory, console: LogCons
   ): Promise<SmallPicture | undefined> {
     try {
       const picture = await documents.readFile(path);
-      const square = await cutSquare(picture, side);
+      const square = await cut(picture, side);
       // Released meanwhile: nobody would let go of this address.
       if (owner !== kept) return undefined;
-      return { url: URL.createObjectURL(square.blob), side: square.side, type: TYPE };
+      return { url: URL.createObjectURL(square.blob), side: square.side, type: SMALL_PICTURE_TYPE };
     } catch (error) {
       console.log(`small picture ${path} ${side}: ${String(error)}`);
       return undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { languagesOf } from "../../../src/util/catalogue.ts";
-import { contentTables } from "../../../src/util/guides/index.ts";
+import { contentTableCodes, loadAllContentTables, loadContentTable } from "../../../src/util/guides/index.ts";
 import type { ContentTable, GuideRecord } from "../../../src/util/guides/types.ts";
 
 interface Figures {
@@ -105,10 +105,12 @@ const recordKeys = ["number", "color", "latitude", "longitude", "radius", "sub"]
 const positionKeys = ["latitude", "longitude", "radius"];
 const audioSubtitle = /^Audio \d:[0-5]\d$/;
 
+const contentTables = await loadAllContentTables();
+
 function tableOf(code: string): ContentTable {
   const entry = contentTables.find(([tableCode]) => tableCode === code);
   if (!entry) throw new Error(`no content table for ${code}`);
-  return entry[1]();
+  return entry[1];
 }
 
 function located(table: ContentTable): GuideRecord[] {
@@ -132,15 +134,15 @@ function isSentenceRecord(table: ContentTable, index: number): boolean {
 }
 
 it("lists every island of the catalogue exactly once", () => {
-  expect(contentTables.map(([code]) => code).sort()).toEqual(figures.map((f) => f.code).sort());
+  expect([...contentTableCodes].sort()).toEqual(figures.map((f) => f.code).sort());
+  expect(contentTables.map(([code]) => code)).toEqual(contentTableCodes);
 });
 
 describe.each(figures)("the $code table", (f) => {
   const table = tableOf(f.code);
 
-  it("is built once and handed out as the same array", () => {
-    const entry = contentTables.find(([code]) => code === f.code);
-    expect(entry?.[1]()).toBe(entry?.[1]());
+  it("is built once and handed out as the same array", async () => {
+    expect(await loadContentTable(f.code)).toBe(table);
   });
 
   it("holds values of their stated kinds only", () => {
