@@ -20,18 +20,14 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
-import { build } from "vite";
 import { findChromium } from "../e2e/chromium.ts";
-import { buildServer } from "../server/app.ts";
-import { checkSettings, REPO_ROOT, readSettings } from "../server/settings.ts";
 import { generateDemoGuides } from "../tools/demo_guides.ts";
+import { buildBenchApp, serveBench } from "./bench_server.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 4483);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const STARTS = Number(process.env.BENCH_STARTS ?? 5);
 const ORIGIN = `http://localhost:${PORT}`;
-const USER = "vantora";
-const PASSWORD = "bench-password-not-secret";
 const ISLAND = "VEN";
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -328,30 +324,12 @@ const work = await mkdtemp(join(tmpdir(), "app-speed-"));
 const appDir = process.env.BENCH_APP_DIR ?? join(work, "app");
 if (!process.env.BENCH_APP_DIR) {
   console.log("building the app");
-  await build({
-    configFile: join(REPO_ROOT, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  await buildBenchApp(appDir);
 }
 console.log("making the Venna guide in English");
 const contentDir = join(work, "content");
 await generateDemoGuides({ contentDir, islands: [ISLAND], languages: ["en"] });
-const settings = {
-  ...readSettings({}),
-  port: PORT,
-  appDir,
-  contentDir,
-  guideUser: USER,
-  guidePassword: PASSWORD,
-  accessLog: false,
-  demoGuides: false,
-  publicBaseAddress: `${ORIGIN}/vantora/v3/`,
-  workers: 1,
-};
-checkSettings(settings);
-const server = await buildServer(settings);
-await server.listen("127.0.0.1", PORT);
+const server = await serveBench(PORT, appDir, contentDir);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],

@@ -16,26 +16,23 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { build } from "vite";
 import { findChromium } from "../e2e/chromium.ts";
-import { buildServer } from "../server/app.ts";
 import { basicAuthorization } from "../server/basic_auth.ts";
-import { BASE_PATH, checkSettings, REPO_ROOT, readSettings } from "../server/settings.ts";
-import { contentTableFor } from "../src/util/guides/index.ts";
+import { BASE_PATH } from "../server/settings.ts";
+import { loadContentTable } from "../src/util/guides/index.ts";
 import { getOptionalFiles } from "../src/util/transfer.ts";
 import { generateDemoGuides } from "../tools/demo_guides.ts";
 import { freePort } from "../tools/nginx_process.ts";
+import { BENCH_PASSWORD, BENCH_USER, buildBenchApp, serveBench } from "./bench_server.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const ISLAND = process.env.BENCH_ISLAND ?? "MOR";
 const LANGUAGE = "es";
-const USER = "vantora";
-const PASSWORD = "bench-password-not-secret";
 const GOAL = 1.1;
 
 /** The guide's files in the app's order: per point its track, the track's text, its picture. */
-function guideFiles(code: string): string[] {
-  return (contentTableFor(code) ?? []).flatMap((record) => {
+async function guideFiles(code: string): Promise<string[]> {
+  return ((await loadContentTable(code)) ?? []).flatMap((record) => {
     const track = `${code}/${LANGUAGE.toUpperCase()}/${record.number}.mp3`;
     return [track, ...getOptionalFiles(track), `${code}/IMG/${record.number}.jpg`];
   });
@@ -156,32 +153,14 @@ try {
   const appDir = join(work, "app");
   const contentDir = join(work, "content");
   console.log(`building the app and the ${ISLAND} guide in ${LANGUAGE}`);
-  await build({
-    configFile: join(REPO_ROOT, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  await buildBenchApp(appDir);
   await generateDemoGuides({ contentDir, islands: [ISLAND], languages: [LANGUAGE] });
 
   const port = Number(process.env.BENCH_PORT ?? (await freePort()));
   const origin = `http://localhost:${port}`;
-  const settings = {
-    ...readSettings({}),
-    port,
-    appDir,
-    contentDir,
-    guideUser: USER,
-    guidePassword: PASSWORD,
-    accessLog: false,
-    demoGuides: false,
-    publicBaseAddress: `${origin}${BASE_PATH}`,
-    workers: 1,
-  };
-  checkSettings(settings);
-  const server = await buildServer(settings);
-  await server.listen("127.0.0.1", port);
+  const server = await serveBench(port, appDir, contentDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-  const files = guideFiles(ISLAND);
+  const files = await guideFiles(ISLAND);
   const app: AppRun[] = [];
   const bare: number[] = [];
   try {
@@ -199,7 +178,7 @@ try {
       const loop = await bareLoop(
         page,
         `${origin}${BASE_PATH}`,
-        basicAuthorization({ user: USER, password: PASSWORD }),
+        basicAuthorization({ user: BENCH_USER, password: BENCH_PASSWORD }),
         files,
       );
       app.push(run);
