@@ -47,8 +47,9 @@ export class Traveller {
     await this.page.locator(".route:not(.route-leaving)").last().getByTestId("back").click();
   }
 
+  /** The row on the guide list being shown: a list just closed may still be sliding away beside it. */
   guideRow(code: string) {
-    return this.page.getByTestId(`guide-${code}`);
+    return this.page.locator(".route:not(.route-leaving)").getByTestId(`guide-${code}`);
   }
 
   /** From the guide list: taps the row's download button and accepts. */
