@@ -6,12 +6,14 @@
  * Both serve one content directory behind Basic authentication: nginx from the site the writer
  * makes, with 4 workers; this server through npm start's own entry with WORKERS=4. Both are pinned
  * to BENCH_SERVER_CORES (0-3) and the load to BENCH_LOAD_CORES (4-7). The rounds alternate between
- * the two so that a neighbour's load falls on both; the medians are compared.
+ * the two so that a neighbour's load falls on both; the medians are compared. The CPU time each
+ * server's processes spent per request is printed beside, read from /proc: on a shared machine it
+ * moves much less than a rate does, so a change of a few microseconds shows.
  * Settings: BENCH_ROUNDS (3), BENCH_SECONDS (10), BENCH_PORT (4433; the next one too).
  */
 import { execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { openSync } from "node:fs";
+import { existsSync, openSync, readdirSync, readFileSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -48,6 +50,32 @@ function requireCommand(command: string, install: string): void {
 interface Measure {
   requests: number;
   megabytes: number;
+  /** Requests answered in the run. */
+  count: number;
+}
+
+const CLOCK_TICKS = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }));
+
+/** Seconds of CPU (user and system) a process, every thread of it and its descendants have used. */
+function cpuSeconds(pid: number): number {
+  const dir = `/proc/${pid}/task`;
+  if (!existsSync(dir)) return 0;
+  let ticks = 0;
+  const children: number[] = [];
+  for (const task of readdirSync(dir)) {
+    try {
+      const stat = readFileSync(`${dir}/${task}/stat`, "utf8");
+      // The command name may hold spaces; the fields counted from it start after its ")".
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      ticks += Number(fields[11]) + Number(fields[12]);
+      children.push(
+        ...readFileSync(`${dir}/${task}/children`, "utf8").split(" ").filter(Boolean).map(Number),
+      );
+    } catch {
+      // A thread that ended between the listing and the read used nothing more.
+    }
+  }
+  return ticks / CLOCK_TICKS + children.reduce((sum, child) => sum + cpuSeconds(child), 0);
 }
 
 function wrk(url: string, authorization: string, seconds: number): Measure {
@@ -60,10 +88,11 @@ function wrk(url: string, authorization: string, seconds: number): Measure {
   const transfer = /Transfer\/sec:\s+([\d.]+)([KMG]?B)/.exec(output);
   const scale: Record<string, number> = { B: 1 / 2 ** 20, KB: 1 / 1024, MB: 1, GB: 1024 };
   const megabytes = Number(transfer?.[1]) * (scale[transfer?.[2] ?? ""] ?? Number.NaN);
-  if (!Number.isFinite(requests) || /Non-2xx|Socket errors/.test(output)) {
+  const count = Number(/(\d+) requests in/.exec(output)?.[1]);
+  if (!Number.isFinite(requests) || !(count > 0) || /Non-2xx|Socket errors/.test(output)) {
     throw new Error(`wrk reported failures for ${url}:\n${output}`);
   }
-  return { requests, megabytes };
+  return { requests, megabytes, count };
 }
 
 function median(values: number[]): number {
@@ -92,6 +121,11 @@ function fetchLength(port: number, path: string, authorization: string): Promise
     req.on("error", reject);
     req.end();
   });
+}
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0))) ?? [];
+  for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join("  "));
 }
 
 async function main(): Promise<void> {
@@ -154,6 +188,8 @@ async function main(): Promise<void> {
         `wrk -t4 -c64 on cores ${LOAD_CORES}, ${ROUNDS} rounds of ${SECONDS} s each, alternating.\n`,
     );
     const rows: string[][] = [["file", "nginx", "this server", "ratio", "goal"]];
+    const cpuRows: string[][] = [["CPU per request", "nginx", "this server", "nginx / this server"]];
+    const pids = { nginx: nginx.pid, node: node.pid };
     let met = true;
     for (const item of CASES) {
       const url = (port: number) => `http://127.0.0.1:${port}${BASE_PATH}${item.path}`;
@@ -163,15 +199,22 @@ async function main(): Promise<void> {
         wrk(url(port), authorization, 2);
       }
       const figures = { nginx: [] as number[], node: [] as number[] };
+      const cpu = { nginx: [] as number[], node: [] as number[] };
       for (let round = 0; round < ROUNDS; round += 1) {
         for (const [name, port] of [
           ["nginx", nginxPort],
           ["node", nodePort],
         ] as const) {
+          const pid = pids[name] ?? 0;
+          const before = cpuSeconds(pid);
           const measured = wrk(url(port), authorization, SECONDS);
+          cpu[name].push(((cpuSeconds(pid) - before) * 1e6) / measured.count);
           figures[name].push(item.unit === "req/s" ? measured.requests : measured.megabytes);
         }
       }
+      const [ourCpu, theirCpu] = [median(cpu.node), median(cpu.nginx)];
+      const micros = (value: number) => `${Math.round(value).toLocaleString("en")} µs`;
+      cpuRows.push([item.name, micros(theirCpu), micros(ourCpu), (theirCpu / ourCpu).toFixed(2)]);
       const [ours, theirs] = [median(figures.node), median(figures.nginx)];
       const ratio = ours / theirs;
       met &&= ratio >= item.goal;
@@ -183,15 +226,16 @@ async function main(): Promise<void> {
         ratio.toFixed(2),
         `${ratio >= item.goal ? "met" : "missed"} (${item.goal})`,
       ]);
+      const rounded = (values: number[]) => values.map(Math.round).join(", ");
       console.log(
-        `${item.name}: nginx ${figures.nginx.map(Math.round).join(", ")}; this server ${figures.node.map(Math.round).join(", ")}`,
+        `${item.name}: nginx ${rounded(figures.nginx)} (${rounded(cpu.nginx)} µs CPU a request); ` +
+          `this server ${rounded(figures.node)} (${rounded(cpu.node)} µs)`,
       );
     }
-    const widths =
-      rows[0]?.map((_, column) => Math.max(...rows.map((row) => row[column]?.length ?? 0))) ?? [];
     console.log("");
-    for (const row of rows)
-      console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join("  "));
+    printTable(rows);
+    console.log("");
+    printTable(cpuRows);
     console.log(`\n${met ? "Every goal met." : "Some goals missed."}`);
   } finally {
     await stopChild(node, "SIGTERM");
