@@ -9,7 +9,9 @@
  * the two so that a neighbour's load falls on both; the medians are compared. The CPU time each
  * server's processes spent per request is printed beside, read from /proc: on a shared machine it
  * moves much less than a rate does, so a change of a few microseconds shows.
- * Settings: BENCH_ROUNDS (3), BENCH_SECONDS (10), BENCH_PORT (4433; the next one too).
+ * Settings: BENCH_ROUNDS (3), BENCH_SECONDS (10), BENCH_PORT (4433; the next one too), and
+ * BENCH_APP_ORIGIN: an app origin both servers are set up for and every request comes from, to
+ * measure the answers that carry CORS headers (none unless set).
  */
 import { execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -28,6 +30,7 @@ const LOAD_CORES = process.env.BENCH_LOAD_CORES ?? "4-7";
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PORT = Number(process.env.BENCH_PORT ?? 4433);
+const APP_ORIGIN = process.env.BENCH_APP_ORIGIN || undefined;
 const WORKERS = 4;
 const USER = "vantora";
 
@@ -81,7 +84,11 @@ function cpuSeconds(pid: number): number {
 function wrk(url: string, authorization: string, seconds: number): Measure {
   const output = execFileSync(
     "taskset",
-    ["-c", LOAD_CORES, "wrk", "-t4", "-c64", `-d${seconds}s`, "-H", `Authorization: ${authorization}`, url],
+    [
+      ...["-c", LOAD_CORES, "wrk", "-t4", "-c64", `-d${seconds}s`, "-H", `Authorization: ${authorization}`],
+      ...(APP_ORIGIN === undefined ? [] : ["-H", `Origin: ${APP_ORIGIN}`]),
+      url,
+    ],
     { encoding: "utf8" },
   );
   const requests = Number(/Requests\/sec:\s+([\d.]+)/.exec(output)?.[1]);
@@ -103,19 +110,26 @@ function median(values: number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-/** One authorised GET, to see that both servers answer the file whole before they are measured. */
+/**
+ * One authorised GET, to see that both servers answer the file whole, and grant the app origin
+ * when one is set, before they are measured.
+ */
 function fetchLength(port: number, path: string, authorization: string): Promise<number> {
+  const origin = APP_ORIGIN === undefined ? {} : { origin: APP_ORIGIN };
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: "127.0.0.1", port, path, headers: { authorization }, agent: false },
+      { host: "127.0.0.1", port, path, headers: { authorization, ...origin }, agent: false },
       (res) => {
         let length = 0;
         res.on("data", (chunk: Buffer) => {
           length += chunk.length;
         });
-        res.on("end", () =>
-          res.statusCode === 200 ? resolve(length) : reject(new Error(`${path}: ${res.statusCode}`)),
-        );
+        res.on("end", () => {
+          if (res.statusCode !== 200) reject(new Error(`${path}: ${res.statusCode}`));
+          else if (res.headers["access-control-allow-origin"] !== APP_ORIGIN)
+            reject(new Error(`${path} on port ${port}: no CORS answer for ${APP_ORIGIN}`));
+          else resolve(length);
+        });
       },
     );
     req.on("error", reject);
@@ -151,7 +165,7 @@ async function main(): Promise<void> {
       appDir: null,
       serverName: undefined,
       tls: undefined,
-      appOrigin: undefined,
+      appOrigin: APP_ORIGIN,
       publicBaseAddress: `http://localhost:${nginxPort}${BASE_PATH}`,
       user: USER,
       password,
@@ -175,6 +189,7 @@ async function main(): Promise<void> {
         APP_DIR: join(root, "no-app"),
         GUIDE_PASSWORD: password,
         DEMO_GUIDES: "off",
+        ...(APP_ORIGIN === undefined ? {} : { APP_ORIGIN }),
       },
       // Both servers write their access lines to a file.
       stdio: ["ignore", openSync(nodeLog, "w"), "inherit"],
@@ -185,7 +200,8 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     console.log(
       `nginx (${WORKERS} workers) and this server (WORKERS=${WORKERS}) on cores ${SERVER_CORES}, ` +
-        `wrk -t4 -c64 on cores ${LOAD_CORES}, ${ROUNDS} rounds of ${SECONDS} s each, alternating.\n`,
+        `wrk -t4 -c64 on cores ${LOAD_CORES}, ${ROUNDS} rounds of ${SECONDS} s each, alternating` +
+        `${APP_ORIGIN === undefined ? "" : `, every request from ${APP_ORIGIN}`}.\n`,
     );
     const rows: string[][] = [["file", "nginx", "this server", "ratio", "goal"]];
     const cpuRows: string[][] = [["CPU per request", "nginx", "this server", "nginx / this server"]];
