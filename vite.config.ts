@@ -50,6 +50,16 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  resolve: {
+    // Preact draws the same components at a tenth of React DOM's weight, which a phone on a slow network feels.
+    alias: [
+      { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+      { find: /^react-dom$/, replacement: "preact/compat" },
+      { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+      { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+      { find: /^react$/, replacement: "preact/compat" },
+    ],
+  },
   server: { port: 5173 },
   build: { target: "es2022", sourcemap: true },
 });
