@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { preactAliases } from "./tools/preact_aliases.ts";
 import { precompress } from "./tools/precompress.ts";
 
 export default defineConfig({
@@ -50,16 +51,7 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  resolve: {
-    // Preact draws the same components at a tenth of React DOM's weight, which a phone on a slow network feels.
-    alias: [
-      { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
-      { find: /^react-dom$/, replacement: "preact/compat" },
-      { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
-      { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
-      { find: /^react$/, replacement: "preact/compat" },
-    ],
-  },
+  resolve: { alias: preactAliases },
   server: { port: 5173 },
   build: { target: "es2022", sourcemap: true },
 });
