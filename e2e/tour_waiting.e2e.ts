@@ -15,6 +15,21 @@ async function silenceGeolocation(page: Page): Promise<void> {
   });
 }
 
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** Pauses the page's running clock a moment ahead, asking again if that moment passed meanwhile. */
+async function pauseClock(page: Page): Promise<number> {
+  for (let tries = 1; ; tries++) {
+    const at = (await pageNow(page)) + 500;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (error) {
+      if (tries === 5 || !String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 const tourPanel = (page: Page) => page.getByTestId("tour-panel");
 const activation = (page: Page) => page.getByTestId("activate-tour-button");
 
@@ -27,8 +42,7 @@ test.describe("the tour before its first position", () => {
     await silenceGeolocation(page);
     const traveller = new Traveller(page, context);
     await traveller.open(VENNA);
-    const pageNow = () => page.evaluate(() => Date.now());
-    const asked = await pageNow();
+    const asked = await pageNow(page);
     await traveller.activateTour(1);
 
     await expect(tourPanel(page)).toContainText("Searching for your position…");
@@ -36,11 +50,10 @@ test.describe("the tour before its first position", () => {
     await expect(page.getByTestId("tour-notice")).toHaveCount(0);
     // The clock ran while the tour started, on a busy machine for seconds: the hint's 30 s are
     // counted from some moment between the tap and this pause.
-    const paused = (await pageNow()) + 100;
-    await page.clock.pauseAt(paused);
+    const paused = await pauseClock(page);
     await page.clock.fastForward(Math.max(0, asked + 29_500 - paused));
     await expect(page.getByTestId("tour-notice")).toHaveCount(0);
-    await page.clock.fastForward(Math.max(0, paused + 30_000 - (await pageNow())));
+    await page.clock.fastForward(Math.max(0, paused + 30_000 - (await pageNow(page))));
     await expect(page.getByTestId("tour-notice")).toHaveText(/^Still no position\. Step outside/);
 
     await tourPanel(page).getByRole("button", { name: "End the tour" }).click();
