@@ -845,6 +845,23 @@ describe("screen controller", () => {
     expect(tour.screen.panelOffset.value).toBe(0);
     expect(tour.takeRedraws()).toBe(1);
   });
+
+  it("the track's length and position move the player alone: the rest of the screen is not redrawn", async () => {
+    const tour = await playerIn("PLAYING");
+    let ticks = 0;
+    const stop = tour.screen.playerTicks.subscribe(() => ticks++);
+    tour.takeRedraws();
+    tour.player.emitDuration(90_000);
+    tour.player.emitPosition(31_000);
+    tour.player.emitPosition(32_000);
+    stop();
+    expect([tour.screen.trackDuration, tour.screen.trackPosition, tour.screen._positionText()]).toEqual([
+      90_000,
+      32_000,
+      "0:32",
+    ]);
+    expect([ticks, tour.takeRedraws()]).toEqual([3, 0]);
+  });
 });
 
 describe("choosing an island", () => {
