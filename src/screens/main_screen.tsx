@@ -322,7 +322,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
   const playerOut = screen.panelOffset.value >= PANEL_TRAVEL;
   const upperOut = screen.panelOffset.value <= 0;
   return (
-    <main className="main-body">
+    <main className={`main-body ${stopped ? "" : "main-player-loaded"}`}>
       <Slides
         screen={screen}
         guide={loadedGuide()}
