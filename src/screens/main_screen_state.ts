@@ -302,7 +302,8 @@ export class MainScreenState extends ScreenState {
   };
 
   private readonly _onPositionProblem = (problem: PositionProblem): void => {
-    if (!this._isListening()) return;
+    // Only told while no fix has come: a passing error between fixes changes nothing shown and redraws nothing.
+    if (!this._isListening() || !this.waitingForPosition) return;
     this.setState(() => {
       this.positionProblem = problem;
     });

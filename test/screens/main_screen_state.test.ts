@@ -510,6 +510,17 @@ describe("waiting for a position", () => {
     expect(tour.screen.positionProblem).toBeUndefined();
   });
 
+  it("an error between fixes, as some feeds send before each fix, redraws nothing", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.walkInto("05");
+    tour.takeRedraws();
+    tour.feed.fail("unavailable");
+    expect([tour.screen.positionProblem, tour.takeRedraws()]).toEqual([undefined, 0]);
+    tour.walkInto("06");
+    expect([tour.screen.waitingForPosition, tour.screen.nextPoi?.number]).toEqual([false, "06"]);
+  });
+
   it("a refused wake lock is told, for the screen may go dark during the tour", async () => {
     const tour = new TestTour({ island: ISLAND });
     open = tour;
