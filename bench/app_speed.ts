@@ -8,10 +8,12 @@
  * guide in English, serves both through the real guide server on BENCH_PORT (4483), downloads the
  * guide through the interface and measures:
  *   1. the shell's JS and CSS on a first cold start, as transferred when only gzip is accepted;
- *   2. the frame rate of 10 touch swipes over the cards, against the same swipes on a blank page;
+ *   2. the frame rate of 10 touch swipes over the cards, against the same swipes on a blank page (and,
+ *      to tell the app's cost from the browser's, on a bare scroller of flat cards with no script);
  *   3. the frames of the player panel sliding in as a track starts (five cards, each its first time);
  *   4. the time to the first card shown with its picture on a cold start with the guide stored;
- *   5. the JS heap after 2,000 position fixes against after 200.
+ *   5. the JS heap after 2,000 position fixes against after 200, also without V8's compiled code (a
+ *      heap snapshot's "code" nodes), which grows as the engine optimises the functions a tour runs.
  * Settings: BENCH_THROTTLE (4), BENCH_STARTS (5 cold starts, median), CHROMIUM_PATH.
  */
 
@@ -281,12 +283,41 @@ async function usedHeap(page: Page, cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+interface Heap {
+  readonly used: number;
+  /** The same heap without V8's compiled code, which grows as the engine optimises the hot functions. */
+  readonly withoutCode: number;
+}
+
+/** Bytes of a heap snapshot taken now, leaving out the nodes of V8's compiled code (type "code"). */
+async function heapWithoutCode(cdp: CDPSession): Promise<number> {
+  let text = "";
+  const chunk = ({ chunk }: { chunk: string }) => {
+    text += chunk;
+  };
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", chunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", chunk);
+  const { snapshot, nodes } = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const code = snapshot.meta.node_types[0].indexOf("code");
+  const [type, size] = [fields.indexOf("type"), fields.indexOf("self_size")];
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + type] !== code) bytes += nodes[i + size] ?? 0;
+  }
+  return bytes;
+}
+
 /** 5. The JS heap after 200 and after 2,000 fixes of a tour, each fix waited for. */
-async function heapGrowth(context: BrowserContext, page: Page, cdp: CDPSession): Promise<[number, number]> {
+async function heapGrowth(context: BrowserContext, page: Page, cdp: CDPSession): Promise<[Heap, Heap]> {
   await page.getByTestId("activate-tour-button").click();
   await page.getByTestId("activate-tour").locator(".activate-buttons button").nth(1).click();
   await page.getByTestId("tour-panel").waitFor();
-  const heaps: number[] = [];
+  const heaps: Heap[] = [];
   const base = await page.evaluate(() => (window as unknown as { benchFixes: number }).benchFixes);
   for (let fix = 1; fix <= 2000; fix++) {
     await context.setGeolocation({ ...ringPoint(fix), accuracy: 5 });
@@ -294,20 +325,34 @@ async function heapGrowth(context: BrowserContext, page: Page, cdp: CDPSession):
       (n) => (window as unknown as { benchFixes: number }).benchFixes >= n,
       base + fix,
     );
-    if (fix === 200 || fix === 2000) heaps.push(await usedHeap(page, cdp));
+    if (fix === 200 || fix === 2000) {
+      const used = await usedHeap(page, cdp);
+      heaps.push({ used, withoutCode: await heapWithoutCode(cdp) });
+    }
   }
-  return [heaps[0] ?? 0, heaps[1] ?? 0];
+  const none = { used: 0, withoutCode: 0 };
+  return [heaps[0] ?? none, heaps[1] ?? none];
 }
 
-/** The blank page's frame rate under the same swipes and over an idle second. */
-async function blankPage(browser: Browser): Promise<{ swipes: number[]; idle: Frames }> {
+const BLANK_PAGE = "<!doctype html><title>blank</title><body></body>";
+
+/**
+ * Eleven flat cards in a snapping scroller shaped like the app's, with no script: what the browser's
+ * own scrolling costs, beside the blank page that scrolls nothing.
+ */
+const BARE_PAGER = `<!doctype html><meta name="viewport" content="width=device-width"><title>pager</title>
+<style>body{margin:0}.pager{display:flex;height:620px;margin-top:56px;overflow-x:auto;scroll-snap-type:x mandatory;
+scrollbar-width:none}.page{flex:0 0 80%;scroll-snap-align:center;scroll-snap-stop:always}.edge{flex:0 0 10%}
+.card{height:600px;margin:8px 5px;border-radius:8px;background:#24313a}</style>
+<div class="pager"><div class="edge"></div>${'<div class="page"><div class="card"></div></div>'.repeat(11)}<div class="edge"></div></div>`;
+
+/** A page of the given markup's frame rate under the same swipes and over an idle second. */
+async function plainPage(browser: Browser, body: string): Promise<{ swipes: number[]; idle: Frames }> {
   const context = await newPhone(browser);
   const page = await context.newPage();
   const cdp = await throttled(context, page);
-  await page.route(`${ORIGIN}/blank.html`, (route) =>
-    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title><body></body>" }),
-  );
-  await page.goto(`${ORIGIN}/blank.html`);
+  await page.route(`${ORIGIN}/plain.html`, (route) => route.fulfill({ contentType: "text/html", body }));
+  await page.goto(`${ORIGIN}/plain.html`);
   const swipes = await swipeRates(page, cdp);
   const from = await now(page);
   await page.waitForTimeout(1000);
@@ -337,7 +382,8 @@ const browser = await chromium.launch({
 try {
   console.log(`chromium at ${VIEWPORT.width}×${VIEWPORT.height}, CPU throttled ${THROTTLE}×`);
   const shell = await shellBytes(browser);
-  const blank = await blankPage(browser);
+  const blank = await plainPage(browser, BLANK_PAGE);
+  const bare = await plainPage(browser, BARE_PAGER);
 
   const context = await newPhone(browser);
   const page = await context.newPage();
@@ -369,6 +415,10 @@ try {
   console.log(
     `  swipes fps: app ${swipes.map((r) => r.toFixed(0)).join(" ")}; blank ${blank.swipes.map((r) => r.toFixed(0)).join(" ")}`,
   );
+  const bareSwipe = median(bare.swipes);
+  console.log(
+    `  a bare scroller of flat cards, no script: ${bareSwipe.toFixed(1)} fps median, ${(bareSwipe / blankSwipe).toFixed(2)} of blank; the app ${(appSwipe / bareSwipe).toFixed(2)} of it`,
+  );
   const slowest = Math.min(...slides.map((s) => s.fps));
   const worst = Math.max(...slides.map((s) => s.worst));
   const p95 = Math.max(...slides.map((s) => s.p95));
@@ -392,12 +442,19 @@ try {
     "≤ 700 ms",
     start <= 700,
   );
-  const growth = heap2000 / heap200;
+  const growth = heap2000.used / heap200.used;
   line(
     "JS heap after 2,000 fixes vs after 200",
-    `${(heap200 / 1e6).toFixed(2)} MB → ${(heap2000 / 1e6).toFixed(2)} MB: ${growth.toFixed(3)}×`,
+    `${(heap200.used / 1e6).toFixed(2)} MB → ${(heap2000.used / 1e6).toFixed(2)} MB: ${growth.toFixed(3)}×`,
     "≤ 1.05×",
     growth <= 1.05,
+  );
+  const withoutCode = heap2000.withoutCode / heap200.withoutCode;
+  line(
+    "  the same without V8's compiled code",
+    `${(heap200.withoutCode / 1e6).toFixed(2)} MB → ${(heap2000.withoutCode / 1e6).toFixed(2)} MB: ${withoutCode.toFixed(3)}×`,
+    "≤ 1.05×",
+    withoutCode <= 1.05,
   );
 } finally {
   await browser.close();

@@ -183,6 +183,42 @@ test.describe("the main view of the English Venna guide", () => {
     );
   });
 
+  test("the cards are laid out once as the player comes: the slide view keeps one height while the area slides", async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const w = window as unknown as { sizes: [number, number][]; sampling: boolean };
+      w.sizes = [];
+      w.sampling = true;
+      const sample = () => {
+        const slides = document.querySelector(".slides")?.getBoundingClientRect().height ?? 0;
+        const area = document.querySelector("[data-testid=bottom-area]")?.getBoundingClientRect().height ?? 0;
+        w.sizes.push([slides, area]);
+        if (w.sampling) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.getByTestId("card-01").click();
+    await traveller.expectPlaying("Welcome to Venna");
+    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "0px");
+    await expect.poll(() => traveller.bottomArea().evaluate((el) => el.getAnimations().length)).toBe(0);
+    const sizes = await page.evaluate(() => {
+      const w = window as unknown as { sizes: [number, number][]; sampling: boolean };
+      w.sampling = false;
+      return w.sizes;
+    });
+    const [before, after] = [sizes[0], sizes.at(-1)];
+    if (!before || !after) throw new Error("no frames sampled");
+    expect([before[1], after[1]]).toEqual([121, 191]);
+    expect(before[0] - after[0]).toBeCloseTo(70, 0);
+    const sliding = sizes.filter(([, area]) => area > 121.5 && area < 190.5);
+    expect(sliding.length, "frames of the area's slide").toBeGreaterThan(2);
+    expect(new Set(sliding.map(([slides]) => slides))).toEqual(new Set([after[0]]));
+    const slidesFoot = await page.locator(".slides").evaluate((el) => el.getBoundingClientRect().bottom);
+    const areaTop = await traveller.bottomArea().evaluate((el) => el.getBoundingClientRect().top);
+    expect(slidesFoot).toBeCloseTo(areaTop, 1);
+  });
+
   test("the About screen slides in from the right edge and back out to it, linearly in 300 ms", async ({
     page,
   }) => {

@@ -1,4 +1,13 @@
-import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { AppBar } from "../ui/app_bar.tsx";
 import { easeInOut } from "../ui/curves.ts";
 import { Icon } from "../ui/icons.tsx";
@@ -313,7 +322,7 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
   const playerOut = screen.panelOffset.value >= PANEL_TRAVEL;
   const upperOut = screen.panelOffset.value <= 0;
   return (
-    <main className="main-body">
+    <main className={`main-body ${stopped ? "" : "main-player-loaded"}`}>
       <Slides
         screen={screen}
         guide={loadedGuide()}
@@ -456,6 +465,7 @@ function ActivationPanel({ context, screen, t }: PartProps): ReactNode {
 
 function PlayerPanel(props: PartProps): ReactNode {
   const { screen, t } = props;
+  useSyncExternalStore(screen.playerTicks.subscribe, screen.playerTicks.getVersion);
   const thumbnail = useSmallPicture(screen.playingImage);
   const read = readAction(props, screen.playingPage);
   const fraction = progressFraction(screen.trackPosition, screen.trackDuration);

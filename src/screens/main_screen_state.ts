@@ -13,7 +13,7 @@ import { type Animation, AnimationController, Tween } from "../ui/animation_cont
 import { easeInOut } from "../ui/curves.ts";
 import { type PageController, SlidePageController } from "../ui/page_controller.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
-import { ScreenState } from "../ui/screen_state.ts";
+import { Changes, ScreenState } from "../ui/screen_state.ts";
 import { announcer } from "../util/announcements.ts";
 import { Constants } from "../util/const.ts";
 import { loadedGuide, loadLocationsFromString, locations } from "../util/content.ts";
@@ -90,6 +90,8 @@ export class MainScreenState extends ScreenState {
   audioPlayer: AudioPlayer | undefined;
   trackDuration: number | undefined;
   trackPosition: number | undefined;
+  /** The track's position and length move the player alone: its ticks redraw nothing else of the screen. */
+  readonly playerTicks = new Changes();
   playerState: PlayerState = "stopped";
   durationSubscription: Subscription | undefined;
   trackPositionSubscription: Subscription | undefined;
@@ -300,7 +302,8 @@ export class MainScreenState extends ScreenState {
   };
 
   private readonly _onPositionProblem = (problem: PositionProblem): void => {
-    if (!this._isListening()) return;
+    // Only told while no fix has come: a passing error between fixes changes nothing shown and redraws nothing.
+    if (!this._isListening() || !this.waitingForPosition) return;
     this.setState(() => {
       this.positionProblem = problem;
     });
@@ -338,14 +341,12 @@ export class MainScreenState extends ScreenState {
     const player = platform().audio.create("mediaPlayer");
     this.audioPlayer = player;
     this.durationSubscription = player.onDurationChanged((duration) => {
-      this.setState(() => {
-        this.trackDuration = duration;
-      });
+      this.trackDuration = duration;
+      this.playerTicks.notify();
     });
     this.trackPositionSubscription = player.onPositionChanged((position) => {
-      this.setState(() => {
-        this.trackPosition = position;
-      });
+      this.trackPosition = position;
+      this.playerTicks.notify();
       if (
         this.playerState === "playing" &&
         Math.abs(position - (this.savedPositionMs ?? 0)) >= SAVE_EVERY_MS

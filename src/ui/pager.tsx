@@ -164,6 +164,16 @@ export function Pager(props: PagerProps): ReactNode {
     callbacks.current.onPosition(view.scrollLeft / pageWidth());
     if (animation.current === null) awaitRest();
   };
+  const scrolled = useRef(onScroll);
+  scrolled.current = onScroll;
+  // A passive listener of the view's own: every scroll step skips React's event dispatch.
+  useEffect(() => {
+    const view = ref.current;
+    if (!view) return;
+    const listener = () => scrolled.current();
+    view.addEventListener("scroll", listener, { passive: true });
+    return () => view.removeEventListener("scroll", listener);
+  }, []);
 
   const release = () => {
     touching.current = false;
@@ -196,7 +206,6 @@ export function Pager(props: PagerProps): ReactNode {
       className={`pager ${props.className ?? ""}`}
       role="group"
       aria-label={props.label}
-      onScroll={onScroll}
       onTouchStart={() => {
         touching.current = true;
         stopAnimation();

@@ -510,6 +510,17 @@ describe("waiting for a position", () => {
     expect(tour.screen.positionProblem).toBeUndefined();
   });
 
+  it("an error between fixes, as some feeds send before each fix, redraws nothing", async () => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    tour.walkInto("05");
+    tour.takeRedraws();
+    tour.feed.fail("unavailable");
+    expect([tour.screen.positionProblem, tour.takeRedraws()]).toEqual([undefined, 0]);
+    tour.walkInto("06");
+    expect([tour.screen.waitingForPosition, tour.screen.nextPoi?.number]).toEqual([false, "06"]);
+  });
+
   it("a refused wake lock is told, for the screen may go dark during the tour", async () => {
     const tour = new TestTour({ island: ISLAND });
     open = tour;
@@ -844,6 +855,23 @@ describe("screen controller", () => {
     tour.screen.panelController.tick(200);
     expect(tour.screen.panelOffset.value).toBe(0);
     expect(tour.takeRedraws()).toBe(1);
+  });
+
+  it("the track's length and position move the player alone: the rest of the screen is not redrawn", async () => {
+    const tour = await playerIn("PLAYING");
+    let ticks = 0;
+    const stop = tour.screen.playerTicks.subscribe(() => ticks++);
+    tour.takeRedraws();
+    tour.player.emitDuration(90_000);
+    tour.player.emitPosition(31_000);
+    tour.player.emitPosition(32_000);
+    stop();
+    expect([tour.screen.trackDuration, tour.screen.trackPosition, tour.screen._positionText()]).toEqual([
+      90_000,
+      32_000,
+      "0:32",
+    ]);
+    expect([ticks, tour.takeRedraws()]).toEqual([3, 0]);
   });
 });
 
