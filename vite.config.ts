@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { preactAliases } from "./tools/preact_aliases.ts";
 import { precompress } from "./tools/precompress.ts";
 
 export default defineConfig({
@@ -50,6 +51,7 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  resolve: { alias: preactAliases },
   server: { port: 5173 },
   build: { target: "es2022", sourcemap: true },
 });

@@ -38,7 +38,7 @@ export class AppLocalizations {
   }
 
   async load(): Promise<boolean> {
-    const code = state.guideLanguage === "" ? this.locale.languageCode : state.guideLanguage;
+    const code = textsCode(this.locale);
     log(
       `**APP_LOCALIZATIONS ${this.locale.languageCode} LOCATIONS LANG CODE ${state.guideLanguage} TEMPLANG ${code}`,
     );
@@ -49,7 +49,31 @@ export class AppLocalizations {
   }
 }
 
-export async function readTexts(code: string): Promise<Map<string, string>> {
+/** Texts files the start-up asked for before anything needed them, each kept for its first reader. */
+const prefetched = new Map<string, Promise<Map<string, string>>>();
+
+export function readTexts(code: string): Promise<Map<string, string>> {
+  const early = prefetched.get(code);
+  if (!early) return parseTexts(code);
+  prefetched.delete(code);
+  return early;
+}
+
+/** Starts reading the texts of the language the interface will speak, before anything waits for them. */
+export function prefetchTexts(locale: AppLocale): void {
+  for (const code of new Set(["en", textsCode(locale)])) {
+    const reading = parseTexts(code);
+    // Its reader logs a failure.
+    reading.catch(() => undefined);
+    prefetched.set(code, reading);
+  }
+}
+
+function textsCode(locale: AppLocale): string {
+  return state.guideLanguage === "" ? locale.languageCode : state.guideLanguage;
+}
+
+async function parseTexts(code: string): Promise<Map<string, string>> {
   const decoded: unknown = JSON.parse(await platform().assets.loadString(`i18n/${code}.json`));
   if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
     throw new TypeError(`i18n/${code}.json is not a JSON object`);

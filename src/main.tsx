@@ -5,6 +5,7 @@ import {
   type AppLocale,
   AppLocalizations,
   localeFromTag,
+  prefetchTexts,
   readTexts,
   resolveLocale,
   supportedLocales,
@@ -17,6 +18,7 @@ import { createWebPlatform } from "./platform/web_platform.ts";
 import { appRoutes, pushInitialRoutes } from "./routes.tsx";
 import { Icon } from "./ui/icons.tsx";
 import { LiveRegion } from "./ui/live_region.tsx";
+import { preloadLocalPicture } from "./ui/local_pictures.ts";
 import { AppNavigator } from "./ui/navigator.ts";
 import { NavigatorView } from "./ui/navigator_view.tsx";
 import { LocalizationsContext, NavigatorContext, RoutesContext } from "./ui/screen_context.ts";
@@ -24,6 +26,7 @@ import { setFallbackTexts } from "./ui/texts.ts";
 import { useScreenState } from "./ui/use_screen_state.ts";
 import { webHistory } from "./ui/web_history.ts";
 import { Constants } from "./util/const.ts";
+import { imagePathOf } from "./util/content.ts";
 import { loadContentTable } from "./util/guides/index.ts";
 import { log } from "./util/log.ts";
 import { getAppPath, getGuideOK, loadIsland, loadLanguage, state } from "./util/settings.ts";
@@ -36,21 +39,21 @@ function deviceLocale(): AppLocale | undefined {
 
 /** The texts of a locale; keys its file lacks, or all when it cannot be read, show in English, else as keys. */
 async function loadLocalizations(locale: AppLocale): Promise<AppLocalizations> {
-  const english = await readTexts("en").catch((error: unknown) => {
+  // Both files are read at once: on a slow phone one after the other is a wait the traveller sees.
+  const english = readTexts("en").catch((error: unknown) => {
     log(`ERROR loading texts: ${String(error)}`);
     return new Map<string, string>();
   });
-  setFallbackTexts(english);
-  try {
-    return await _AppLocalizationsDelegate.load(locale);
-  } catch (error) {
+  const loaded = _AppLocalizationsDelegate.load(locale).catch((error: unknown) => {
     log(`ERROR loading texts: ${String(error)}`);
     const localizations = new AppLocalizations(locale);
     localizations.texts = new Map();
     // The English texts, or the keys, are what is shown.
     localizations.language = "en";
     return localizations;
-  }
+  });
+  setFallbackTexts(await english);
+  return loaded;
 }
 
 function applyTheme(): void {
@@ -145,6 +148,7 @@ export async function main(): Promise<void> {
   void platform().recorder.restore();
   await getAppPath();
   await loadLanguage();
+  prefetchTexts(resolveLocale(deviceLocale(), supportedLocales));
   await loadIsland();
   // The saved island's table comes while its download flag is read.
   const table = state.guideIsland === "" ? undefined : loadContentTable(state.guideIsland);
@@ -153,7 +157,9 @@ export async function main(): Promise<void> {
     log(`island ${state.guideIsland} not downloaded in ${state.guideLanguage}`);
     state.guideIsland = "";
   }
-  await table;
+  const first = (await table)?.[0];
+  // The first card's picture is read from storage while the screens are drawn.
+  if (state.guideIsland !== "" && first) preloadLocalPicture(imagePathOf(state.guideIsland, first.number));
   const ui = platform().systemUi;
   ui.setTitle(Constants.appName);
   applyTheme();

@@ -32,6 +32,18 @@ function load(path: string): Entry {
   return entry;
 }
 
+/** Starts reading a picture that is about to be drawn, and decoding it, so that it shows at once. */
+export function preloadLocalPicture(path: string): void {
+  const entry = load(path);
+  void entry.ready.then(() => {
+    if (!entry.url) return;
+    const picture = new Image();
+    picture.src = entry.url;
+    // Only a head start: a picture that cannot be decoded is drawn by its card as it always was.
+    return picture.decode().catch(() => undefined);
+  });
+}
+
 /** Lets go of every kept picture and small version, when the guide changes or its files are replaced. */
 export function releaseLocalPictures(): void {
   for (const entry of cache.values()) if (entry.url) URL.revokeObjectURL(entry.url);

@@ -18,6 +18,11 @@ function double(value: unknown, key: string): number {
   return value;
 }
 
+/** Where a guide entry's picture is stored; the languages share it. */
+export function imagePathOf(code: string, number: string): string {
+  return `${state.appPath}${code}/IMG/${number}.jpg`;
+}
+
 /** One record of the chosen guide in the chosen language. */
 export class Location {
   color = 0;
@@ -43,7 +48,7 @@ export class Location {
     this.number = text(record.number, "number");
     this.audioPath = `${state.appPath}${code}/${language.toUpperCase()}/${this.number}.mp3`;
     this.transcriptPath = `${state.appPath}${code}/${language.toUpperCase()}/${this.number}.txt`;
-    this.imagePath = `${state.appPath}${code}/IMG/${this.number}.jpg`;
+    this.imagePath = imagePathOf(code, this.number);
     if (record.color === 1) return;
     this.latitude = double(record.latitude, "latitude");
     this.longitude = double(record.longitude, "longitude");
