@@ -27,14 +27,20 @@ test.describe("the tour before its first position", () => {
     await silenceGeolocation(page);
     const traveller = new Traveller(page, context);
     await traveller.open(VENNA);
+    const pageNow = () => page.evaluate(() => Date.now());
+    const asked = await pageNow();
     await traveller.activateTour(1);
 
     await expect(tourPanel(page)).toContainText("Searching for your position…");
     await expect(activation(page)).toHaveCount(0);
     await expect(page.getByTestId("tour-notice")).toHaveCount(0);
-    await page.clock.fastForward(29_000);
+    // The clock ran while the tour started, on a busy machine for seconds: the hint's 30 s are
+    // counted from some moment between the tap and this pause.
+    const paused = (await pageNow()) + 100;
+    await page.clock.pauseAt(paused);
+    await page.clock.fastForward(Math.max(0, asked + 29_500 - paused));
     await expect(page.getByTestId("tour-notice")).toHaveCount(0);
-    await page.clock.fastForward(1_000);
+    await page.clock.fastForward(Math.max(0, paused + 30_000 - (await pageNow())));
     await expect(page.getByTestId("tour-notice")).toHaveText(/^Still no position\. Step outside/);
 
     await tourPanel(page).getByRole("button", { name: "End the tour" }).click();
