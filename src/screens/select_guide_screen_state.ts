@@ -211,7 +211,7 @@ export class _SelectGuideScreenState extends ScreenState {
           wait,
           onBytes,
           stored: stored(optional),
-          likelyMissing: optionalMissing,
+          likelyEmpty: optionalMissing,
         });
         optionalMissing = result === "absent";
         if (result === "failed") failures += 1;

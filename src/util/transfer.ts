@@ -75,7 +75,7 @@ export interface FetchOptions {
   /** What storage held for the file as the run began; after a failed attempt storage is asked again. */
   readonly stored?: StoredFile;
   /** The server likely lacks the file, as it lacked the run's last optional one. */
-  readonly likelyMissing?: boolean;
+  readonly likelyEmpty?: boolean;
 }
 
 /** Fetches one file of the guide server into the guide root. Never raises. */
@@ -97,7 +97,8 @@ export async function fetchGuideFile(path: string, options: FetchOptions = {}): 
         await platform().http.download(url, { authorization }, state.appPath + path, {
           onBytes: options.onBytes,
           stored: attempt === 0 ? options.stored : undefined,
-          likelyMissing: options.likelyMissing,
+          // An attempt after a lost network is as likely to fail as the last one.
+          likelyEmpty: options.likelyEmpty || attempt > 0,
         });
         options.wait?.arrived();
         return "stored";

@@ -180,8 +180,8 @@ describe("a download run", () => {
         lacks(url) ? { status: 404 } : { status: 200, body: `bytes of ${url}` };
       await screenFor("es")._downloadIsland(indexOf("VEN"));
       const texts = device.http.requests.filter((r) => r.url.endsWith(".txt"));
-      expect(texts.filter((r) => !r.likelyMissing).map((r) => r.url.slice(-6, -4))).toEqual(ahead);
-      expect(device.http.requests.some((r) => r.likelyMissing && !r.url.endsWith(".txt"))).toBe(false);
+      expect(texts.filter((r) => !r.likelyEmpty).map((r) => r.url.slice(-6, -4))).toEqual(ahead);
+      expect(device.http.requests.some((r) => r.likelyEmpty && !r.url.endsWith(".txt"))).toBe(false);
     },
   );
 

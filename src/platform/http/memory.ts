@@ -15,7 +15,7 @@ export class MemoryHttp implements HttpToFile {
     headers: Readonly<Record<string, string>>;
     path: string;
     stored: DownloadOptions["stored"];
-    likelyMissing: boolean;
+    likelyEmpty: boolean;
   }[] = [];
   readonly responses = new Map<string, MemoryResponse>();
   /** Answer for addresses without their own response. */
@@ -29,9 +29,9 @@ export class MemoryHttp implements HttpToFile {
     url: string,
     headers: Readonly<Record<string, string>>,
     path: string,
-    { onBytes, stored, likelyMissing = false }: DownloadOptions = {},
+    { onBytes, stored, likelyEmpty = false }: DownloadOptions = {},
   ) {
-    this.requests.push({ url, headers, path, stored, likelyMissing });
+    this.requests.push({ url, headers, path, stored, likelyEmpty });
     await this.onRequest(url);
     const response = this.responses.get(url) ?? this.fallback(url);
     if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);

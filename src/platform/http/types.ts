@@ -30,8 +30,8 @@ export interface DownloadOptions {
   readonly onBytes?: (bytes: number) => void;
   /** What storage is known to hold for the file, so that it is not asked again; else it is. */
   readonly stored?: StoredFile;
-  /** The server likely lacks the file: storage is not readied for it before the answer. */
-  readonly likelyMissing?: boolean;
+  /** The answer will likely bring no file: storage is not readied for it before the answer. */
+  readonly likelyEmpty?: boolean;
 }
 
 /** The request never reached the server, or its answer broke off: worth trying again later. */

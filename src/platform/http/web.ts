@@ -64,7 +64,7 @@ async function leave(file: FileWrite, validator: string | undefined): Promise<vo
 /** fetch() streamed into a file of the documents directory, put in place only once the body is whole. */
 export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS): HttpToFile {
   return {
-    async download(url, headers, path, { onBytes, stored, likelyMissing } = {}) {
+    async download(url, headers, path, { onBytes, stored, likelyEmpty } = {}) {
       const controller = new AbortController();
       let stall = setTimeout(() => controller.abort(new Error(`no data for ${stallMs / 1000} s`)), stallMs);
       const alive = () => {
@@ -105,7 +105,7 @@ export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS)
           }
         }
         // Storage readies a new part while the request travels, unless the answer is likely a refusal.
-        const early = resumed || likelyMissing ? undefined : settled(documents.createFile(path));
+        const early = resumed || likelyEmpty ? undefined : settled(documents.createFile(path));
         /** Lets go of what waits for a body: the kept part stays, a part made ahead is dropped. */
         const unused = async () => {
           await release();
