@@ -3,13 +3,16 @@ import type { GuideResponse } from "./guide_response.ts";
 
 export type LineWriter = (line: string) => void;
 
+const UNPRINTABLE = /[^\x21-\x7e]/;
+const EVERY_UNPRINTABLE = /[^\x21-\x7e]/g;
+
 /** The request path without its query, with anything unprintable escaped; "-" for a target that is no path. */
 export function loggedPath(target: string): string {
   const query = target.indexOf("?");
   const path = query === -1 ? target : target.slice(0, query);
   // An absolute-form target can carry user:password@ and is never written.
   if (!path.startsWith("/")) return "-";
-  return path.replace(/[^\x21-\x7e]/g, (char) => encodeURIComponent(char));
+  return UNPRINTABLE.test(path) ? path.replace(EVERY_UNPRINTABLE, (char) => encodeURIComponent(char)) : path;
 }
 
 /**
@@ -17,18 +20,31 @@ export function loggedPath(target: string): string {
  * "aborted" when the answer did not go out whole. Headers are never written, so neither the
  * authorization header nor the password can reach the log.
  */
-export function accessLogLine(request: IncomingMessage, response: GuideResponse, ms: number): string {
+export function accessLogLine(
+  request: IncomingMessage,
+  response: GuideResponse,
+  ms: number,
+  path = loggedPath(request.url ?? ""),
+): string {
   const cut = response.writableFinished ? "" : " aborted";
-  return `${request.method} ${loggedPath(request.url ?? "")} ${response.statusCode} ${response.bodyBytesSent} ${ms.toFixed(1)}ms${cut}`;
+  return `${request.method} ${path} ${response.statusCode} ${response.bodyBytesSent} ${ms.toFixed(1)}ms${cut}`;
 }
 
 /**
  * Starts each answer's clock and writes its line once the connection is done with it, also when
- * the client went away. One listener serves every answer, so a request costs no new closure.
+ * the client went away. One listener serves every answer, so a request costs no new closure; a
+ * run of requests for the same target, as a download or a tour makes, escapes its path once.
  */
 export function accessLogger(write: LineWriter): (response: GuideResponse) => void {
+  let lastTarget = "";
+  let lastPath = "-";
   function closed(this: GuideResponse): void {
-    write(accessLogLine(this.req, this, performance.now() - this.startedAt));
+    const target = this.req.url ?? "";
+    if (target !== lastTarget) {
+      lastTarget = target;
+      lastPath = loggedPath(target);
+    }
+    write(accessLogLine(this.req, this, performance.now() - this.startedAt, lastPath));
   }
   return (response) => {
     response.startedAt = performance.now();

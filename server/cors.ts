@@ -4,14 +4,23 @@
  */
 export const NO_CORS: Readonly<Record<string, string>> = Object.freeze({});
 
+const VARY_ORIGIN: Readonly<Record<string, string>> = Object.freeze({ vary: "Origin" });
+const ALLOWED = new Map<string, Readonly<Record<string, string>>>();
+
+/** One of a few shared objects, so an answer's head built for them can be kept and used again. */
 export function corsHeaders(
   appOrigin: string | undefined,
   requestOrigin: string | undefined,
 ): Readonly<Record<string, string>> {
   if (appOrigin === undefined) return NO_CORS;
   // Answers differ by Origin, so caches must keep them apart even when this one grants nothing.
-  if (requestOrigin !== appOrigin) return { vary: "Origin" };
-  return { "access-control-allow-origin": appOrigin, vary: "Origin" };
+  if (requestOrigin !== appOrigin) return VARY_ORIGIN;
+  let allowed = ALLOWED.get(appOrigin);
+  if (allowed === undefined) {
+    allowed = Object.freeze({ "access-control-allow-origin": appOrigin, vary: "Origin" });
+    ALLOWED.set(appOrigin, allowed);
+  }
+  return allowed;
 }
 
 export function preflightHeaders(

@@ -8,7 +8,7 @@ import { isGuideFilePath } from "./guide_paths.ts";
 import type { GuideResponse } from "./guide_response.ts";
 import { sendPlain } from "./plain_reply.ts";
 import { GuideGuard } from "./request_guard.ts";
-import { sendFile } from "./send_file.ts";
+import { type Representation, sendFile } from "./send_file.ts";
 import { BASE_PATH } from "./settings.ts";
 
 export interface GuideFilesOptions {
@@ -21,9 +21,16 @@ export interface GuideFilesOptions {
 // Answers behind a login must not be kept by shared caches.
 const GUIDE_HEADERS: OutgoingHttpHeaders = Object.freeze({ "cache-control": "private, no-cache" });
 
+interface Sending {
+  representation: Representation;
+  forget: () => void;
+}
+
 /** GET and HEAD of everything under the base path: Basic credentials first, then the guide file. */
 export class GuideFiles {
   private readonly guard: GuideGuard;
+  /** Kept per version of a file, so a replaced file takes its own away with it. */
+  private readonly sendings = new WeakMap<CachedFile, Map<OutgoingHttpHeaders, Sending>>();
 
   constructor(private readonly options: GuideFilesOptions) {
     this.guard = new GuideGuard(options.credentials, options.gate);
@@ -49,18 +56,39 @@ export class GuideFiles {
       );
   }
 
+  /**
+   * How a file is sent with the given CORS headers, made once for each version of the file and
+   * each of the few CORS header sets, so that its head is built once too.
+   */
+  private representation(relativePath: string, file: CachedFile, cors: OutgoingHttpHeaders): Sending {
+    let known = this.sendings.get(file);
+    if (known === undefined) {
+      known = new Map();
+      this.sendings.set(file, known);
+    }
+    let sending = known.get(cors);
+    if (sending === undefined) {
+      sending = {
+        representation: {
+          file,
+          contentType: contentTypeOf(relativePath),
+          headers: cors === NO_CORS ? GUIDE_HEADERS : { ...cors, ...GUIDE_HEADERS },
+        },
+        forget: () => this.options.files.forget(relativePath),
+      };
+      known.set(cors, sending);
+    }
+    return sending;
+  }
+
   private send(
     response: GuideResponse,
     relativePath: string,
     file: CachedFile,
     cors: OutgoingHttpHeaders,
   ): void | Promise<void> {
-    const representation = {
-      file,
-      contentType: contentTypeOf(relativePath),
-      headers: cors === NO_CORS ? GUIDE_HEADERS : { ...cors, ...GUIDE_HEADERS },
-    };
-    const sent = sendFile(response, representation, () => this.options.files.forget(relativePath));
+    const { representation, forget } = this.representation(relativePath, file, cors);
+    const sent = sendFile(response, representation, forget);
     if (sent === "sent") return;
     return sent.then((result) => {
       if (result === "missing") sendPlain(response, 404, cors);

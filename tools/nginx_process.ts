@@ -79,6 +79,8 @@ export function stopChild(child: ChildProcess, signal: NodeJS.Signals): Promise<
 
 export interface RunningNginx {
   port: number;
+  /** The master's process id; its workers are its children. */
+  pid: number | undefined;
   close: () => Promise<void>;
 }
 
@@ -112,5 +114,5 @@ export async function runNginx(
   });
   await waitForPort(port, child, async () => `${stderr}${await readFile(errorLog, "utf8").catch(() => "")}`);
   // A graceful stop: nginx finishes the answers under way.
-  return { port, close: () => stopChild(child, "SIGQUIT") };
+  return { port, pid: child.pid, close: () => stopChild(child, "SIGQUIT") };
 }

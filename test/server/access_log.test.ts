@@ -1,6 +1,7 @@
 import { truncate, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loggedPath } from "../../server/access_log.ts";
 import { DEFAULT_SERVER_LIMITS } from "../../server/settings.ts";
 import {
   ask,
@@ -111,5 +112,17 @@ describe("access lines", () => {
     await client.closed;
     expect(client.received().toString()).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
     await lineFor(/^- - 408 0 0\.0ms refused \(ERR_HTTP_REQUEST_TIMEOUT\)$/);
+  });
+});
+
+describe("the logged path", () => {
+  it.each([
+    ["a plain path", "/vantora/v3/VEN/IMG/01.jpg", "/vantora/v3/VEN/IMG/01.jpg"],
+    ["a path with a query", "/config.json?key=hidden", "/config.json"],
+    ["an absolute-form target", "http://user:secret@x/", "-"],
+    ["a path with bytes past ASCII", "/caf\u00c3\u00a9/x y", "/caf%C3%83%C2%A9/x%20y"],
+    ["a path with a control character", "/a\u001b[2Jb", "/a%1B[2Jb"],
+  ])("of %s", (_case, target, logged) => {
+    expect(loggedPath(target)).toBe(logged);
   });
 });
