@@ -1,7 +1,7 @@
 import { cp, mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
+import { type BrowserContext, expect, type Locator, type Page, type Request, test } from "@playwright/test";
 import { buildServer, type GuideServer } from "../server/app.ts";
 import { DEFAULT_LIMITS } from "../server/failure_limiter.ts";
 import { readSettings } from "../server/settings.ts";
@@ -48,7 +48,7 @@ async function holdFile(page: Page, path: string): Promise<() => void> {
 }
 
 /** Serves the app's config.json with some of its values replaced. */
-async function changeConfig(page: Page, change: Record<string, string>): Promise<void> {
+async function changeConfig(page: Page | BrowserContext, change: Record<string, string>): Promise<void> {
   await page.route("**/config.json", async (route) => {
     const response = await route.fetch();
     const config = (await response.json()) as Record<string, string>;
@@ -115,6 +115,42 @@ test.describe("guide downloads", () => {
     expect(await traveller.setting("guide_ok_es_v3_VEN")).toBe(true);
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
     expect(traveller.lines.join("\n")).not.toContain(E2E_PASSWORD);
+  });
+
+  test("a run lists each folder once, looks at no file on its own and readies each part while its request travels", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = { listed: [] as string[], looked: [] as string[], made: [] as string[] };
+      (window as unknown as { storage: typeof seen }).storage = seen;
+      const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
+      FileSystemDirectoryHandle.prototype.getFileHandle = function (
+        this: FileSystemDirectoryHandle,
+        name: string,
+        options?: FileSystemGetFileOptions,
+      ) {
+        (options?.create ? seen.made : seen.looked).push(name);
+        return getFileHandle.call(this, name, options);
+      };
+      const entries = FileSystemDirectoryHandle.prototype.entries;
+      FileSystemDirectoryHandle.prototype.entries = function (this: FileSystemDirectoryHandle) {
+        seen.listed.push(this.name);
+        return entries.call(this);
+      };
+    });
+    const storage = () =>
+      page.evaluate(() => (window as unknown as { storage: Record<string, string[]> }).storage);
+    const release = await holdFile(page, "VEN/ES/03.mp3");
+    await traveller.open({ language: "es" });
+    await traveller.startDownload("VEN");
+    await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText("17%");
+    await expect.poll(async () => (await storage()).made).toContain("03.mp3.part");
+    release();
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible();
+    const { listed, looked } = await storage();
+    expect([...(listed ?? [])].sort()).toEqual(["ES", "IMG"]);
+    expect(looked?.filter((name) => /^\d\d\./.test(name))).toEqual([]);
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
   });
 
   test("a file the server fails leaves the guide not downloaded while the other files arrive", async ({
@@ -397,6 +433,35 @@ test.describe("downloads on a bad network", () => {
       expect(asked).toEqual([null, expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
       expect(Number(/\d+/.exec(asked[1] ?? "")?.[0])).toBeLessThan(served[i]?.length ?? 0);
     }
+    expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
+  });
+
+  test("the parts a cut run kept are continued by the next run with a range each", async ({
+    page,
+    context,
+  }) => {
+    const cutting = `http://localhost:${CUTTING_PORT}`;
+    await changeConfig(page, { serverBaseAddress: `${cutting}${GUIDE_PATH}` });
+    await traveller.open({ language: "es" }, cutting);
+    await traveller.startDownload("VEN");
+    await expect(traveller.guideRow("VEN").getByTestId("failed-VEN")).toBeVisible({ timeout: 30_000 });
+
+    // Once the app's worker serves the page, only the context sees its requests.
+    await page.unroute("**/config.json");
+    await changeConfig(context, { serverBaseAddress: `${cutting}${CUT_ONCE_PREFIX}${GUIDE_PATH.slice(1)}` });
+    await page.reload();
+    const ranges: [string, string | null][] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith(".mp3")) ranges.push([request.url(), request.headers().range ?? null]);
+    });
+    await traveller.download("VEN", /^Seleccionar /);
+    const tracks = VEN_ES.filter((file) => file.endsWith(".mp3"));
+    for (const file of tracks) {
+      const asked = ranges.filter(([url]) => url.endsWith(file)).map(([, range]) => range);
+      expect(asked, file).toEqual([expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
+    }
+    const served = await Promise.all(tracks.map((file) => readFile(join(CONTENT_DIR, file))));
+    expect(await storedBytes(page, tracks)).toEqual(served.map((bytes) => [...bytes]));
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
   });
 

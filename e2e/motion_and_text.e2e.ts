@@ -51,6 +51,16 @@ for (const motion of ["reduce", "no-preference"] as const) {
     const wave = traveller.guideRow("VEN").locator(".wave-path");
     await expect(wave).toBeVisible();
     expect(await wave.evaluate((path) => path.getAnimations().length)).toBe(still ? 0 : 1);
+    // Only a box, never a shape inside a picture, is moved by the compositor rather than drawn anew
+    // by the page every frame of the download.
+    expect(
+      await traveller
+        .guideRow("VEN")
+        .locator(".wave-fill, .wave-path")
+        .evaluateAll((moving) =>
+          moving.map((el) => el instanceof HTMLElement || (el as SVGElement).ownerSVGElement === null),
+        ),
+    ).toEqual([true, true]);
     expect(
       await traveller
         .guideRow("VEN")

@@ -16,6 +16,8 @@ import {
   getHttpFile,
   getLocationsFiles,
   getOptionalFiles,
+  listStoredFiles,
+  type StoredFiles,
 } from "../util/transfer.ts";
 
 /** The run's line for an optional file, in the columns of its lines for the others. */
@@ -122,6 +124,7 @@ export class _SelectGuideScreenState extends ScreenState {
     this.downloading = true;
     delete this.failedFiles[code];
     let failures = 0;
+    let stored: StoredFiles;
     try {
       await this.deleting.get(code);
       await getAppPath();
@@ -133,6 +136,7 @@ export class _SelectGuideScreenState extends ScreenState {
         documents.createDirectory(dir).catch((error: unknown) => log(`ERROR ${errorText(error)}`));
       }
       log("Creado");
+      stored = await listStoredFiles(files.flatMap((file) => [file, ...getOptionalFiles(file)]));
     } catch (error) {
       log(`ERROR ${errorText(error)}`);
       this.setState(() => {
@@ -172,6 +176,8 @@ export class _SelectGuideScreenState extends ScreenState {
       draw();
     };
     let told = -1;
+    // A guide made without texts lacks them all: once one is missing, none is readied for in storage.
+    let optionalMissing = false;
     for (const [i, file] of files.entries()) {
       // Once the screen is closed the run starts no further file.
       if (i > 0 && !this.mounted) return;
@@ -191,7 +197,7 @@ export class _SelectGuideScreenState extends ScreenState {
         progress.inFlight(stepBytes, now());
         showProgress();
       };
-      if (await getHttpFile(file, { wait, onBytes })) {
+      if (await getHttpFile(file, { wait, onBytes, stored: stored(file) })) {
         log(`OK    getHttpFile ${file}`);
       } else {
         failures += 1;
@@ -200,7 +206,14 @@ export class _SelectGuideScreenState extends ScreenState {
       for (const optional of getOptionalFiles(file)) {
         if (!this.mounted) return;
         fileStart = stepBytes;
-        const result = await fetchGuideFile(optional, { optional: true, wait, onBytes });
+        const result = await fetchGuideFile(optional, {
+          optional: true,
+          wait,
+          onBytes,
+          stored: stored(optional),
+          likelyEmpty: optionalMissing,
+        });
+        optionalMissing = result === "absent";
         if (result === "failed") failures += 1;
         log(`${OPTIONAL_OUTCOME[result]}getHttpFile ${optional}`);
       }

@@ -28,14 +28,13 @@ export function WaveProgress({
       aria-valuemin={0}
       aria-valuemax={100}
     >
-      <svg viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true">
-        <g className="wave-fill" style={{ transform: `translateY(${level}px)` }}>
-          <path
-            className="wave-path"
-            d="M0 4 Q12.5 0 25 4 T50 4 T75 4 T100 4 T125 4 T150 4 T175 4 T200 4 V200 H0 Z"
-          />
-        </g>
-      </svg>
+      {/* Boxes, not shapes inside the picture, move: the compositor runs their motion, while a moving
+          shape is drawn again by the page's own thread every frame of a download. */}
+      <div className="wave-fill" style={{ transform: `translateY(${level}%)` }}>
+        <svg className="wave-path" viewBox="0 0 200 100" preserveAspectRatio="none" aria-hidden="true">
+          <path d="M0 4 Q12.5 0 25 4 T50 4 T75 4 T100 4 T125 4 T150 4 T175 4 T200 4 V100 H0 Z" />
+        </svg>
+      </div>
       <span className="wave-text">{text}</span>
     </div>
   );

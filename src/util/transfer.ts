@@ -1,4 +1,5 @@
-import { HttpStatusError, NetworkError } from "../platform/http/types.ts";
+import type { FolderListing } from "../platform/documents/types.ts";
+import { HttpStatusError, NetworkError, type StoredFile } from "../platform/http/types.ts";
 import { platform } from "../platform/platform.ts";
 import { Location } from "./content.ts";
 import { basicAuthorization, credentialsMaySendTo, deploymentSettings } from "./deployment.ts";
@@ -31,6 +32,36 @@ export function getOptionalFiles(path: string): string[] {
   return path.endsWith(".mp3") ? [`${path.slice(0, -".mp3".length)}.txt`] : [];
 }
 
+/** What storage held of each of a run's files as it began; none where its folder could not be read. */
+export type StoredFiles = (path: string) => StoredFile | undefined;
+
+/**
+ * Lists each folder of a run's files below the guide root once, so that no file needs looks of its
+ * own. A folder that cannot be listed leaves its files to be looked at one by one.
+ */
+export async function listStoredFiles(paths: readonly string[]): Promise<StoredFiles> {
+  const documents = platform().documents;
+  const folderOf = (path: string) => path.slice(0, path.lastIndexOf("/"));
+  const folders = [...new Set(paths.map(folderOf))];
+  const listings = new Map<string, FolderListing | undefined>(
+    await Promise.all(
+      folders.map(async (folder): Promise<[string, FolderListing | undefined]> => {
+        try {
+          return [folder, await documents.listFolder(state.appPath + folder)];
+        } catch (error) {
+          log(`ERROR ${error instanceof Error ? error.message : String(error)}`);
+          return [folder, undefined];
+        }
+      }),
+    ),
+  );
+  return (path) => {
+    const listing = listings.get(folderOf(path));
+    const name = path.slice(path.lastIndexOf("/") + 1);
+    return listing && { size: listing.files.get(name), part: listing.parts.has(name) };
+  };
+}
+
 /** "absent": the server has no such file, which only an optional file may be. */
 export type FetchResult = "stored" | "absent" | "failed";
 
@@ -41,6 +72,10 @@ export interface FetchOptions {
   readonly wait?: NetworkWait;
   /** Hears the bytes of the file in storage so far. */
   readonly onBytes?: (bytes: number) => void;
+  /** What storage held for the file as the run began; after a failed attempt storage is asked again. */
+  readonly stored?: StoredFile;
+  /** The server likely lacks the file, as it lacked the run's last optional one. */
+  readonly likelyEmpty?: boolean;
 }
 
 /** Fetches one file of the guide server into the guide root. Never raises. */
@@ -59,7 +94,12 @@ export async function fetchGuideFile(path: string, options: FetchOptions = {}): 
     const authorization = basicAuthorization(settings.serverUserName, settings.serverPassword);
     for (let attempt = 0; ; attempt++) {
       try {
-        await platform().http.download(url, { authorization }, state.appPath + path, options.onBytes);
+        await platform().http.download(url, { authorization }, state.appPath + path, {
+          onBytes: options.onBytes,
+          stored: attempt === 0 ? options.stored : undefined,
+          // An attempt after a lost network is as likely to fail as the last one.
+          likelyEmpty: options.likelyEmpty || attempt > 0,
+        });
         options.wait?.arrived();
         return "stored";
       } catch (error) {

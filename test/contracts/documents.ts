@@ -108,6 +108,42 @@ export const documentsContract: readonly DocumentsCase[] = [
     },
   },
   {
+    name: "a folder's listing names its files with their lengths and its kept parts, and nothing else",
+    async run(documents) {
+      const listed = async (path: string) => {
+        const { files, parts } = await documents.listFolder(path);
+        return { files: [...files].sort(), parts: [...parts].sort() };
+      };
+      same(await listed("/V3/SIB/ES"), { files: [], parts: [] }, "a folder never made");
+      await documents.writeFile("/V3/SIB/ES/01.mp3", new Blob(["track"]));
+      await documents.writeFile("/V3/SIB/ES/01.txt", new Blob(["its text"]));
+      await documents.writeFile("/V3/SIB/ES/deeper/02.mp3", new Blob(["below"]));
+      await documents.writeFile("/V3/SIB/ESX/03.mp3", new Blob(["beside"]));
+      const cut = await documents.createFile("/V3/SIB/ES/04.mp3");
+      await cut.write(new Uint8Array(300));
+      const kept = await cut.keep('"v4"');
+      const unfinished = await documents.createFile("/V3/SIB/ES/05.mp3");
+      await unfinished.write(new Uint8Array(7));
+      const aborted = await documents.createFile("/V3/SIB/ES/06.mp3");
+      await aborted.write(new Uint8Array(9));
+      await aborted.abort();
+      same(
+        await listed("/V3/SIB/ES"),
+        {
+          files: [
+            ["01.mp3", 5],
+            ["01.txt", 8],
+          ],
+          parts: kept ? ["04.mp3"] : [],
+        },
+        "the listing",
+      );
+      await unfinished.commit(7);
+      same((await documents.listFolder("/V3/SIB/ES")).files.get("05.mp3"), 7, "a file once committed");
+      same(await listed("/V3/SIB/ESX"), { files: [["03.mp3", 6]], parts: [] }, "the folder beside");
+    },
+  },
+  {
     name: "deleting a directory removes everything below it and nothing beside it",
     async run(documents) {
       await documents.writeFile("/V3/ORM/ES/01.mp3", new Blob(["a"]));

@@ -44,13 +44,12 @@ describe("getLocationsFiles", () => {
   });
 });
 
+const vennaNumbers = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, "0"));
+
 /** Venna's files in the order a run asks for them: per record its track, the track's text, its picture. */
 function vennaRequests(language: string): string[] {
   const lang = language.toUpperCase();
-  return Array.from({ length: 12 }, (_, i) => {
-    const n = String(i + 1).padStart(2, "0");
-    return [`VEN/${lang}/${n}.mp3`, `VEN/${lang}/${n}.txt`, `VEN/IMG/${n}.jpg`];
-  }).flat();
+  return vennaNumbers.flatMap((n) => [`VEN/${lang}/${n}.mp3`, `VEN/${lang}/${n}.txt`, `VEN/IMG/${n}.jpg`]);
 }
 
 const requested = () => device.http.requests.map((r) => r.url.slice(BASE.length));
@@ -139,6 +138,52 @@ describe("a download run", () => {
     expect(device.documents.files.has(`/V3/${file}`)).toBe(false);
     expect(device.documents.files.has("/V3/VEN/ES/06.txt")).toBe(true);
   });
+
+  it("lists each of its folders once and tells every file what storage held of it", async () => {
+    await device.documents.writeFile("/V3/VEN/IMG/03.jpg", new Blob(["kept"]));
+    await device.documents.writeFile("/V3/VEN/ES/02.txt", new Blob(["a text"]));
+    await screenFor("es")._downloadIsland(indexOf("VEN"));
+    expect(device.documents.listings).toBe(2);
+    const told = new Map(device.http.requests.map((r) => [r.url.slice(BASE.length), r.stored]));
+    expect(told.get("VEN/IMG/03.jpg")).toEqual({ size: 4, part: false });
+    expect(told.get("VEN/ES/02.txt")).toEqual({ size: 6, part: false });
+    expect(told.get("VEN/ES/01.mp3")).toEqual({ size: undefined, part: false });
+    expect(told.get("VEN/IMG/12.jpg")).toEqual({ size: undefined, part: false });
+  });
+
+  it("leaves the files of a folder it cannot list to be looked at one by one", async () => {
+    device.documents.lookupError = new DOMException("The operation failed", "UnknownError");
+    device.http.onRequest = () => {
+      device.documents.lookupError = undefined;
+    };
+    const screen = screenFor("es");
+    await screen._downloadIsland(indexOf("VEN"));
+    expect(device.http.requests.map((r) => r.stored)).toEqual(vennaRequests("es").map(() => undefined));
+    expect(device.console.lines.filter((line) => line.startsWith("ERROR"))).toEqual([
+      "ERROR The operation failed",
+      "ERROR The operation failed",
+    ]);
+    expect(screen.guideStatus.VEN).toBe(true);
+  });
+
+  it.each([
+    ["no text at all", (url: string) => url.endsWith(".txt"), ["01"]],
+    [
+      "one text missing",
+      (url: string) => url.endsWith("VEN/ES/05.txt"),
+      vennaNumbers.filter((n) => n !== "06"),
+    ],
+  ])(
+    "with %s, storage is readied ahead only for texts after one that was there",
+    async (_case, lacks, ahead) => {
+      device.http.fallback = (url) =>
+        lacks(url) ? { status: 404 } : { status: 200, body: `bytes of ${url}` };
+      await screenFor("es")._downloadIsland(indexOf("VEN"));
+      const texts = device.http.requests.filter((r) => r.url.endsWith(".txt"));
+      expect(texts.filter((r) => !r.likelyEmpty).map((r) => r.url.slice(-6, -4))).toEqual(ahead);
+      expect(device.http.requests.some((r) => r.likelyEmpty && !r.url.endsWith(".txt"))).toBe(false);
+    },
+  );
 
   it("goes on past a failed file and ends not downloaded", async () => {
     const screen = screenFor("es");

@@ -1,6 +1,6 @@
 import { partWrite, writeBlob } from "./part_write.ts";
 import { freeStorageBytes, persistStorage } from "./storage_manager.ts";
-import { type DocumentsDirectory, pathSegments } from "./types.ts";
+import { type DocumentsDirectory, type FolderListing, pathSegments } from "./types.ts";
 
 const DATABASE = "vantora-documents";
 const ENTRIES = "entries";
@@ -133,6 +133,26 @@ export function indexedDbDocuments(factory: IDBFactory = indexedDB): DocumentsDi
     },
     async exists(path) {
       return (await read(path)) !== undefined;
+    },
+    async listFolder(path) {
+      const dirKey = key(path);
+      const files = new Map<string, number>();
+      await transact("readonly", (store) => {
+        const keys = store.getAllKeys(below(dirKey));
+        keys.onsuccess = () => {
+          for (const found of keys.result) {
+            const name = String(found).slice(dirKey.length + 1);
+            if (name.includes("/")) continue;
+            const entry = store.get(found);
+            entry.onsuccess = () => {
+              const value = entry.result as Entry | undefined;
+              if (value?.kind === "file") files.set(name, value.data.byteLength);
+            };
+          }
+        };
+      });
+      // A part lives in memory until its one put, so none is ever kept here.
+      return { files, parts: new Set() } satisfies FolderListing;
     },
     async readFile(path) {
       const entry = await read(path);

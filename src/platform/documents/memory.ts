@@ -1,5 +1,5 @@
 import { partWrite, writeBlob } from "./part_write.ts";
-import { type DocumentsDirectory, pathSegments } from "./types.ts";
+import { type DocumentsDirectory, type FolderListing, pathSegments } from "./types.ts";
 
 /** Files by normalised path; a directory exists while it was created or holds a file. */
 export class MemoryDocuments implements DocumentsDirectory {
@@ -9,6 +9,8 @@ export class MemoryDocuments implements DocumentsDirectory {
   /** When set, every look for a file fails with it, as a storage error does. */
   lookupError: Error | undefined;
   persisted = false;
+  /** Calls of `listFolder`, for a test to count a run's looks. */
+  listings = 0;
   free: number | undefined = undefined;
 
   private key(path: string): string {
@@ -34,6 +36,19 @@ export class MemoryDocuments implements DocumentsDirectory {
     if (this.lookupError) throw this.lookupError;
     const key = this.key(path);
     return this.files.has(key) || this.directories.has(key);
+  }
+  async listFolder(path: string): Promise<FolderListing> {
+    this.listings += 1;
+    if (this.lookupError) throw this.lookupError;
+    const prefix = `${this.key(path)}/`;
+    const files = new Map<string, number>();
+    for (const [key, data] of this.files) {
+      const name = key.slice(prefix.length);
+      // A write's part lives only as long as the write here.
+      if (key.startsWith(prefix) && !name.includes("/") && !name.endsWith(".part"))
+        files.set(name, data.size);
+    }
+    return { files, parts: new Set() };
   }
   async readFile(path: string) {
     const file = this.files.get(this.key(path));

@@ -2,7 +2,7 @@ import { errorText } from "../error_text.ts";
 import type { OpfsWriter } from "./opfs_writers.ts";
 import { blobChunks, partWrite, writeBlob } from "./part_write.ts";
 import { freeStorageBytes, persistStorage } from "./storage_manager.ts";
-import { type DocumentsDirectory, pathSegments } from "./types.ts";
+import { type DocumentsDirectory, EMPTY_FOLDER, type FolderListing, pathSegments } from "./types.ts";
 
 /**
  * Directory handles by path, kept while the store lives: a download would otherwise walk from the
@@ -57,6 +57,37 @@ function isNotFound(error: unknown): boolean {
 /** Where a kept part's validator is written beside it. */
 const tagName = (partName: string) => `${partName}.tag`;
 
+const PART = ".part";
+const TAG = tagName(PART);
+/** Chromium writes a writable's bytes beside its file under this suffix until it is closed. */
+const SWAP = ".crswap";
+
+/** A folder's files with their lengths, and the parts kept with a tag; a length comes from the handle. */
+async function listing(dir: FileSystemDirectoryHandle): Promise<FolderListing> {
+  const lengths: Promise<[string, number] | undefined>[] = [];
+  const parts = new Set<string>();
+  const tags = new Set<string>();
+  for await (const [name, handle] of dir.entries()) {
+    if (handle.kind !== "file" || name.endsWith(SWAP)) continue;
+    if (name.endsWith(TAG)) tags.add(name.slice(0, -TAG.length));
+    else if (name.endsWith(PART)) parts.add(name.slice(0, -PART.length));
+    else {
+      lengths.push(
+        handle.getFile().then(
+          (file): [string, number] => [name, file.size],
+          (error: unknown) => {
+            // Removed since it was listed: it is not there.
+            if (isNotFound(error)) return undefined;
+            throw error;
+          },
+        ),
+      );
+    }
+  }
+  const files = new Map((await Promise.all(lengths)).filter((entry) => entry !== undefined));
+  return { files, parts: new Set([...parts].filter((name) => tags.has(name))) };
+}
+
 /** OPFS, the origin's private file system, whose root has the path "", written by `writer`. */
 export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
   const handles = new DirectoryHandles();
@@ -83,7 +114,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
     name: string,
     at: number,
   ) {
-    const partName = `${name}.part`;
+    const partName = `${name}${PART}`;
     const part = await dir.getFileHandle(partName, { create: true });
     const file = await writer.open(part, [...parent, partName], at);
     const dropTag = () =>
@@ -149,6 +180,16 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
         throw error;
       }
     },
+    async listFolder(path) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await directory(pathSegments(path), false);
+      } catch (error) {
+        if (isNotFound(error)) return EMPTY_FOLDER;
+        throw error;
+      }
+      return listing(dir);
+    },
     async readFile(path) {
       const { parent, name } = split(path);
       const dir = await directory(parent, false);
@@ -163,7 +204,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
     },
     async resumeFile(path) {
       const { parent, name } = split(path);
-      const partName = `${name}.part`;
+      const partName = `${name}${PART}`;
       let dir: FileSystemDirectoryHandle;
       let validator: string;
       let at: number;

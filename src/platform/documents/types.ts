@@ -10,6 +10,8 @@ export interface DocumentsDirectory {
   /** Deletes the directory with everything in it; a missing one is no failure. */
   deleteDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The files right in a folder and the parts kept there, in one look; a missing folder holds none. */
+  listFolder(path: string): Promise<FolderListing>;
   /** The file's contents, still backed by storage where the platform allows. */
   readFile(path: string): Promise<Blob>;
   /** Stores the file whole or not at all, creating missing directories. */
@@ -49,6 +51,16 @@ export interface FileWrite {
    */
   keep(validator: string): Promise<boolean>;
 }
+
+/** What a folder holds, for a download run to learn at its start instead of a look per file. */
+export interface FolderListing {
+  /** The files in place, by name, with their lengths in bytes; parts are none of them. */
+  readonly files: ReadonlyMap<string, number>;
+  /** The names of the files whose write kept a part there, for `resumeFile` to continue. */
+  readonly parts: ReadonlySet<string>;
+}
+
+export const EMPTY_FOLDER: FolderListing = { files: new Map(), parts: new Set() };
 
 export interface ResumedWrite {
   readonly file: FileWrite;

@@ -1,5 +1,5 @@
 import type { MemoryDocuments } from "../documents/memory.ts";
-import { HttpStatusError, type HttpToFile } from "./types.ts";
+import { type DownloadOptions, HttpStatusError, type HttpToFile } from "./types.ts";
 
 export interface MemoryResponse {
   readonly status: number;
@@ -10,7 +10,13 @@ export interface MemoryResponse {
 
 /** A guide server in memory: answers by address, records every request, stores bodies in the documents. */
 export class MemoryHttp implements HttpToFile {
-  readonly requests: { url: string; headers: Readonly<Record<string, string>>; path: string }[] = [];
+  readonly requests: {
+    url: string;
+    headers: Readonly<Record<string, string>>;
+    path: string;
+    stored: DownloadOptions["stored"];
+    likelyEmpty: boolean;
+  }[] = [];
   readonly responses = new Map<string, MemoryResponse>();
   /** Answer for addresses without their own response. */
   fallback: (url: string) => MemoryResponse = () => ({ status: 404 });
@@ -23,9 +29,9 @@ export class MemoryHttp implements HttpToFile {
     url: string,
     headers: Readonly<Record<string, string>>,
     path: string,
-    onBytes?: (bytes: number) => void,
+    { onBytes, stored, likelyEmpty = false }: DownloadOptions = {},
   ) {
-    this.requests.push({ url, headers, path });
+    this.requests.push({ url, headers, path, stored, likelyEmpty });
     await this.onRequest(url);
     const response = this.responses.get(url) ?? this.fallback(url);
     if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);

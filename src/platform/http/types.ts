@@ -8,14 +8,30 @@ export interface HttpToFile {
    * outside 200-299 (as an `HttpStatusError`), a lost network (as a `NetworkError`), a stalled
    * transfer or a storage failure, leaving any earlier file in place. A file already in place at the
    * server's length is kept, and a part a cut left behind is continued where the server allows it.
-   * `onBytes` hears how many bytes of the file are in, the kept ones included.
    */
   download(
     url: string,
     headers: Readonly<Record<string, string>>,
     path: string,
-    onBytes?: (bytes: number) => void,
+    options?: DownloadOptions,
   ): Promise<void>;
+}
+
+/** What storage held for a file before its request, as a listing of its folder found it. */
+export interface StoredFile {
+  /** The length of the file in place; none where there is no file. */
+  readonly size: number | undefined;
+  /** Whether a write of the file kept a part there. */
+  readonly part: boolean;
+}
+
+export interface DownloadOptions {
+  /** Hears how many bytes of the file are in, the kept ones included. */
+  readonly onBytes?: (bytes: number) => void;
+  /** What storage is known to hold for the file, so that it is not asked again; else it is. */
+  readonly stored?: StoredFile;
+  /** The answer will likely bring no file: storage is not readied for it before the answer. */
+  readonly likelyEmpty?: boolean;
 }
 
 /** The request never reached the server, or its answer broke off: worth trying again later. */

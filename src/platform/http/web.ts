@@ -1,4 +1,5 @@
 import type { DocumentsDirectory, FileWrite } from "../documents/types.ts";
+import { errorText } from "../error_text.ts";
 import { HttpStatusError, type HttpToFile, NetworkError, STALL_MS } from "./types.ts";
 
 /** A strong ETag, the only validator a range may be asked against. */
@@ -30,6 +31,30 @@ async function sizeInPlace(documents: DocumentsDirectory, path: string): Promise
   }
 }
 
+type Settled<T> = { readonly value: T } | { readonly error: unknown };
+
+/** A promise that never rejects, so that it may wait unheard while something else is awaited. */
+function settled<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+function unwrap<T>(outcome: Settled<T>): T {
+  if ("error" in outcome) throw outcome.error;
+  return outcome.value;
+}
+
+/** Drops a part made ahead for an answer with no body to write; the answer's failure is the one to tell. */
+async function dropEarly(early: Promise<Settled<FileWrite>> | undefined, path: string): Promise<void> {
+  const outcome = await early;
+  if (!outcome || "error" in outcome) return;
+  await outcome.value
+    .abort()
+    .catch((error: unknown) => console.log(`write ${path}: part made ahead left: ${errorText(error)}`));
+}
+
 /** A cut write keeps its part for a later range where the server named its version; else it is dropped. */
 async function leave(file: FileWrite, validator: string | undefined): Promise<void> {
   if (validator !== undefined && file.bytesWritten > 0) await file.keep(validator);
@@ -39,7 +64,7 @@ async function leave(file: FileWrite, validator: string | undefined): Promise<vo
 /** fetch() streamed into a file of the documents directory, put in place only once the body is whole. */
 export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS): HttpToFile {
   return {
-    async download(url, headers, path, onBytes) {
+    async download(url, headers, path, { onBytes, stored, likelyEmpty } = {}) {
       const controller = new AbortController();
       let stall = setTimeout(() => controller.abort(new Error(`no data for ${stallMs / 1000} s`)), stallMs);
       const alive = () => {
@@ -59,8 +84,11 @@ export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS)
           throw network(error);
         });
       try {
-        // Storage answers each look after a round trip: both looks share one.
-        const [size, resumed] = await Promise.all([sizeInPlace(documents, path), documents.resumeFile(path)]);
+        // Storage answers each look after a round trip: both looks share one, and none is made where
+        // the caller already knows.
+        const [size, resumed] = stored
+          ? [stored.size, stored.part ? await documents.resumeFile(path) : undefined]
+          : await Promise.all([sizeInPlace(documents, path), documents.resumeFile(path)]);
         /** Keeps a continued part for the next attempt. */
         const release = async () => {
           await resumed?.file.keep(resumed.validator);
@@ -76,17 +104,24 @@ export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS)
             return;
           }
         }
+        // Storage readies a new part while the request travels, unless the answer is likely a refusal.
+        const early = resumed || likelyEmpty ? undefined : settled(documents.createFile(path));
+        /** Lets go of what waits for a body: the kept part stays, a part made ahead is dropped. */
+        const unused = async () => {
+          await release();
+          await dropEarly(early, path);
+        };
         let response: Response;
         try {
           response = await request(
             resumed ? { range: `bytes=${resumed.file.bytesWritten}-`, "if-range": resumed.validator } : {},
           );
         } catch (error) {
-          await release();
+          await unused();
           throw error;
         }
         if (response.status < 200 || response.status > 299 || !response.body) {
-          await release();
+          await unused();
           if (!response.body) throw new Error("response without a body");
           throw new HttpStatusError(response.status, response.statusText);
         }
@@ -100,12 +135,12 @@ export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS)
           validator = resumed.validator;
         } else {
           if (response.status === 206) {
-            await release();
+            await unused();
             throw new Error(`a range that was not asked for: ${url}`);
           }
           // The server sent the whole file, a version other than the part's: it starts over.
           await resumed?.file.abort();
-          file = await documents.createFile(path);
+          file = early ? unwrap(await early) : await documents.createFile(path);
           expected = storedLength(response);
           validator = strongTag(response);
         }
