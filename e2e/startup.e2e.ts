@@ -106,7 +106,10 @@ test.describe("start-up", () => {
       const lines = await openApp(page, { language: stored });
       await expect.poll(() => routeStack(page)).toEqual(["/", "/lang"]);
       expect(lines).toContain("LANG:");
-      expect(asked.filter((url) => url.includes(stored.slice(0, 9)))).toEqual([]);
+      // A built asset's name carries a hash of any letters ("index-BMsIh2xx.css"): only a file named
+      // after the stored value would be a read of it.
+      const fileOf = (url: string) => new URL(url).pathname.split("/").pop() ?? "";
+      expect(asked.filter((url) => fileOf(url).startsWith(`${stored.slice(0, 9)}.`))).toEqual([]);
       expect(asked.filter((url) => url.includes("/i18n/")).map((url) => new URL(url).pathname)).toEqual([
         "/i18n/en.json",
         "/i18n/en.json",
