@@ -7,7 +7,7 @@ import { announcer, downloadStep } from "../util/announcements.ts";
 import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
 import { DownloadProgress } from "../util/download_progress.ts";
 import { contentTableCodes, loadContentTable } from "../util/guides/index.ts";
-import { log } from "../util/log.ts";
+import { errorMessage, log } from "../util/log.ts";
 import { NetworkWait } from "../util/network_wait.ts";
 import { getAppPath, getGuideOK, setGuideStatus, state } from "../util/settings.ts";
 import {
@@ -29,10 +29,6 @@ const OPTIONAL_OUTCOME: Readonly<Record<FetchResult, string>> = {
 
 /** The shortest time between two drawings of a run's progress. */
 const PROGRESS_MS = 250;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class _SelectGuideScreenState extends ScreenState {
   guideStatus: Record<string, boolean> = {};
@@ -96,7 +92,7 @@ export class _SelectGuideScreenState extends ScreenState {
       }
       return "present";
     } catch (error) {
-      log(`ERROR checking the files of ${code}: ${errorText(error)}`);
+      log(`ERROR checking the files of ${code}: ${errorMessage(error)}`);
       return "unknown";
     }
   }
@@ -129,16 +125,16 @@ export class _SelectGuideScreenState extends ScreenState {
       await this.deleting.get(code);
       await getAppPath();
       const documents = platform().documents;
-      await documents.persist().catch((error: unknown) => log(`ERROR ${errorText(error)}`));
+      await documents.persist().catch((error: unknown) => log(`ERROR ${errorMessage(error)}`));
       const audioDir = `${state.appPath}${code}/${language.toUpperCase()}`;
       log(`Crear directory ${audioDir}`);
       for (const dir of [audioDir, `${state.appPath}${code}/IMG`]) {
-        documents.createDirectory(dir).catch((error: unknown) => log(`ERROR ${errorText(error)}`));
+        documents.createDirectory(dir).catch((error: unknown) => log(`ERROR ${errorMessage(error)}`));
       }
       log("Creado");
       stored = await listStoredFiles(files.flatMap((file) => [file, ...getOptionalFiles(file)]));
     } catch (error) {
-      log(`ERROR ${errorText(error)}`);
+      log(`ERROR ${errorMessage(error)}`);
       this.setState(() => {
         this.downloading = false;
         this.downloadingCode = "";
@@ -232,7 +228,7 @@ export class _SelectGuideScreenState extends ScreenState {
         : { kind: "downloaded", island: island.name },
     );
     setGuideStatus(language, code, failures === 0).catch((error: unknown) =>
-      log(`ERROR ${errorText(error)}`),
+      log(`ERROR ${errorMessage(error)}`),
     );
   }
 
@@ -248,11 +244,11 @@ export class _SelectGuideScreenState extends ScreenState {
       log(`Delete directory ${dir}`);
       const deletion = platform()
         .documents.deleteDirectory(dir)
-        .catch((error: unknown) => log(`ERROR ${errorText(error)}`))
+        .catch((error: unknown) => log(`ERROR ${errorMessage(error)}`))
         .finally(() => this.deleting.delete(code));
       this.deleting.set(code, deletion);
     } catch (error) {
-      log(`ERROR ${errorText(error)}`);
+      log(`ERROR ${errorMessage(error)}`);
       return;
     }
     void this.checkDownloadStatus();
@@ -277,7 +273,7 @@ export class _SelectGuideScreenState extends ScreenState {
       const free = await platform().documents.freeBytes();
       return free === undefined || free >= megabytes * 1024 * 1024;
     } catch (error) {
-      log(`ERROR ${errorText(error)}`);
+      log(`ERROR ${errorMessage(error)}`);
       return true;
     }
   }

@@ -1,7 +1,7 @@
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { loadLocationsFromString } from "../util/content.ts";
-import { log } from "../util/log.ts";
+import { errorMessage, log } from "../util/log.ts";
 import { saveLanguage, state } from "../util/settings.ts";
 
 export class _SelectLanguageScreenState extends ScreenState {
@@ -15,7 +15,7 @@ export class _SelectLanguageScreenState extends ScreenState {
       await saveLanguage();
     } catch (error) {
       // The screen stays open with the new language and the cleared island in memory.
-      log(`ERROR ${error instanceof Error ? error.message : String(error)}`);
+      log(`ERROR ${errorMessage(error)}`);
       return;
     }
     context.localizations?.load().catch((error: unknown) => log(`ERROR loading texts: ${String(error)}`));

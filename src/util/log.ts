@@ -5,6 +5,11 @@ export function log(line: string): void {
   platform().console.log(line);
 }
 
+/** An error as the engine's lines show it: its message alone, or the value itself. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A real number as the log writes it: shortest round-trip form with at least one digit after the point. */
 export function real(value: number): string {
   if (Number.isNaN(value)) return "NaN";

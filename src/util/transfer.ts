@@ -4,7 +4,7 @@ import { platform } from "../platform/platform.ts";
 import { Location } from "./content.ts";
 import { basicAuthorization, credentialsMaySendTo, deploymentSettings } from "./deployment.ts";
 import { contentTableFor } from "./guides/index.ts";
-import { log } from "./log.ts";
+import { errorMessage, log } from "./log.ts";
 import type { NetworkWait } from "./network_wait.ts";
 import { getAppPath, state } from "./settings.ts";
 
@@ -49,7 +49,7 @@ export async function listStoredFiles(paths: readonly string[]): Promise<StoredF
         try {
           return [folder, await documents.listFolder(state.appPath + folder)];
         } catch (error) {
-          log(`ERROR ${error instanceof Error ? error.message : String(error)}`);
+          log(`ERROR ${errorMessage(error)}`);
           return [folder, undefined];
         }
       }),
@@ -110,7 +110,7 @@ export async function fetchGuideFile(path: string, options: FetchOptions = {}): 
     }
   } catch (error) {
     if (options.optional && error instanceof HttpStatusError && error.status === 404) return "absent";
-    log(`ERROR ${error instanceof Error ? error.message : String(error)}`);
+    log(`ERROR ${errorMessage(error)}`);
     return "failed";
   }
 }
