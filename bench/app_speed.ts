@@ -442,20 +442,17 @@ try {
     "≤ 700 ms",
     start <= 700,
   );
-  const growth = heap2000.used / heap200.used;
-  line(
-    "JS heap after 2,000 fixes vs after 200",
-    `${(heap200.used / 1e6).toFixed(2)} MB → ${(heap2000.used / 1e6).toFixed(2)} MB: ${growth.toFixed(3)}×`,
-    "≤ 1.05×",
-    growth <= 1.05,
-  );
-  const withoutCode = heap2000.withoutCode / heap200.withoutCode;
-  line(
-    "  the same without V8's compiled code",
-    `${(heap200.withoutCode / 1e6).toFixed(2)} MB → ${(heap2000.withoutCode / 1e6).toFixed(2)} MB: ${withoutCode.toFixed(3)}×`,
-    "≤ 1.05×",
-    withoutCode <= 1.05,
-  );
+  const heapLine = (label: string, before: number, after: number) => {
+    const growth = after / before;
+    line(
+      label,
+      `${(before / 1e6).toFixed(2)} MB → ${(after / 1e6).toFixed(2)} MB: ${growth.toFixed(3)}×`,
+      "≤ 1.05×",
+      growth <= 1.05,
+    );
+  };
+  heapLine("JS heap after 2,000 fixes vs after 200", heap200.used, heap2000.used);
+  heapLine("  the same without V8's compiled code", heap200.withoutCode, heap2000.withoutCode);
 } finally {
   await browser.close();
   await server.close();
