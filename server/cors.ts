@@ -1,7 +1,12 @@
 /**
  * CORS for the one configured app origin. The app sends its Basic header itself, so no
  * "allow-credentials" is needed, and the allowed origin is always named, never "*".
+ * A cut download continues with Range and If-Range under the file's ETag, and checks the answer's
+ * Content-Range: without these allowed and exposed, an app on another origin starts every part over.
  */
+export const PREFLIGHT_HEADERS = "authorization, range, if-range";
+export const EXPOSED_HEADERS = "ETag, Content-Range";
+
 export const NO_CORS: Readonly<Record<string, string>> = Object.freeze({});
 
 const VARY_ORIGIN: Readonly<Record<string, string>> = Object.freeze({ vary: "Origin" });
@@ -17,7 +22,11 @@ export function corsHeaders(
   if (requestOrigin !== appOrigin) return VARY_ORIGIN;
   let allowed = ALLOWED.get(appOrigin);
   if (allowed === undefined) {
-    allowed = Object.freeze({ "access-control-allow-origin": appOrigin, vary: "Origin" });
+    allowed = Object.freeze({
+      "access-control-allow-origin": appOrigin,
+      "access-control-expose-headers": EXPOSED_HEADERS,
+      vary: "Origin",
+    });
     ALLOWED.set(appOrigin, allowed);
   }
   return allowed;
@@ -32,7 +41,7 @@ export function preflightHeaders(
   return {
     ...headers,
     "access-control-allow-methods": "GET, HEAD",
-    "access-control-allow-headers": "authorization",
+    "access-control-allow-headers": PREFLIGHT_HEADERS,
     "access-control-max-age": "600",
   };
 }

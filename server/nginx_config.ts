@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { HASHED_ASSET } from "./app_files.ts";
 import { CHALLENGE } from "./basic_auth.ts";
 import { CONTENT_TYPES, DEFAULT_CONTENT_TYPE, PRECOMPRESSED_EXTENSIONS } from "./content_types.ts";
+import { EXPOSED_HEADERS, PREFLIGHT_HEADERS } from "./cors.ts";
 import { DEFAULT_LIMITS } from "./failure_limiter.ts";
 import { GUIDE_FILE_PATTERN } from "./guide_paths.ts";
 import { COMMON_HEADERS, contentSecurityPolicy, HSTS, originOf } from "./security_headers.ts";
@@ -159,7 +160,8 @@ function maps(options: NginxSiteOptions): string[] {
       "    default 0;",
       "}",
       `map $vantora_preflight $vantora_preflight_methods { 1 ${quoted("GET, HEAD")}; default ""; }`,
-      `map $vantora_preflight $vantora_preflight_headers { 1 authorization; default ""; }`,
+      `map $vantora_preflight $vantora_preflight_headers { 1 ${quoted(PREFLIGHT_HEADERS)}; default ""; }`,
+      `map $vantora_allow_origin $vantora_expose_headers { "" ""; default ${quoted(EXPOSED_HEADERS)}; }`,
       `map $vantora_preflight $vantora_preflight_max_age { 1 600; default ""; }`,
     );
   }
@@ -182,6 +184,7 @@ function headers(options: NginxSiteOptions, cacheControl?: string): string[] {
       "add_header Vary $vantora_vary_origin always;",
       "add_header Access-Control-Allow-Methods $vantora_preflight_methods always;",
       "add_header Access-Control-Allow-Headers $vantora_preflight_headers always;",
+      "add_header Access-Control-Expose-Headers $vantora_expose_headers always;",
       "add_header Access-Control-Max-Age $vantora_preflight_max_age always;",
     );
   }

@@ -4,11 +4,18 @@ import { type Started, TARGETS } from "./targets.ts";
 
 const APP = "https://app.example";
 const TRACK_PATH = "/vantora/v3/VEN/ES/01.mp3";
+// What a browser asks before the app continues a cut track: its login, the rest of the file, under its tag.
 const preflight = (origin: string) => ({
   origin,
   "access-control-request-method": "GET",
-  "access-control-request-headers": "authorization",
+  "access-control-request-headers": "authorization,if-range,range",
 });
+const listed = (value: string | string[] | undefined) =>
+  String(value ?? "")
+    .split(",")
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== "")
+    .sort();
 
 describe.each(TARGETS)("$name", (target) => {
   let fixture: Fixture;
@@ -24,11 +31,15 @@ describe.each(TARGETS)("$name", (target) => {
     });
     afterAll(() => server.close());
 
-    it("answers the app's preflight for the authorization header without asking for credentials", async () => {
+    it("answers the app's preflight for its login and a continued range without asking for credentials", async () => {
       const answer = await ask(server.port, TRACK_PATH, { method: "OPTIONS", headers: preflight(APP) });
       expect(answer.status).toBe(204);
       expect(answer.headers["access-control-allow-origin"]).toBe(APP);
-      expect(answer.headers["access-control-allow-headers"]).toBe("authorization");
+      expect(listed(answer.headers["access-control-allow-headers"])).toEqual([
+        "authorization",
+        "if-range",
+        "range",
+      ]);
       expect(answer.headers["access-control-allow-methods"]).toBe("GET, HEAD");
       expect(answer.headers["access-control-allow-credentials"]).toBeUndefined();
     });
@@ -43,6 +54,20 @@ describe.each(TARGETS)("$name", (target) => {
       expect(answer.headers.vary).toBe("Origin");
     });
 
+    it("lets the app read the tag and the range of a continued track", async () => {
+      const whole = await ask(server.port, TRACK_PATH, {
+        headers: { origin: APP, authorization: GOOD_AUTH },
+      });
+      const etag = String(whole.headers.etag);
+      const rest = await ask(server.port, TRACK_PATH, {
+        headers: { origin: APP, authorization: GOOD_AUTH, range: "bytes=10-", "if-range": etag },
+      });
+      expect(rest.status).toBe(206);
+      expect(rest.headers["content-range"]).toMatch(/^bytes 10-/);
+      for (const answer of [whole, rest])
+        expect(listed(answer.headers["access-control-expose-headers"])).toEqual(["content-range", "etag"]);
+    });
+
     it("grants nothing to another origin", async () => {
       const other = "https://evil.example";
       const pre = await ask(server.port, TRACK_PATH, { method: "OPTIONS", headers: preflight(other) });
@@ -51,6 +76,7 @@ describe.each(TARGETS)("$name", (target) => {
       });
       for (const answer of [pre, get]) {
         expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+        expect(answer.headers["access-control-expose-headers"]).toBeUndefined();
         expect(answer.headers.vary).toBe("Origin");
       }
     });
