@@ -35,9 +35,12 @@ const PAGE_TURN_MS = 1000;
 /** How far the panels travel: the tour or activation panel's height, in logical pixels. */
 const PANEL_TRAVEL = 120;
 
-/** A place in the bottom area, in shares of the upper panel's height, which the style sheet sizes in rem. */
-function panelTop(share: number): string {
-  return `calc(var(--upper-panel) * ${share})`;
+/**
+ * A panel's place below the bottom area's top, in shares of the upper panel's height, which the style
+ * sheet sizes in rem; a transform, so that the slide moves the panel's layer and lays out nothing.
+ */
+function panelPlace(share: number): string {
+  return `translateY(calc(var(--upper-panel) * ${share}))`;
 }
 
 // Screens a first start does not need; each is loaded before it is opened, so it opens whole.
@@ -375,8 +378,8 @@ function usePanelPlaces(
   useLayoutEffect(() => {
     const place = () => {
       const share = screen.panelOffset.value / PANEL_TRAVEL;
-      if (upper.current) upper.current.style.top = panelTop(share - 1);
-      if (player.current) player.current.style.top = panelTop(share);
+      if (upper.current) upper.current.style.transform = panelPlace(share - 1);
+      if (player.current) player.current.style.transform = panelPlace(share);
     };
     place();
     return screen.panelController.addListener(place);
