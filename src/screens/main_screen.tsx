@@ -252,19 +252,13 @@ interface SlidesProps {
   /** What the cards are drawn from, so that a redraw of the screen for anything else passes them by. */
   readonly guide: string;
   readonly count: number;
-  readonly nearestPage: number;
   readonly transcripts: ReadonlyMap<number, string>;
   readonly transcriptsRead: boolean;
 }
 
 /** The slide view: redrawn when another page comes nearest or the guide or its texts change, never for the player. */
-const Slides = memo(function Slides({
-  screen,
-  count,
-  nearestPage,
-  transcripts,
-  transcriptsRead,
-}: SlidesProps) {
+const Slides = memo(function Slides({ screen, count, transcripts, transcriptsRead }: SlidesProps) {
+  useSyncExternalStore(screen.nearestPageChanges.subscribe, screen.nearestPageChanges.getVersion);
   const context = useScreenContext();
   const t = useTexts();
   const detach = useRef<(() => void) | null>(null);
@@ -288,7 +282,7 @@ const Slides = memo(function Slides({
         count={count}
         viewportFraction={screen.pageController.viewportFraction}
         initialPage={screen.pageController.startPage}
-        position={nearestPage}
+        position={screen.nearestPage}
         onPosition={(position) => screen.pageController.setPosition(position)}
         onPageChanged={(page) => screen.onPageChanged(page)}
         handle={handle}
@@ -330,7 +324,6 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
         screen={screen}
         guide={loadedGuide()}
         count={locations.length}
-        nearestPage={screen.nearestPage}
         transcripts={screen.transcripts}
         transcriptsRead={screen.transcriptsRead}
       />
