@@ -32,6 +32,11 @@ const STARTS = Number(process.env.BENCH_STARTS ?? 5);
 const ORIGIN = `http://localhost:${PORT}`;
 const ISLAND = "VEN";
 const VIEWPORT = { width: 390, height: 844 };
+/**
+ * "33 ms" is two refresh intervals at 60 Hz: the display's own stamps put a frame held that long at
+ * 33.3 to 33.4 ms, while one held for three reads 50.
+ */
+const TWO_FRAMES_MS = 34;
 
 interface Frames {
   readonly fps: number;
@@ -424,9 +429,9 @@ try {
   const p95 = Math.max(...slides.map((s) => s.p95));
   line(
     "player panel sliding in, 5 first tracks",
-    `${slowest.toFixed(0)}–${Math.max(...slides.map((s) => s.fps)).toFixed(0)} fps, p95 ≤ ${p95.toFixed(0)} ms, worst ${worst.toFixed(0)} ms`,
+    `${slowest.toFixed(0)}–${Math.max(...slides.map((s) => s.fps)).toFixed(0)} fps, p95 ≤ ${p95.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
     "≥ 55 fps, no frame > 33 ms",
-    slowest >= 55 && worst <= 33,
+    slowest >= 55 && worst <= TWO_FRAMES_MS,
   );
   for (const s of slides)
     console.log(

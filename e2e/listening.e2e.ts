@@ -10,6 +10,8 @@ declare global {
     mediaActions: Partial<Record<MediaSessionAction, MediaSessionActionHandler>>;
     /** Every position the app gave the lock screen, in order; null when it cleared it. */
     positionStates: (MediaPositionState | null)[];
+    /** What the lock screen was told plays, each time, with where the player panel stood then. */
+    nowPlaying: { title: string | null; artwork: number; panel: number }[];
   }
 }
 
@@ -25,6 +27,22 @@ async function recordMediaSession(page: Page): Promise<void> {
       else delete window.mediaActions[action];
       setActionHandler(action, handler);
     };
+    window.nowPlaying = [];
+    const metadata = Object.getOwnPropertyDescriptor(MediaSession.prototype, "metadata");
+    Object.defineProperty(session, "metadata", {
+      configurable: true,
+      get: () => metadata?.get?.call(session),
+      set: (value: MediaMetadata | null) => {
+        const area = document.querySelector("[data-testid=bottom-area]");
+        const player = document.querySelector("[data-testid=player-panel]");
+        const panel =
+          area && player
+            ? player.getBoundingClientRect().top - area.getBoundingClientRect().top - area.clientTop
+            : -1;
+        window.nowPlaying.push({ title: value?.title ?? null, artwork: value?.artwork.length ?? 0, panel });
+        metadata?.set?.call(session, value);
+      },
+    });
     const setPositionState = session.setPositionState.bind(session);
     session.setPositionState = (state) => {
       window.positionStates.push(state ?? null);
@@ -101,7 +119,30 @@ test.describe("listening to Venna", () => {
     await expect
       .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
       .toBe("Welcome to Venna");
-    expect(await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src)).toBe(shown.src);
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src))
+      .toBe(shown.src);
+  });
+
+  test("the lock screen names a track as it starts and is given its picture once the player panel is in", async ({
+    page,
+  }) => {
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork.length)).toBe(1);
+    await page.getByRole("button", { name: "Stop" }).click();
+    await expect.poll(() => traveller.playerPanelPlace()).toBe(120);
+    await page.evaluate(() => {
+      window.nowPlaying = [];
+    });
+    // Its small picture is made already, so nothing but the wait keeps it from the slide's frames.
+    await page.getByTestId("card-01").click();
+    await traveller.expectPlaying("Welcome to Venna");
+    await expect.poll(() => page.evaluate(() => window.nowPlaying.length)).toBe(2);
+    const told = await page.evaluate(() => window.nowPlaying);
+    expect(told.map(({ title, artwork }) => [title, artwork])).toEqual([
+      ["Welcome to Venna", 0],
+      ["Welcome to Venna", 1],
+    ]);
+    expect(told.map(({ panel }) => Math.round(panel))).toEqual([120, 0]);
   });
 
   test("each lock-screen control does what the player panel's does, and the position shown follows", async ({
@@ -145,8 +186,8 @@ test.describe("listening to Venna", () => {
     await expect.poll(() => traveller.centredCard()).toBe("01");
 
     await press(page, "stop");
-    await expect(traveller.bottomArea()).toHaveCSS("height", "120px");
-    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "120px");
+    await expect.poll(() => traveller.bottomAreaShown()).toBe(120);
+    await expect.poll(() => traveller.playerPanelPlace()).toBe(120);
     expect(await page.evaluate(() => window.positionStates.at(-1))).toBeNull();
   });
 
@@ -181,7 +222,7 @@ test.describe("listening to Venna", () => {
     await expect(page.getByTestId("player-panel")).toContainText("Continue listening");
     await expect(page.getByTestId("playing-title")).toHaveText("Welcome to Venna");
     await expect(page.getByTestId("position-text")).toHaveText(second);
-    await expect(traveller.bottomArea()).toHaveCSS("height", "190px");
+    await expect.poll(() => traveller.bottomAreaShown()).toBe(190);
 
     await page.getByRole("button", { name: "Play", exact: true }).click();
     await traveller.expectPlaying("Welcome to Venna");

@@ -1,6 +1,6 @@
 import { expect, type Locator, test } from "@playwright/test";
 import { rowLabel, textsOf } from "./texts.ts";
-import { Traveller } from "./traveller.ts";
+import { type MeasuredWindow, Traveller } from "./traveller.ts";
 
 /** Jumps by the index and waits until the view rests on the row's page. */
 async function jumpTo(traveller: Traveller, row: number): Promise<void> {
@@ -34,34 +34,30 @@ interface HeightChange {
 }
 
 /**
- * Watches the next height change of an element: its duration and curve, and where it stands at
- * half its time, read from the running transition itself.
+ * Watches the next change of the bottom area's height as the traveller sees it: its duration and
+ * curve, and the height shown at its start, half way and end, read from the running transition itself.
  */
 async function watchHeightChange(area: Locator): Promise<() => Promise<HeightChange>> {
   await area.evaluate((el) => {
+    const shown = () => (window as unknown as MeasuredWindow).shownHeight(el);
     const seen = new Promise<HeightChange>((resolve) => {
       el.addEventListener(
         "transitionrun",
-        (event) => {
-          if ((event as TransitionEvent).propertyName !== "height") return;
-          const transition = el
-            .getAnimations()
-            .find((a) => (a as CSSTransition).transitionProperty === "height");
+        () => {
+          const transition = el.getAnimations().find((a) => a instanceof CSSTransition);
           const effect = transition?.effect as KeyframeEffect | undefined;
           if (!transition || !effect) return;
-          const frames = effect.getKeyframes();
           const duration = Number(effect.getComputedTiming().duration);
           transition.pause();
-          transition.currentTime = duration / 2;
-          const halfWay = Number.parseFloat(getComputedStyle(el).height);
+          const at = (time: number) => {
+            transition.currentTime = time;
+            return shown();
+          };
+          // Just short of its end, which would finish it.
+          const [from, halfWay, to] = [at(0), at(duration / 2), at(duration - 0.01)];
+          transition.currentTime = 0;
           transition.play();
-          resolve({
-            duration,
-            easing: String(effect.getTiming().easing),
-            from: Number.parseFloat(String(frames[0]?.height)),
-            to: Number.parseFloat(String(frames.at(-1)?.height)),
-            halfWay,
-          });
+          resolve({ duration, easing: String(effect.getTiming().easing), from, to, halfWay });
         },
         { once: true },
       );
@@ -69,6 +65,14 @@ async function watchHeightChange(area: Locator): Promise<() => Promise<HeightCha
     (el as unknown as { heightChange: Promise<HeightChange> }).heightChange = seen;
   });
   return () => area.evaluate((el) => (el as unknown as { heightChange: Promise<HeightChange> }).heightChange);
+}
+
+/** One frame of the bottom area's slide: what is shown, and the layout boxes of the area and its panels. */
+interface Frame {
+  readonly slides: number;
+  readonly shown: number;
+  readonly place: number;
+  readonly boxes: string;
 }
 
 /** A decelerating change has gone more than half its way at half its time. */
@@ -111,6 +115,19 @@ test.describe("the main view of the English Venna guide", () => {
     expect(offsets.every((offset, i) => i === 0 || offset >= (offsets[i - 1] ?? 0))).toBe(true);
     expect(offsets.at(-1)).toBeCloseTo(1, 6);
     for (const line of lines) expectRule(line);
+  });
+
+  test("starting a track redraws the player and leaves the cards as they are", async ({ page }) => {
+    await jumpTo(traveller, 3);
+    const card = page.getByTestId("card-04").locator(".slide-card");
+    // A card taking the focus is drawn anew, which is not the start's doing.
+    await card.focus();
+    const starting = traveller.mark();
+    await card.click();
+    await traveller.expectPlaying("Venna Harbour");
+    await expect.poll(() => traveller.playerPanelPlace()).toBe(0);
+    // The card "04" writes its line on every drawing.
+    expect(starting().filter((line) => line.startsWith("04 OFF "))).toEqual([]);
   });
 
   test("a tap on the gesture picture writes the state of every point the tour follows", async ({ page }) => {
@@ -183,37 +200,54 @@ test.describe("the main view of the English Venna guide", () => {
     );
   });
 
-  test("the cards are laid out once as the player comes: the slide view keeps one height while the area slides", async ({
+  test("the cards are laid out once as the player comes, and the area and panels slide without a layout", async ({
     page,
   }) => {
     await page.evaluate(() => {
-      const w = window as unknown as { sizes: [number, number][]; sampling: boolean };
-      w.sizes = [];
+      const w = window as unknown as MeasuredWindow & { frames: Frame[]; sampling: boolean };
+      const q = (selector: string) => document.querySelector<HTMLElement>(selector);
+      w.frames = [];
       w.sampling = true;
       const sample = () => {
-        const slides = document.querySelector(".slides")?.getBoundingClientRect().height ?? 0;
-        const area = document.querySelector("[data-testid=bottom-area]")?.getBoundingClientRect().height ?? 0;
-        w.sizes.push([slides, area]);
+        const [slides, area, upper, player] = [
+          q(".slides"),
+          q("[data-testid=bottom-area]"),
+          q(".bottom-panel:not(.player-panel)"),
+          q("[data-testid=player-panel]"),
+        ];
+        if (slides && area && upper && player) {
+          const areaTop = area.getBoundingClientRect().top + area.clientTop;
+          w.frames.push({
+            slides: slides.getBoundingClientRect().height,
+            shown: w.shownHeight(area),
+            place: Math.round(player.getBoundingClientRect().top - areaTop),
+            // The layout boxes, which a slide moved only by the compositor leaves as they are.
+            boxes: [area.offsetTop, area.offsetHeight, upper.offsetTop, player.offsetTop].join(),
+          });
+        }
         if (w.sampling) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
     });
     await page.getByTestId("card-01").click();
     await traveller.expectPlaying("Welcome to Venna");
-    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "0px");
+    await expect.poll(() => traveller.playerPanelPlace()).toBe(0);
     await expect.poll(() => traveller.bottomArea().evaluate((el) => el.getAnimations().length)).toBe(0);
-    const sizes = await page.evaluate(() => {
-      const w = window as unknown as { sizes: [number, number][]; sampling: boolean };
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { frames: Frame[]; sampling: boolean };
       w.sampling = false;
-      return w.sizes;
+      return w.frames;
     });
-    const [before, after] = [sizes[0], sizes.at(-1)];
+    const [before, after] = [frames[0], frames.at(-1)];
     if (!before || !after) throw new Error("no frames sampled");
-    expect([before[1], after[1]]).toEqual([121, 191]);
-    expect(before[0] - after[0]).toBeCloseTo(70, 0);
-    const sliding = sizes.filter(([, area]) => area > 121.5 && area < 190.5);
+    expect([before.shown, after.shown]).toEqual([120, 190]);
+    expect([before.place, after.place]).toEqual([120, 0]);
+    expect(before.slides - after.slides).toBeCloseTo(70, 0);
+    const sliding = frames.filter(({ shown }) => shown > 120 && shown < 190);
     expect(sliding.length, "frames of the area's slide").toBeGreaterThan(2);
-    expect(new Set(sliding.map(([slides]) => slides))).toEqual(new Set([after[0]]));
+    expect(new Set(sliding.map(({ slides }) => slides))).toEqual(new Set([after.slides]));
+    expect(new Set(frames.map(({ place }) => place)).size, "places of the player panel").toBeGreaterThan(3);
+    expect(new Set(frames.map(({ boxes }) => boxes))).toEqual(new Set([after.boxes]));
     const slidesFoot = await page.locator(".slides").evaluate((el) => el.getBoundingClientRect().bottom);
     const areaTop = await traveller.bottomArea().evaluate((el) => el.getBoundingClientRect().top);
     expect(slidesFoot).toBeCloseTo(areaTop, 1);

@@ -3,7 +3,7 @@ import { holdRequests } from "./app.ts";
 import { Traveller } from "./traveller.ts";
 
 /** The values a property of an element takes, frame by frame, over a second and a half. */
-function framesOf(page: Page, selector: string, property: "top" | "scrollLeft"): Promise<string[]> {
+function framesOf(page: Page, selector: string, property: "transform" | "scrollLeft"): Promise<string[]> {
   return page.evaluate(
     ({ selector, property }) =>
       new Promise<string[]>((resolve) => {
@@ -11,7 +11,7 @@ function framesOf(page: Page, selector: string, property: "top" | "scrollLeft"):
         const began = performance.now();
         const look = () => {
           const el = document.querySelector<HTMLElement>(selector);
-          const value = el ? (property === "top" ? el.style.top : String(el.scrollLeft)) : "";
+          const value = el ? (property === "transform" ? el.style.transform : String(el.scrollLeft)) : "";
           if (seen.at(-1) !== value) seen.push(value);
           if (performance.now() - began < 1500) requestAnimationFrame(look);
           else resolve(seen);
@@ -76,11 +76,11 @@ for (const motion of ["reduce", "no-preference"] as const) {
     expect(drawer).toEqual([still ? 1 : 250]);
 
     // The player panel slides up from below, or appears.
-    const panel = framesOf(page, "[data-testid=player-panel]", "top");
+    const panel = framesOf(page, "[data-testid=player-panel]", "transform");
     await page.getByTestId("card-01").click();
-    const tops = await panel;
-    expect(tops.at(-1)).toBe("calc(var(--upper-panel) * 0)");
-    const between = tops.filter((top) => !/\* [01]\)$/.test(top));
+    const places = await panel;
+    expect(places.at(-1)).toBe("translateY(calc(var(--upper-panel) * 0))");
+    const between = places.filter((place) => !/\* [01]\)\)$/.test(place));
     if (still) expect(between).toEqual([]);
     else expect(between.length).toBeGreaterThan(3);
     expect(await traveller.bottomArea().evaluate((area) => getComputedStyle(area).transitionDuration)).toBe(
@@ -110,7 +110,7 @@ test("sizes follow the browser's text size: words and the panels around them dou
   await traveller.startWithGuide("en", "English", "VEN", /^Select /);
   await page.getByTestId("card-01").click();
   await page.getByRole("button", { name: "Pause" }).click();
-  await expect(page.getByTestId("player-panel")).toHaveCSS("top", "0px");
+  await expect.poll(() => traveller.playerPanelPlace()).toBe(0);
 
   /** The font size of every element that holds words, with the player panel's, the title bar's and an icon's heights. */
   const sizes = () =>

@@ -31,5 +31,8 @@ test("on a phone with a notch, the title bar and the bottom panel keep clear of 
   expect((await box("[data-testid=activate-tour-button]")).bottom).toBeLessThanOrEqual(
     height - INSETS.bottom,
   );
-  expect((await box("[data-testid=bottom-area]")).bottom).toBe(height);
+  // The area shows down to the body's foot, the screen's edge, which cuts off what it lowers below.
+  expect((await box("[data-route='/'] .main-body")).bottom).toBe(height);
+  expect((await box("[data-testid=bottom-area]")).bottom).toBeGreaterThanOrEqual(height);
+  expect(await traveller.bottomAreaShown()).toBe(120);
 });

@@ -35,16 +35,16 @@ test.describe("a tour of Venna", () => {
     await expect(page.getByTestId("tour-panel")).toBeVisible();
     await expect(page.getByTestId("distance")).toHaveText("0.00");
     expect(logged()).not.toContain("play poi page 0 page:0");
-    await expect(traveller.bottomArea()).toHaveCSS("height", "120px");
+    await expect.poll(() => traveller.bottomAreaShown()).toBe(120);
 
     await traveller.walkTo(north(harbour, 15).latitude, harbour.longitude);
     await expect.poll(logged).toContain("play poi page 0 page:0");
     await traveller.expectPlaying("Welcome to Venna");
-    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "0px");
+    await expect.poll(() => traveller.playerPanelPlace()).toBe(0);
 
     // The demo track lasts a few seconds; at its end the panel slides out again.
-    await expect(traveller.bottomArea()).toHaveCSS("height", "120px", { timeout: 20_000 });
-    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "120px");
+    await expect.poll(() => traveller.bottomAreaShown(), { timeout: 20_000 }).toBe(120);
+    await expect.poll(() => traveller.playerPanelPlace()).toBe(120);
     await expect(page.getByTestId("tour-panel")).toBeVisible();
   });
 
@@ -63,7 +63,7 @@ test.describe("a tour of Venna", () => {
     expect(logged().indexOf("WILL ACTIVATE TOUR")).toBeGreaterThanOrEqual(0);
     await page.waitForTimeout(500);
     await expect(page.getByRole("button", { name: "Pause" })).toHaveCount(0);
-    await expect(traveller.bottomArea()).toHaveCSS("height", "120px");
+    await expect.poll(() => traveller.bottomAreaShown()).toBe(120);
     await expect(page.getByTestId("tour-panel")).toContainText("Tap a card");
 
     // Turned away by hand, the view is turned back to the next point by the next report.
@@ -87,11 +87,11 @@ test.describe("a tour of Venna", () => {
     const logged = traveller.mark();
     await traveller.activateTour(1);
     await expect(page.getByTestId("track-failed")).toHaveText("This track cannot be played.");
-    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "0px");
+    await expect.poll(() => traveller.playerPanelPlace()).toBe(0);
     await expect
       .poll(logged)
       .toContainEqual(expect.stringMatching(/^audioPlayer error : \/V3\/VEN\/EN\/01\.mp3: /));
-    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "120px", { timeout: 8_000 });
+    await expect.poll(() => traveller.playerPanelPlace(), { timeout: 8_000 }).toBe(120);
     await expect(page.getByTestId("track-failed")).toHaveCount(0);
 
     // The next point: the view turns to it, and the report after that starts it.
@@ -162,8 +162,8 @@ test.describe("a tour of Venna", () => {
     await expect.poll(() => traveller.centredCard()).toBe("01");
 
     await page.getByRole("button", { name: "Stop" }).click();
-    await expect(traveller.bottomArea()).toHaveCSS("height", "120px");
-    await expect(page.getByTestId("player-panel")).toHaveCSS("top", "120px");
+    await expect.poll(() => traveller.bottomAreaShown()).toBe(120);
+    await expect.poll(() => traveller.playerPanelPlace()).toBe(120);
   });
 
   test("the index jumps straight to a page, and back from it leaves the view where it was", async ({

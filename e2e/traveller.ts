@@ -7,6 +7,26 @@ import { textsOf } from "./texts.ts";
 // The places of the points come from the app's own tables.
 await loadAllContentTables();
 
+/** What every page of a traveller's phone is given for the tests to measure with. */
+export interface MeasuredWindow {
+  /**
+   * The height of the bottom area a traveller sees, in whole pixels. The area may reach below the
+   * body, which cuts it off there: this is what lies between its top border and the body's foot, less
+   * the home bar's room.
+   */
+  shownHeight(area: Element): number;
+}
+
+function installMeasures(): void {
+  (window as unknown as MeasuredWindow).shownHeight = (area) => {
+    const body = area.closest(".main-body");
+    if (!body) return Number.NaN;
+    const room = Number.parseFloat(getComputedStyle(area).paddingBottom);
+    const shown = body.getBoundingClientRect().bottom - area.getBoundingClientRect().top;
+    return Math.round(shown - area.clientTop - room);
+  };
+}
+
 /** A traveller's phone: the app in chromium, driven by taps and by walking with `setGeolocation`. */
 export class Traveller {
   lines: string[] = [];
@@ -21,6 +41,7 @@ export class Traveller {
     // Granting some permissions to an origin refuses it the others, the wake lock among them.
     await this.context.grantPermissions(["geolocation", "screen-wake-lock"], { origin });
     await this.context.setGeolocation({ latitude: 30, longitude: -40, accuracy: 5 });
+    await this.context.addInitScript(installMeasures);
     this.lines = await openApp(this.page, settings, `${origin}/`);
   }
 
@@ -119,6 +140,23 @@ export class Traveller {
     return this.page.getByTestId("bottom-area");
   }
 
+  /** How high the bottom area shows: from under its top border to the body's foot, less the home bar's room. */
+  bottomAreaShown(): Promise<number> {
+    return this.bottomArea().evaluate((area) => (window as unknown as MeasuredWindow).shownHeight(area));
+  }
+
+  /** Where the player panel shows below the bottom area's top border: 0 when it is in, the upper panel's height when out. */
+  playerPanelPlace(): Promise<number> {
+    return this.page.evaluate(() => {
+      const area = document.querySelector("[data-testid=bottom-area]");
+      const player = document.querySelector("[data-testid=player-panel]");
+      if (!area || !player) return Number.NaN;
+      return Math.round(
+        player.getBoundingClientRect().top - area.getBoundingClientRect().top - area.clientTop,
+      );
+    });
+  }
+
   /** The page the slide view last came to rest on. */
   restingPage(): Promise<string | null> {
     return this.page.locator(".pager").getAttribute("data-resting-page");
@@ -135,7 +173,7 @@ export class Traveller {
     await expect(this.page.getByTestId("playing-title")).toHaveText(title);
     const pause = textsOf(await this.page.evaluate(() => document.documentElement.lang)).player_pause;
     await expect(this.page.getByRole("button", { name: pause })).toBeVisible();
-    await expect(this.bottomArea()).toHaveCSS("height", "190px");
+    await expect.poll(() => this.bottomAreaShown()).toBe(190);
   }
 
   /** Files of the app's private storage below a folder, as paths. */

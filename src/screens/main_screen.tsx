@@ -35,9 +35,12 @@ const PAGE_TURN_MS = 1000;
 /** How far the panels travel: the tour or activation panel's height, in logical pixels. */
 const PANEL_TRAVEL = 120;
 
-/** A place in the bottom area, in shares of the upper panel's height, which the style sheet sizes in rem. */
-function panelTop(share: number): string {
-  return `calc(var(--upper-panel) * ${share})`;
+/**
+ * A panel's place below the bottom area's top, in shares of the upper panel's height, which the style
+ * sheet sizes in rem; a transform, so that the slide moves the panel's layer and lays out nothing.
+ */
+function panelPlace(share: number): string {
+  return `translateY(calc(var(--upper-panel) * ${share}))`;
 }
 
 // Screens a first start does not need; each is loaded before it is opened, so it opens whole.
@@ -249,19 +252,13 @@ interface SlidesProps {
   /** What the cards are drawn from, so that a redraw of the screen for anything else passes them by. */
   readonly guide: string;
   readonly count: number;
-  readonly nearestPage: number;
   readonly transcripts: ReadonlyMap<number, string>;
   readonly transcriptsRead: boolean;
 }
 
 /** The slide view: redrawn when another page comes nearest or the guide or its texts change, never for the player. */
-const Slides = memo(function Slides({
-  screen,
-  count,
-  nearestPage,
-  transcripts,
-  transcriptsRead,
-}: SlidesProps) {
+const Slides = memo(function Slides({ screen, count, transcripts, transcriptsRead }: SlidesProps) {
+  useSyncExternalStore(screen.nearestPageChanges.subscribe, screen.nearestPageChanges.getVersion);
   const context = useScreenContext();
   const t = useTexts();
   const detach = useRef<(() => void) | null>(null);
@@ -285,7 +282,7 @@ const Slides = memo(function Slides({
         count={count}
         viewportFraction={screen.pageController.viewportFraction}
         initialPage={screen.pageController.startPage}
-        position={nearestPage}
+        position={screen.nearestPage}
         onPosition={(position) => screen.pageController.setPosition(position)}
         onPageChanged={(page) => screen.onPageChanged(page)}
         handle={handle}
@@ -327,7 +324,6 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
         screen={screen}
         guide={loadedGuide()}
         count={locations.length}
-        nearestPage={screen.nearestPage}
         transcripts={screen.transcripts}
         transcriptsRead={screen.transcriptsRead}
       />
@@ -375,8 +371,8 @@ function usePanelPlaces(
   useLayoutEffect(() => {
     const place = () => {
       const share = screen.panelOffset.value / PANEL_TRAVEL;
-      if (upper.current) upper.current.style.top = panelTop(share - 1);
-      if (player.current) player.current.style.top = panelTop(share);
+      if (upper.current) upper.current.style.transform = panelPlace(share - 1);
+      if (player.current) player.current.style.transform = panelPlace(share);
     };
     place();
     return screen.panelController.addListener(place);

@@ -124,6 +124,8 @@ export class MainScreenState extends ScreenState {
   pagePosition = 0.0;
   /** The page nearest `pagePosition`, as last drawn. */
   nearestPage = 0;
+  /** Another page came nearest: the slide view alone is redrawn for it, the rest of the screen shows nothing of it. */
+  readonly nearestPageChanges = new Changes();
   currentPage = 0;
   /** The screen may go dark during the tour: the browser gave no wake lock. */
   wakeLockRefused = false;
@@ -154,14 +156,13 @@ export class MainScreenState extends ScreenState {
     this._initAudioPlayer();
 
     const pageController = new SlidePageController({ initialPage: 0, keepPage: true, viewportFraction: 0.8 });
-    // The cards follow every scroll step themselves; the screen is redrawn only when another page comes nearest.
+    // The cards follow every scroll step themselves; the slide view is redrawn only when another page comes nearest.
     pageController.addListener(() => {
       this.pagePosition = pageController.page;
       const nearest = Math.round(this.pagePosition);
       if (nearest === this.nearestPage) return;
-      this.setState(() => {
-        this.nearestPage = nearest;
-      });
+      this.nearestPage = nearest;
+      this.nearestPageChanges.notify();
     });
     this.pageController = pageController;
 

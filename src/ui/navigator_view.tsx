@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import type { AppNavigator, RouteEntry } from "./navigator.ts";
 import { RouteEntryContext } from "./screen_context.ts";
-import { canTakeFocus, focusScreen } from "./screen_focus.ts";
+import { canTakeFocus, focusScreen, inReach } from "./screen_focus.ts";
 
 /** Long enough for the slowest closing animation (the page routes, 300 ms). */
 const TRANSITION_MS = 300;
@@ -81,8 +81,10 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
     const onFocus = (event: FocusEvent) => {
       focused = event.target instanceof Element ? event.target : null;
     };
+    // Run after every redraw of any screen, so it must never read the layout: a slide under way would
+    // lay the page out once more per redraw.
     const observer = new MutationObserver(() => {
-      if (!focused || canTakeFocus(focused) || (!element.contains(focused) && focused.isConnected)) return;
+      if (!focused || inReach(focused) || (!element.contains(focused) && focused.isConnected)) return;
       const top = navigator.top;
       const screen = top ? screens.current.get(top.id) : undefined;
       focused = null;

@@ -1,14 +1,16 @@
 const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]";
 
-/** Whether focus can rest on the element: on the page, drawn, and not in a part shut off with `inert`. */
+/**
+ * Whether the element is on the page and in no part shut off with `inert`: what a change of the page's
+ * tree or of `inert` can take from a focused control, told without laying the page out.
+ */
+export function inReach(element: Element | null | undefined): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && element.closest("[inert]") === null;
+}
+
+/** Whether focus can rest on the element: in reach, drawn, and enabled. */
 export function canTakeFocus(element: Element | null | undefined): element is HTMLElement {
-  return (
-    element instanceof HTMLElement &&
-    element.isConnected &&
-    element.closest("[inert]") === null &&
-    element.getClientRects().length > 0 &&
-    !element.matches(":disabled")
-  );
+  return inReach(element) && element.getClientRects().length > 0 && !element.matches(":disabled");
 }
 
 /**

@@ -821,15 +821,20 @@ describe("screen controller", () => {
     expect(tour.takeRedraws()).toBe(0);
   });
 
-  it("the slide view's scroll moves pagePosition on every step, and redraws only when another page comes nearest", () => {
+  it("the slide view's scroll moves pagePosition on every step, and redraws the slide view alone when another page comes nearest", () => {
     const tour = startTour();
     tour.takeRedraws();
+    let slideViews = 0;
+    const stop = tour.screen.nearestPageChanges.subscribe(() => slideViews++);
     const steps = [0.1, 0.25, 0.45, 0.55, 0.8, 1.0, 1.25, 1.49, 1.2, 0.4];
     const drawn = steps.map((step) => {
       tour.screen.pageController.setPosition(step);
       expect(tour.screen.pagePosition).toBe(step);
-      return [tour.takeRedraws(), tour.screen.nearestPage];
+      const told = slideViews;
+      slideViews = 0;
+      return [told, tour.screen.nearestPage];
     });
+    stop();
     expect(drawn).toEqual([
       [0, 0],
       [0, 0],
@@ -842,6 +847,7 @@ describe("screen controller", () => {
       [0, 1],
       [1, 0],
     ]);
+    expect(tour.takeRedraws()).toBe(0);
   });
 
   it("the panel's ticks move its offset from 120 to 0, redrawn at the start and the end only", () => {

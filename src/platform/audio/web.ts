@@ -13,6 +13,11 @@ function errorName(error: unknown): string {
 }
 
 const PRIMER_WAIT_MS = 1_000;
+/**
+ * The browser fetches and decodes the lock screen's picture on the page's own thread, a frame's time
+ * or more on a slow phone: it is given once the player panel's 300 ms slide, which a start begins, is over.
+ */
+const ARTWORK_AFTER_MS = 500;
 
 /**
  * One `HTMLAudioElement` for the whole run: browsers allow later starts without a tap only on an
@@ -118,9 +123,11 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
       if (options.startMs !== undefined && options.startMs > 0)
         this.element.currentTime = options.startMs / 1000;
       this.debug(`play ${path}`);
+      // The new words before the start, so the lock screen never names or fetches the last track's.
+      if (options.nowPlaying) this.notification.show(options.nowPlaying, undefined);
       await this.element.play();
       this.started();
-      void this.showNowPlaying(generation, options.nowPlaying);
+      void this.showArtwork(generation, options.nowPlaying);
       void this.readDuration(generation, file);
       return 1;
     } catch (error) {
@@ -226,10 +233,13 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.setRefused(false);
   }
 
-  private async showNowPlaying(generation: number, nowPlaying: NowPlaying | undefined): Promise<void> {
+  private async showArtwork(generation: number, nowPlaying: NowPlaying | undefined): Promise<void> {
     if (!nowPlaying) return;
-    const artwork = await this.pictures.square(nowPlaying.artworkPath, SMALL_PICTURE_SIDE);
-    if (generation === this.generation) this.notification.show(nowPlaying, artwork);
+    const [artwork] = await Promise.all([
+      this.pictures.square(nowPlaying.artworkPath, SMALL_PICTURE_SIDE),
+      new Promise((resolve) => setTimeout(resolve, ARTWORK_AFTER_MS)),
+    ]);
+    if (artwork && generation === this.generation) this.notification.show(nowPlaying, artwork);
   }
 
   private showPosition(): void {
