@@ -8,9 +8,13 @@
  * 56 pictures) in Spanish, and serves both through the real guide server. Each round opens the app in
  * chromium with empty storage, downloads the guide through its guide list (from its first request to
  * the row offering "select"), then fetches the same files in the same page with a plain loop that
- * writes each into the origin-private file system. The rounds' medians are compared; the goal is the
- * app within 1.1 times the loop. It also counts the app's look-ups of the storage root and of folders.
- * Settings: BENCH_ROUNDS (5), BENCH_ISLAND (MOR), BENCH_PORT (a free one), CHROMIUM_PATH.
+ * writes each into the origin-private file system. The rounds' medians are compared, and so are the
+ * rounds' own ratios (app ÷ loop of one round, steadier on a busy machine); the goal is the app within
+ * 1.1 times the loop. It also counts the app's look-ups of the storage root and of folders.
+ * Before a round's download the page is let settle: its service worker installed and the network
+ * quiet, so that neither side pays for the app's start-up.
+ * Settings: BENCH_ROUNDS (5), BENCH_ISLAND (MOR), BENCH_PORT (a free one), BENCH_SETTLE (1; 0 starts
+ * the download as soon as the list shows), CHROMIUM_PATH.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -29,6 +33,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const ISLAND = process.env.BENCH_ISLAND ?? "MOR";
 const LANGUAGE = "es";
 const GOAL = 1.1;
+const SETTLE = process.env.BENCH_SETTLE !== "0";
 
 /** The guide's files in the app's order: per point its track, the track's text, its picture. */
 async function guideFiles(code: string): Promise<string[]> {
@@ -174,6 +179,11 @@ try {
       );
       await page.goto(`${origin}/`);
       await page.getByTestId(`guide-${ISLAND}`).waitFor();
+      if (SETTLE) {
+        // The worker's install fetches the whole shell, beside the first files of a download.
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        await page.waitForLoadState("networkidle");
+      }
       const run = await appDownload(page, ISLAND);
       const loop = await bareLoop(
         page,
@@ -185,7 +195,7 @@ try {
       bare.push(loop);
       console.log(
         `round ${round}: app ${run.ms.toFixed(0)} ms, loop ${loop.toFixed(0)} ms, ` +
-          `${run.root} root and ${run.folders} folder look-ups`,
+          `${run.root} root and ${run.folders} folder look-ups, app / loop ${(run.ms / loop).toFixed(2)}x`,
       );
       await context.close();
     }
@@ -203,6 +213,11 @@ try {
     `  look-ups in the app's run: ${median(app.map((run) => run.root))} of the root, ${median(app.map((run) => run.folders))} of folders`,
   );
   console.log(`  app / loop ${ratio.toFixed(2)}x (goal ${GOAL}x): ${ratio <= GOAL ? "met" : "not met"}`);
+  const roundRatio = median(app.map((run, i) => run.ms / (bare[i] ?? Number.NaN)));
+  console.log(
+    `  median of the rounds' own ratios ${roundRatio.toFixed(2)}x (goal ${GOAL}x): ${roundRatio <= GOAL ? "met" : "not met"}` +
+      (SETTLE ? "" : ", download started as the list showed"),
+  );
 } finally {
   await rm(work, { recursive: true, force: true });
 }

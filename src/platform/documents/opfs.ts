@@ -227,6 +227,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
 
 interface MovableHandle extends FileSystemFileHandle {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+  move(name: string): Promise<void>;
 }
 
 /** Puts a finished `.part` file in place of `name`, so a reader never sees half a file. */
@@ -239,7 +240,9 @@ async function movePart(
 ): Promise<void> {
   const movable = part as MovableHandle;
   if (typeof movable.move === "function") {
-    await movable.move(dir, name);
+    // Chromium renames within the folder quicker than it moves to a named one; WebKit offers only
+    // the named form, and so asks for two arguments.
+    await (movable.move.length < 2 ? movable.move(name) : movable.move(dir, name));
     return;
   }
   // Without move(): copy the finished file over with the same writer, then drop the part.
