@@ -521,6 +521,19 @@ describe("waiting for a position", () => {
     expect([tour.screen.waitingForPosition, tour.screen.nextPoi?.number]).toEqual([false, "06"]);
   });
 
+  it("a first fix ends the wait on the screen where the guide has no located point to rank", async () => {
+    const tour = startTour({ guide: [] });
+    tour.stepMs = 5000;
+    await tour.activateTour(1);
+    tour.takeRedraws();
+    tour.walkTo(35.1, -51.2);
+    expect([tour.screen.waitingForPosition, tour.screen.nextPoi, tour.takeRedraws()]).toEqual([
+      false,
+      undefined,
+      1,
+    ]);
+  });
+
   it("a refused wake lock is told, for the screen may go dark during the tour", async () => {
     const tour = new TestTour({ island: ISLAND });
     open = tour;
