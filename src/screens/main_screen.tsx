@@ -433,8 +433,16 @@ function TourDistance({
   useLayoutEffect(() => {
     const draw = () => {
       const distance = screen._distanceText();
-      if (figure.current) figure.current.textContent = distance;
-      button.current?.setAttribute("aria-label", `${t("distance")} ${distance}, ${t("map")}`);
+      const name = `${t("distance")} ${distance}, ${t("map")}`;
+      // Only what changed is written, into the same text: a fix costs the page no style work, at most a layout.
+      const shown = figure.current;
+      if (shown && shown.textContent !== distance) {
+        if (shown.firstChild) shown.firstChild.nodeValue = distance;
+        else shown.textContent = distance;
+      }
+      if (button.current && button.current.getAttribute("aria-label") !== name) {
+        button.current.setAttribute("aria-label", name);
+      }
     };
     draw();
     return screen.tourTicks.subscribe(draw);
