@@ -202,10 +202,24 @@ test.describe("the map of Tulessa", () => {
     await expect(page.getByTestId("map-next")).toContainText("Next point");
     await expect(page.getByTestId("map-next")).toContainText("01 The history of Tulessa");
     await expect(page.getByTestId("map-next-way")).toHaveText("you are inside its circle");
-    // The tour's one watch feeds the map too.
+    // The tour's one watch feeds the map too, and the marker follows the fixes the tour takes.
     expect(
       await page.evaluate(() => (window as unknown as { liveWatches: Set<number> }).liveWatches.size),
     ).toBe(1);
+    await page.getByRole("button", { name: "Show my position" }).click();
+    const close = await mapView(page);
+    // The first steps may start a track, which redraws more; later ones move the distance alone.
+    for (const metres of [40, 80, 120]) {
+      const north = {
+        latitude: harbour.latitude + metres / 1000 / KM_PER_DEGREE,
+        longitude: harbour.longitude,
+      };
+      await traveller.walkTo(north.latitude, north.longitude);
+      const there = close.expected(north.latitude, north.longitude);
+      await expect
+        .poll(async () => Math.abs((await centreOf(page, "map-position")).y - there.y))
+        .toBeLessThan(1.5);
+    }
 
     // Escape closes the titles first, then the map, and focus goes back to the distance it came from.
     await page.getByTestId("map-next").click();

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { calculateDistance } from "../src/util/pois.ts";
 import { routeStack } from "./app.ts";
 import { Traveller } from "./traveller.ts";
 
@@ -71,6 +72,48 @@ test.describe("a tour of Venna", () => {
     await expect.poll(() => traveller.restingPage()).toBe("6");
     await traveller.walkTo(north(harbour, 30).latitude, harbour.longitude);
     await expect.poll(() => traveller.restingPage()).toBe("0");
+  });
+
+  test("the distance to the next point follows each fix, on the screen and in the name it is read by", async ({
+    page,
+  }) => {
+    // Out at sea north of the island, beyond every point's radius; the tour's first fix is taken here.
+    const start = north(harbour, 10_000);
+    await traveller.walkTo(start.latitude, start.longitude);
+    const logged = traveller.mark();
+    await traveller.activateTour(2);
+    const distance = page.getByTestId("distance");
+    const button = page.getByTestId("tour-distance");
+    // On northwards, 40 m a fix: each fix moves the distance shown by about 0.04 km.
+    const shown: string[] = [];
+    for (let step = 0; step < 6; step++) {
+      const here = north(start, 40 * step);
+      await traveller.walkTo(here.latitude, here.longitude);
+      const want = () => {
+        const next = logged()
+          .filter((line) => line.startsWith("NUEVO NEXTPOI NUMERO >> "))
+          .at(-1)
+          ?.slice(24, 26);
+        if (!next) return "";
+        const place = Traveller.placeOf("VEN", next);
+        const km = calculateDistance(place.latitude, place.longitude, here.latitude, here.longitude);
+        return Math.max(km - place.radius, 0).toFixed(2);
+      };
+      await expect
+        .poll(async () => {
+          const [text, name, km] = [
+            await distance.textContent(),
+            await button.getAttribute("aria-label"),
+            want(),
+          ];
+          return text === km && name === `Distance (km) ${km}, Map`
+            ? "as walked"
+            : `${text} (${name}) for ${km}`;
+        })
+        .toBe("as walked");
+      shown.push(want());
+    }
+    expect(new Set(shown).size).toBe(shown.length);
   });
 
   test("a track that cannot be decoded is told in the player panel, which closes, and the tour goes on", async ({

@@ -389,7 +389,6 @@ function tourNotice(screen: MainScreenState): string | undefined {
 }
 
 function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
-  const next = screen.nextPoi;
   const notice = tourNotice(screen);
   return (
     <div className="tour-panel" data-testid="tour-panel">
@@ -403,18 +402,7 @@ function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () =>
           <span>{t(screen.autoPlay ? "automatic_play_1" : "automatic_play_2")}</span>
         )}
       </div>
-      {next ? (
-        <button
-          type="button"
-          className="tour-distance"
-          data-testid="tour-distance"
-          aria-label={`${t("distance")} ${next.distanceToRadius.toFixed(2)}, ${t("map")}`}
-          onClick={openMap}
-        >
-          <small>{t("distance")}</small>
-          <span data-testid="distance">{next.distanceToRadius.toFixed(2)}</span>
-        </button>
-      ) : null}
+      <TourDistance screen={screen} t={t} openMap={openMap} />
       <button
         type="button"
         className="icon-button tour-close"
@@ -424,6 +412,49 @@ function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () =>
         <Icon name="close" size={32} />
       </button>
     </div>
+  );
+}
+
+/**
+ * The distance to the next point. Each fix the tour takes writes it straight onto the button, so
+ * that a fix redraws nothing; a redraw of the panel writes it too.
+ */
+function TourDistance({
+  screen,
+  t,
+  openMap,
+}: Pick<PartProps, "screen" | "t"> & { readonly openMap: () => void }): ReactNode {
+  const button = useRef<HTMLButtonElement>(null);
+  const figure = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const draw = () => {
+      const distance = screen._distanceText();
+      const name = `${t("distance")} ${distance}, ${t("map")}`;
+      // Only what changed is written, into the same text: a fix costs the page no style work, at most a layout.
+      const shown = figure.current;
+      if (shown && shown.textContent !== distance) {
+        if (shown.firstChild) shown.firstChild.nodeValue = distance;
+        else shown.textContent = distance;
+      }
+      if (button.current && button.current.getAttribute("aria-label") !== name) {
+        button.current.setAttribute("aria-label", name);
+      }
+    };
+    draw();
+    return screen.tourTicks.subscribe(draw);
+  });
+  if (!screen.nextPoi) return null;
+  return (
+    <button
+      type="button"
+      className="tour-distance"
+      data-testid="tour-distance"
+      ref={button}
+      onClick={openMap}
+    >
+      <small>{t("distance")}</small>
+      <span data-testid="distance" ref={figure} />
+    </button>
   );
 }
 

@@ -80,6 +80,8 @@ export class MainScreenState extends ScreenState {
   positionSlow = false;
   /** Why no position comes, as the feed last told it. */
   positionProblem: PositionProblem | undefined;
+  /** Each fix taken moves the distance to the next point, which alone is redrawn unless the fix changes more. */
+  readonly tourTicks = new Changes();
   private trackedGuide = "";
   private positionHintTimer: Timer | undefined;
 
@@ -282,6 +284,11 @@ export class MainScreenState extends ScreenState {
     return this.positionSubscription !== undefined && !this.positionSubscription.isPaused;
   }
 
+  /** The distance to the next point as the tour panel shows it, in km; empty while there is none. */
+  _distanceText(): string {
+    return this.nextPoi?.distanceToRadius.toFixed(2) ?? "";
+  }
+
   printPoisInfo(): void {
     for (const poi of this.items) {
       log(
@@ -293,13 +300,15 @@ export class MainScreenState extends ScreenState {
 
   private readonly _onPosition = (position: Position): void => {
     if (this.gate.offer(position) === "held") return;
-    this.setState(() => {
-      this.stopWaiting();
-      this.currentPosition = position;
-      this.followGuide();
-      this._updateItems();
-      this._setNextPoi();
-    });
+    const { waitingForPosition, nextPoi, starts } = this;
+    this.stopWaiting();
+    this.currentPosition = position;
+    this.followGuide();
+    this._updateItems();
+    this._setNextPoi();
+    this.tourTicks.notify();
+    // The wait's end, another next point or a track started (which takes the player panel over) redraw the screen.
+    if (waitingForPosition || nextPoi !== this.nextPoi || starts !== this.starts) this.setState();
   };
 
   private readonly _onPositionProblem = (problem: PositionProblem): void => {

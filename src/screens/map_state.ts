@@ -22,6 +22,8 @@ export interface MapTour {
   readonly nextPoi: Poi | undefined;
   readonly items: readonly Poi[];
   readonly subscribe: (listener: () => void) => () => void;
+  /** Told of each fix the tour takes, which redraws nothing else of the tour's screen. */
+  readonly tourTicks: { readonly subscribe: (listener: () => void) => () => void };
 }
 
 /** One located entry of the guide as the map lists it. */
@@ -129,7 +131,7 @@ export class MapState extends ScreenState {
   /** The zoom that shows the whole island. */
   private fitScale: number | undefined;
   private positionSubscription: PositionSubscription | undefined;
-  private tourSubscription: (() => void) | undefined;
+  private tourSubscriptions: (() => void)[] = [];
   /** What of the tour the map last drew: its next point and how many were heard. */
   private tourShown = "";
 
@@ -148,7 +150,11 @@ export class MapState extends ScreenState {
   override initState(): void {
     // The tour's last fix shows at once; the device may not report again until the traveller moves.
     this.currentPosition = this.tour?.currentPosition;
-    this.tourSubscription = this.tour?.subscribe(this._onTour);
+    if (this.tour)
+      this.tourSubscriptions = [
+        this.tour.subscribe(this._onTour),
+        this.tour.tourTicks.subscribe(this._onTour),
+      ];
     this.tourShown = this.tourSignature();
     this.followWhereTourDoesNot();
     void this.loadCoast();
@@ -157,8 +163,8 @@ export class MapState extends ScreenState {
   override dispose(): void {
     this.positionSubscription?.cancel();
     this.positionSubscription = undefined;
-    this.tourSubscription?.();
-    this.tourSubscription = undefined;
+    for (const cancel of this.tourSubscriptions) cancel();
+    this.tourSubscriptions = [];
   }
 
   /** Kilometres east and north of the map's reference. */

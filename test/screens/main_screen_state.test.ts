@@ -521,6 +521,19 @@ describe("waiting for a position", () => {
     expect([tour.screen.waitingForPosition, tour.screen.nextPoi?.number]).toEqual([false, "06"]);
   });
 
+  it("a first fix ends the wait on the screen where the guide has no located point to rank", async () => {
+    const tour = startTour({ guide: [] });
+    tour.stepMs = 5000;
+    await tour.activateTour(1);
+    tour.takeRedraws();
+    tour.walkTo(35.1, -51.2);
+    expect([tour.screen.waitingForPosition, tour.screen.nextPoi, tour.takeRedraws()]).toEqual([
+      false,
+      undefined,
+      1,
+    ]);
+  });
+
   it("a refused wake lock is told, for the screen may go dark during the tour", async () => {
     const tour = new TestTour({ island: ISLAND });
     open = tour;
@@ -878,6 +891,43 @@ describe("screen controller", () => {
       "0:32",
     ]);
     expect([ticks, tour.takeRedraws()]).toEqual([3, 0]);
+  });
+  it("a fix that moves only the distance tells the tour's ticks alone; the wait's end, another next point and a start redraw the screen", async () => {
+    const tour = startTour();
+    // Fixes come before the hint that the first one is late.
+    tour.stepMs = 5000;
+    await tour.activateTour(1);
+    let ticks = 0;
+    const stop = tour.screen.tourTicks.subscribe(() => ticks++);
+    tour.takeRedraws();
+    const told = () => {
+      const next = tour.screen.nextPoi?.number ?? "";
+      const seen = [ticks, tour.takeRedraws(), next, tour.screen._distanceText()];
+      ticks = 0;
+      return seen;
+    };
+    const km = (number: string) => distanceToRadius(tour, number).toFixed(2);
+    const steps: [string, () => void, () => unknown[]][] = [
+      ["the first fix ends the wait", () => tour.walkNear("04", 0, -3.0), () => [1, 1, "04", km("04")]],
+      ["nearer the same point", () => tour.walkNear("04", 0, -2.5), () => [1, 0, "04", km("04")]],
+      [
+        "inside its radius, the turn under way",
+        () => tour.walkNear("04", 0, -1.0),
+        () => [1, 0, "04", "0.00"],
+      ],
+      ["the view rests on its card", () => tour.finishPageTurn(), () => [0, 1, "04", "0.00"]],
+      ["its track starts", () => tour.walkNear("04", 0, -0.9), () => [1, 1, "04", "0.00"]],
+      ["towards the church", () => tour.walkNear("05", 0, -0.3), () => [1, 1, "05", km("05")]],
+      ["nearer the church", () => tour.walkNear("05", 0, -0.25), () => [1, 0, "05", km("05")]],
+    ];
+    const seen = steps.map(([name, step, expected]) => {
+      step();
+      return { got: [name, ...told()], want: [name, ...expected()] };
+    });
+    stop();
+    expect(seen.map(({ got }) => got)).toEqual(seen.map(({ want }) => want));
+    // The fix that moves the distance alone moves what the panel shows.
+    expect(seen[0]?.got[4]).not.toBe(seen[1]?.got[4]);
   });
 });
 

@@ -6,6 +6,7 @@ import { MemoryConsole } from "../../src/platform/console/memory.ts";
 import { MemoryPositionFeed } from "../../src/platform/position/memory.ts";
 import type { Position, PositionSubscription } from "../../src/platform/position/types.ts";
 import { bearingBetween, MapState, type MapTour, stacksOf } from "../../src/screens/map_state.ts";
+import { Changes } from "../../src/ui/screen_state.ts";
 import { COASTLINE_ASSET } from "../../src/util/coastline.ts";
 import { loadLocationsFromString, locations } from "../../src/util/content.ts";
 import { calculateDistance, Poi } from "../../src/util/pois.ts";
@@ -16,8 +17,9 @@ import { settle } from "../support/test_tour.ts";
 const coastlines = readFileSync(join(import.meta.dirname, "..", "..", "public", COASTLINE_ASSET), "utf8");
 const KM_PER_DEGREE = 6371 * (Math.PI / 180);
 
-/** A tour the test sets by hand; it tells its listeners as the main screen does on every redraw. */
+/** A tour the test sets by hand; it tells its listeners as the main screen does on every redraw, and its ticks of each fix. */
 class FakeTour implements MapTour {
+  readonly tourTicks = new Changes();
   positionSubscription: PositionSubscription | undefined;
   currentPosition: Position | undefined;
   nextPoi: Poi | undefined;
@@ -263,7 +265,7 @@ describe("one feed, several listeners", () => {
       (fix) => {
         fixes.push(fix);
         tour.currentPosition = fix;
-        tour.redraw();
+        tour.tourTicks.notify();
       },
       () => undefined,
     );
