@@ -915,7 +915,8 @@ describe("screen controller", () => {
         () => tour.walkNear("04", 0, -1.0),
         () => [1, 0, "04", "0.00"],
       ],
-      ["the view rests on its card", () => tour.finishPageTurn(), () => [0, 1, "04", "0.00"]],
+      // The card view redraws itself when another page comes nearest.
+      ["the view rests on its card", () => tour.finishPageTurn(), () => [0, 0, "04", "0.00"]],
       ["its track starts", () => tour.walkNear("04", 0, -0.9), () => [1, 1, "04", "0.00"]],
       ["towards the church", () => tour.walkNear("05", 0, -0.3), () => [1, 1, "05", km("05")]],
       ["nearer the church", () => tour.walkNear("05", 0, -0.25), () => [1, 0, "05", km("05")]],
