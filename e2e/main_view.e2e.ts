@@ -216,11 +216,10 @@ test.describe("the main view of the English Venna guide", () => {
           q("[data-testid=player-panel]"),
         ];
         if (slides && area && upper && player) {
-          const areaTop = area.getBoundingClientRect().top + area.clientTop;
           w.frames.push({
             slides: slides.getBoundingClientRect().height,
             shown: w.shownHeight(area),
-            place: Math.round(player.getBoundingClientRect().top - areaTop),
+            place: w.panelPlace(area, player),
             // The layout boxes, which a slide moved only by the compositor leaves as they are.
             boxes: [area.offsetTop, area.offsetHeight, upper.offsetTop, player.offsetTop].join(),
           });

@@ -15,16 +15,21 @@ export interface MeasuredWindow {
    * the home bar's room.
    */
   shownHeight(area: Element): number;
+  /** Where a panel shows below the bottom area's top border, in whole pixels: 0 when it is in. */
+  panelPlace(area: Element, panel: Element): number;
 }
 
 function installMeasures(): void {
-  (window as unknown as MeasuredWindow).shownHeight = (area) => {
+  const measured = window as unknown as MeasuredWindow;
+  measured.shownHeight = (area) => {
     const body = area.closest(".main-body");
     if (!body) return Number.NaN;
     const room = Number.parseFloat(getComputedStyle(area).paddingBottom);
     const shown = body.getBoundingClientRect().bottom - area.getBoundingClientRect().top;
     return Math.round(shown - area.clientTop - room);
   };
+  measured.panelPlace = (area, panel) =>
+    Math.round(panel.getBoundingClientRect().top - area.getBoundingClientRect().top - area.clientTop);
 }
 
 /** A traveller's phone: the app in chromium, driven by taps and by walking with `setGeolocation`. */
@@ -151,9 +156,7 @@ export class Traveller {
       const area = document.querySelector("[data-testid=bottom-area]");
       const player = document.querySelector("[data-testid=player-panel]");
       if (!area || !player) return Number.NaN;
-      return Math.round(
-        player.getBoundingClientRect().top - area.getBoundingClientRect().top - area.clientTop,
-      );
+      return (window as unknown as MeasuredWindow).panelPlace(area, player);
     });
   }
 
