@@ -8,9 +8,10 @@
  * 56 pictures) in Spanish, and serves both through the real guide server. Each round opens the app in
  * chromium with empty storage, downloads the guide through its guide list (from its first request to
  * the row offering "select"), then fetches the same files in the same page with a plain loop that
- * writes each into the origin-private file system. The rounds' medians are compared, and so are the
- * rounds' own ratios (app ÷ loop of one round, steadier on a busy machine); the goal is the app within
- * 1.1 times the loop. It also counts the app's look-ups of the storage root and of folders.
+ * writes each into the origin-private file system, once before the app's download and once after it, so
+ * that a machine growing busier or quieter during a round weighs on both sides alike. The app is compared
+ * with the mean of its round's two loops: the rounds' medians, and the rounds' own ratios (steadier on a
+ * busy machine); the goal is the app within 1.1 times the loop. It also counts the app's look-ups of the storage root and of folders.
  * Before a round's download the page is let settle: its service worker installed and the network
  * quiet, so that neither side pays for the app's start-up.
  * Settings: BENCH_ROUNDS (5), BENCH_ISLAND (MOR), BENCH_PORT (a free one), BENCH_SETTLE (1; 0 starts
@@ -120,11 +121,12 @@ function bareLoop(
   base: string,
   authorization: string,
   files: readonly string[],
+  folder: string,
 ): Promise<number> {
   return page.evaluate(
-    async ({ base, authorization, files }) => {
+    async ({ base, authorization, files, folder }) => {
       const started = performance.now();
-      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle("bare", {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder, {
         create: true,
       });
       const folders = new Map<string, FileSystemDirectoryHandle>();
@@ -144,7 +146,7 @@ function bareLoop(
       }
       return performance.now() - started;
     },
-    { base, authorization, files },
+    { base, authorization, files, folder },
   );
 }
 
@@ -184,18 +186,24 @@ try {
         await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
         await page.waitForLoadState("networkidle");
       }
+      const loop = (folder: string) =>
+        bareLoop(
+          page,
+          `${origin}${BASE_PATH}`,
+          basicAuthorization({ user: BENCH_USER, password: BENCH_PASSWORD }),
+          files,
+          folder,
+        );
+      const before = await loop("bare-before");
       const run = await appDownload(page, ISLAND);
-      const loop = await bareLoop(
-        page,
-        `${origin}${BASE_PATH}`,
-        basicAuthorization({ user: BENCH_USER, password: BENCH_PASSWORD }),
-        files,
-      );
+      const after = await loop("bare-after");
+      const both = (before + after) / 2;
       app.push(run);
-      bare.push(loop);
+      bare.push(both);
       console.log(
-        `round ${round}: app ${run.ms.toFixed(0)} ms, loop ${loop.toFixed(0)} ms, ` +
-          `${run.root} root and ${run.folders} folder look-ups, app / loop ${(run.ms / loop).toFixed(2)}x`,
+        `round ${round}: app ${run.ms.toFixed(0)} ms, loop ${both.toFixed(0)} ms ` +
+          `(${before.toFixed(0)} before, ${after.toFixed(0)} after), ` +
+          `${run.root} root and ${run.folders} folder look-ups, app / loop ${(run.ms / both).toFixed(2)}x`,
       );
       await context.close();
     }
