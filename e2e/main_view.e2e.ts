@@ -73,6 +73,8 @@ interface Frame {
   readonly shown: number;
   readonly place: number;
   readonly boxes: string;
+  /** The player panel's own style: written by script on a frame, or left to the compositor's transition. */
+  readonly written: string;
 }
 
 /** A decelerating change has gone more than half its way at half its time. */
@@ -200,7 +202,7 @@ test.describe("the main view of the English Venna guide", () => {
     );
   });
 
-  test("the cards are laid out once as the player comes, and the area and panels slide without a layout", async ({
+  test("the cards are laid out once as the player comes, and the area and panels slide without a layout or a script", async ({
     page,
   }) => {
     await page.evaluate(() => {
@@ -222,6 +224,7 @@ test.describe("the main view of the English Venna guide", () => {
             place: w.panelPlace(area, player),
             // The layout boxes, which a slide moved only by the compositor leaves as they are.
             boxes: [area.offsetTop, area.offsetHeight, upper.offsetTop, player.offsetTop].join(),
+            written: player.style.transform,
           });
         }
         if (w.sampling) requestAnimationFrame(sample);
@@ -247,6 +250,10 @@ test.describe("the main view of the English Venna guide", () => {
     expect(new Set(sliding.map(({ slides }) => slides))).toEqual(new Set([after.slides]));
     expect(new Set(frames.map(({ place }) => place)).size, "places of the player panel").toBeGreaterThan(3);
     expect(new Set(frames.map(({ boxes }) => boxes))).toEqual(new Set([after.boxes]));
+    // No script moves the panel frame by frame: its place is set once, where the slide ends.
+    const moving = frames.filter(({ place }) => place > 0 && place < 120);
+    expect(moving.length, "frames of the panel's slide").toBeGreaterThan(2);
+    expect(new Set(moving.map(({ written }) => written))).toEqual(new Set([after.written]));
     const slidesFoot = await page.locator(".slides").evaluate((el) => el.getBoundingClientRect().bottom);
     const areaTop = await traveller.bottomArea().evaluate((el) => el.getBoundingClientRect().top);
     expect(slidesFoot).toBeCloseTo(areaTop, 1);

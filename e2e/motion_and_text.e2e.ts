@@ -1,17 +1,24 @@
 import { expect, type Page, test } from "@playwright/test";
 import { holdRequests } from "./app.ts";
-import { Traveller } from "./traveller.ts";
+import { type MeasuredWindow, Traveller } from "./traveller.ts";
 
 /** The values a property of an element takes, frame by frame, over a second and a half. */
-function framesOf(page: Page, selector: string, property: "transform" | "scrollLeft"): Promise<string[]> {
+/** What each frame shows of an element for 1.5 s: a panel's place in the bottom area, or a view's scroll. */
+function framesOf(page: Page, selector: string, property: "place" | "scrollLeft"): Promise<string[]> {
   return page.evaluate(
     ({ selector, property }) =>
       new Promise<string[]>((resolve) => {
         const seen: string[] = [];
         const began = performance.now();
+        const { panelPlace } = window as unknown as MeasuredWindow;
         const look = () => {
           const el = document.querySelector<HTMLElement>(selector);
-          const value = el ? (property === "transform" ? el.style.transform : String(el.scrollLeft)) : "";
+          const area = el?.closest("[data-testid=bottom-area]");
+          const value = !el
+            ? ""
+            : property === "place" && area
+              ? String(panelPlace(area, el))
+              : String(el.scrollLeft);
           if (seen.at(-1) !== value) seen.push(value);
           if (performance.now() - began < 1500) requestAnimationFrame(look);
           else resolve(seen);
@@ -76,16 +83,23 @@ for (const motion of ["reduce", "no-preference"] as const) {
     expect(drawer).toEqual([still ? 1 : 250]);
 
     // The player panel slides up from below, or appears.
-    const panel = framesOf(page, "[data-testid=player-panel]", "transform");
+    const panel = framesOf(page, "[data-testid=player-panel]", "place");
     await page.getByTestId("card-01").click();
     const places = await panel;
-    expect(places.at(-1)).toBe("translateY(calc(var(--upper-panel) * 0))");
-    const between = places.filter((place) => !/\* [01]\)\)$/.test(place));
-    if (still) expect(between).toEqual([]);
-    else expect(between.length).toBeGreaterThan(3);
+    expect([places[0], places.at(-1)]).toEqual(["120", "0"]);
+    if (still) expect(places).toEqual(["120", "0"]);
+    else expect(places.length).toBeGreaterThan(5);
     expect(await traveller.bottomArea().evaluate((area) => getComputedStyle(area).transitionDuration)).toBe(
       still ? "0s" : "0.3s",
     );
+    expect(
+      await page
+        .getByTestId("player-panel")
+        .evaluate((el) => [
+          getComputedStyle(el).transitionDuration,
+          getComputedStyle(el).transitionTimingFunction,
+        ]),
+    ).toEqual(still ? ["0s", expect.any(String)] : ["0.3s", "linear"]);
     await page.getByRole("button", { name: "Pause" }).click();
 
     // The transcript sheet rises from below, or is there.
@@ -99,6 +113,15 @@ for (const motion of ["reduce", "no-preference"] as const) {
     await expect.poll(() => traveller.restingPage()).toBe("1");
     if (still) expect(lefts).toHaveLength(2);
     else expect(lefts.length).toBeGreaterThan(5);
+
+    // The wish changed while the app runs is followed from the next turn on.
+    await page.emulateMedia({ reducedMotion: still ? "no-preference" : "reduce" });
+    const next = framesOf(page, ".pager", "scrollLeft");
+    await page.getByRole("button", { name: "Next card" }).click();
+    const after = await next;
+    await expect.poll(() => traveller.restingPage()).toBe("2");
+    if (still) expect(after.length).toBeGreaterThan(5);
+    else expect(after).toHaveLength(2);
   });
 }
 

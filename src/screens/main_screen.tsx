@@ -362,7 +362,11 @@ function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openM
   );
 }
 
-/** Places the two panels of the bottom area after each redraw and on every tick of their animation, which redraws nothing. */
+/**
+ * Gives the two panels of the bottom area the places their animation heads for, after each redraw and as
+ * it starts or turns back; the style sheet's transition, of the animation's length and curve, moves them
+ * there on the compositor, so that a busy page's thread never holds a frame of the slide.
+ */
 function usePanelPlaces(
   screen: MainScreenState,
   upper: RefObject<HTMLDivElement | null>,
@@ -370,12 +374,13 @@ function usePanelPlaces(
 ): void {
   useLayoutEffect(() => {
     const place = () => {
-      const share = screen.panelOffset.value / PANEL_TRAVEL;
+      const { status } = screen.panelController;
+      const share = status === "forward" || status === "completed" ? 0 : 1;
       if (upper.current) upper.current.style.transform = panelPlace(share - 1);
       if (player.current) player.current.style.transform = panelPlace(share);
     };
     place();
-    return screen.panelController.addListener(place);
+    return screen.panelController.addStatusListener(place);
   });
 }
 
