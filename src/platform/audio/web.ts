@@ -13,6 +13,8 @@ function errorName(error: unknown): string {
 }
 
 const PRIMER_WAIT_MS = 1_000;
+/** The tracks' type, which a blob URL must carry for every engine to play it. */
+const MP3_TYPE = "audio/mpeg";
 /**
  * The browser fetches and decodes the lock screen's picture on the page's own thread, a frame's time
  * or more on a slow phone: it is given once the player panel's 300 ms slide, which a start begins, is over.
@@ -220,7 +222,9 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   private load(file: Blob, options: PlayOptions): void {
     const previous = this.trackUrl;
-    this.trackUrl = URL.createObjectURL(file.slice(0, file.size, "audio/mpeg"));
+    // A copy only to name the type: Chromium's stored files already carry it, and a copy costs a start
+    // milliseconds.
+    this.trackUrl = URL.createObjectURL(file.type === MP3_TYPE ? file : file.slice(0, file.size, MP3_TYPE));
     this.source = "track";
     this.durationMs = undefined;
     this.element.volume = options.volume;
