@@ -387,8 +387,19 @@ export class MainScreenState extends ScreenState {
 
   private readonly _onPlayerState = (playerState: AudioPlayerState): void => {
     if (!this.mounted) return;
+    const next = playerStateOf(playerState);
+    if (next === "playing" && this.unansweredStarts > 0) {
+      // A start's answer follows its "playing" at once and draws the screen with the track: drawn once for
+      // both, a slow phone keeps a frame. Should no answer come, the state is drawn on its own.
+      this.playerState = next;
+      const drawn = this.getVersion();
+      platform().clock.after(0, () => {
+        if (this.mounted && this.getVersion() === drawn) this.setState();
+      });
+      return;
+    }
     this.setState(() => {
-      this.playerState = playerStateOf(playerState);
+      this.playerState = next;
     });
     if (this.playerState === "paused") this._saveTrack();
   };

@@ -576,6 +576,30 @@ async function playerIn(from: AudioPlayerState, options: TourOptions = {}): Prom
 }
 
 describe("the player's state", () => {
+  it("a start's PLAYING before its answer is drawn with the answer, once; with no answer, on its own", async () => {
+    const tour = startTour();
+    const start = tour.screen.playPage(1);
+    await settle();
+    tour.takeRedraws();
+    tour.player.emitState("PLAYING");
+    expect([tour.screen.playerState, tour.takeRedraws()]).toEqual(["playing", 0]);
+    await tour.answerPlay(1);
+    await start;
+    // The answer's drawing and the panel's start.
+    expect([tour.screen.playingTitle, tour.takeRedraws()]).toEqual([locations[1]?.title, 2]);
+    tour.clock.advance(0);
+    expect(tour.takeRedraws()).toBe(0);
+
+    const unanswered = tour.screen.playPage(2);
+    await settle();
+    tour.takeRedraws();
+    tour.player.emitState("PLAYING");
+    expect(tour.takeRedraws()).toBe(0);
+    tour.clock.advance(0);
+    expect([tour.screen.playerState, tour.takeRedraws()]).toEqual(["playing", 1]);
+    await tour.answerPlay(1);
+    await unanswered;
+  });
   it.each([
     { command: "play", from: "STOPPED", answer: 1, to: "playing", panel: "forward" },
     { command: "play", from: "STOPPED", answer: 0, to: "playing", panel: "forward" },
