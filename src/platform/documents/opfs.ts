@@ -143,9 +143,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
           if (at > 0) await dropTag();
         },
         async drop() {
-          await file
-            .abort()
-            .catch((error: unknown) => console.log(`write ${path}: abort: ${errorText(error)}`));
+          await abortWrite(file, path);
           await dropPart(dir, partName);
         },
         async keep(validator) {
@@ -208,9 +206,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
         unfinished.delete(key);
       },
       async drop() {
-        await file
-          .abort()
-          .catch((error: unknown) => console.log(`write ${path}: abort: ${errorText(error)}`));
+        await abortWrite(file, path);
         await remove();
       },
       async keep(validator) {
@@ -276,15 +272,17 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
     async writeFile(path, data) {
       await writeBlob(await documents.createFile(path), data);
     },
-    async createFile(path) {
+    async createFile(path, { inPlace } = {}) {
       const { parent, name } = split(path);
       return creating(async () => {
         const dir = await directory(parent, true);
-        if (writer.staged) {
+        if (writer.staged && inPlace !== true) {
           const file = await dir.getFileHandle(name, { create: true });
           // A file in place is replaced through a part, so that a cut write never loses it; an empty
           // one, new or not, holds nothing to lose.
-          if ((await file.getFile()).size === 0) return newFileOf(path, dir, parent, file);
+          if (inPlace === false || (await file.getFile()).size === 0) {
+            return newFileOf(path, dir, parent, file);
+          }
         }
         return partOf(path, dir, parent, name, 0);
       });
@@ -342,6 +340,11 @@ async function moveFile(
     throw error;
   }
   await dir.removeEntry(part.name);
+}
+
+/** Stops a write whose bytes are to be removed; what made it stop is the failure to tell. */
+async function abortWrite(file: OpfsFileWriter, path: string): Promise<void> {
+  await file.abort().catch((error: unknown) => console.log(`write ${path}: abort: ${errorText(error)}`));
 }
 
 const PART_REMOVAL_TRIES = 10;
