@@ -121,8 +121,18 @@ test.describe("guide downloads", () => {
     page,
   }) => {
     await page.addInitScript(() => {
-      const seen = { listed: [] as string[], looked: [] as string[], made: [] as string[] };
+      const seen = {
+        listed: [] as string[],
+        looked: [] as string[],
+        made: [] as string[],
+        read: [] as string[],
+      };
       (window as unknown as { storage: typeof seen }).storage = seen;
+      const getFile = FileSystemFileHandle.prototype.getFile;
+      FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+        seen.read.push(this.name);
+        return getFile.call(this);
+      };
       const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
       FileSystemDirectoryHandle.prototype.getFileHandle = function (
         this: FileSystemDirectoryHandle,
@@ -147,9 +157,10 @@ test.describe("guide downloads", () => {
     await expect.poll(async () => (await storage()).made).toContain("03.mp3");
     release();
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible();
-    const { listed, looked, made } = await storage();
+    const { listed, looked, made, read } = await storage();
     expect([...(listed ?? [])].sort()).toEqual(["ES", "IMG"]);
-    expect(looked?.filter((name) => /^\d\d\./.test(name))).toEqual([]);
+    // The listing told each file that none was in place: storage needs no look of its own, not even a read.
+    expect([...(looked ?? []), ...(read ?? [])].filter((name) => /^\d\d\./.test(name))).toEqual([]);
     // Chromium shows a writable's bytes only once it is closed: a new file needs no part to move.
     expect(made?.filter((name) => name.endsWith(".part"))).toEqual([]);
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));

@@ -154,10 +154,10 @@ test("a new file's write cut short or aborted never shows its bytes at its name,
     const { emptyStore }: typeof import("./page_stores.ts") = await import(path);
     const documents = await emptyStore("opfs-page");
     const body = new Uint8Array(5000).fill(3);
-    const cut = await documents.createFile("/V3/MOR/IMG/08.jpg");
+    const cut = await documents.createFile("/V3/MOR/IMG/08.jpg", { inPlace: false });
     await cut.write(body);
     await cut.commit(body.length + 1).catch(() => undefined);
-    const aborted = await documents.createFile("/V3/MOR/IMG/09.jpg");
+    const aborted = await documents.createFile("/V3/MOR/IMG/09.jpg", { inPlace: false });
     await aborted.write(body);
     await aborted.abort();
     const whole = await documents.createFile("/V3/MOR/IMG/10.jpg");

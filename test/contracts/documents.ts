@@ -1,4 +1,4 @@
-import type { DocumentsDirectory, FileWrite } from "../../src/platform/documents/types.ts";
+import type { CreateOptions, DocumentsDirectory, FileWrite } from "../../src/platform/documents/types.ts";
 import { rejects } from "./rejects.ts";
 
 /** Cases every documents directory honours; each throws on a breach. Run on the memory one and on OPFS. */
@@ -39,6 +39,12 @@ async function shown(documents: DocumentsDirectory, path: string) {
 }
 
 const NOTHING = { exists: false, read: 0, listed: null, part: false };
+
+/** A new file's write as a download starts it, told that none is there, and as a store finds it. */
+const newFileWays: readonly [string, CreateOptions | undefined][] = [
+  ["told none is there", { inPlace: false }],
+  ["looked for", undefined],
+];
 
 /** Ways a write of a file new to its folder can end without the file: each must leave nothing there. */
 const unfinishedEnds: readonly [string, (file: FileWrite) => Promise<unknown>][] = [
@@ -85,39 +91,45 @@ export const documentsContract: readonly DocumentsCase[] = [
       await rejects(() => file.write(piece), "a write after the commit");
     },
   },
-  {
-    name: "a new file shows nothing at its name until committed, then the whole of it",
-    async run(documents, reopen) {
-      const path = "/V3/MOR/ES/07.mp3";
-      const file = await documents.createFile(path);
-      const piece = new Uint8Array(256 * 1024).map((_, i) => i % 241);
-      for (let i = 0; i < 3; i++) await file.write(piece);
-      same(await shown(documents, path), NOTHING, "this store before the commit");
-      const other = await reopen();
-      same(await readable(other, path), 0, "the bytes another store reads before the commit");
-      same((await other.listFolder("/V3/MOR/ES")).parts.has("07.mp3"), false, "a part to continue");
-      await file.commit(3 * piece.length);
-      for (const [view, store] of [
-        ["this store", documents],
-        ["a store opened after", await reopen()],
-      ] as const) {
-        same(
-          await shown(store, path),
-          { exists: true, read: 3 * piece.length, listed: 3 * piece.length, part: false },
-          view,
-        );
-        const stored = new Uint8Array(await (await store.readFile(path)).arrayBuffer());
-        same([stored[1000], stored[2 * piece.length + 1000]], [1000 % 241, 1000 % 241], `${view}: contents`);
-        same(await store.exists(`${path}.part`), false, `${view}: no part left`);
-      }
-    },
-  },
+  ...newFileWays.map(
+    ([way, options]): DocumentsCase => ({
+      name: `a new file ${way} shows nothing at its name until committed, then the whole of it`,
+      async run(documents, reopen) {
+        const path = "/V3/MOR/ES/07.mp3";
+        const file = await documents.createFile(path, options);
+        const piece = new Uint8Array(256 * 1024).map((_, i) => i % 241);
+        for (let i = 0; i < 3; i++) await file.write(piece);
+        same(await shown(documents, path), NOTHING, "this store before the commit");
+        const other = await reopen();
+        same(await readable(other, path), 0, "the bytes another store reads before the commit");
+        same((await other.listFolder("/V3/MOR/ES")).parts.has("07.mp3"), false, "a part to continue");
+        await file.commit(3 * piece.length);
+        for (const [view, store] of [
+          ["this store", documents],
+          ["a store opened after", await reopen()],
+        ] as const) {
+          same(
+            await shown(store, path),
+            { exists: true, read: 3 * piece.length, listed: 3 * piece.length, part: false },
+            view,
+          );
+          const stored = new Uint8Array(await (await store.readFile(path)).arrayBuffer());
+          same(
+            [stored[1000], stored[2 * piece.length + 1000]],
+            [1000 % 241, 1000 % 241],
+            `${view}: contents`,
+          );
+          same(await store.exists(`${path}.part`), false, `${view}: no part left`);
+        }
+      },
+    }),
+  ),
   ...unfinishedEnds.map(
     ([end, finish]): DocumentsCase => ({
       name: `a new file's write ${end} leaves nothing at its name`,
       async run(documents, reopen) {
         const path = "/V3/MOR/IMG/08.jpg";
-        const file = await documents.createFile(path);
+        const file = await documents.createFile(path, { inPlace: false });
         await file.write(new Uint8Array(5000).fill(3));
         await finish(file);
         same(await shown(documents, path), NOTHING, "this store");
@@ -132,7 +144,7 @@ export const documentsContract: readonly DocumentsCase[] = [
     name: "a new file's kept write is listed as a part, not as a file, and continues from there",
     async run(documents, reopen) {
       const path = "/V3/MOR/ES/09.mp3";
-      const cut = await documents.createFile(path);
+      const cut = await documents.createFile(path, { inPlace: false });
       await cut.write(new TextEncoder().encode("first "));
       const kept = await cut.keep('"v9"');
       const later = await reopen();
@@ -156,7 +168,7 @@ export const documentsContract: readonly DocumentsCase[] = [
     name: "a write cut short or aborted keeps the earlier file and leaves no part",
     async run(documents, reopen) {
       await documents.writeFile("/V3/TUL/IMG/03.jpg", new Blob(["earlier"]));
-      const cut = await documents.createFile("/V3/TUL/IMG/03.jpg");
+      const cut = await documents.createFile("/V3/TUL/IMG/03.jpg", { inPlace: true });
       await cut.write(new Uint8Array(2000));
       await rejects(() => cut.commit(3000), "a commit short of the length");
       const aborted = await documents.createFile("/V3/TUL/IMG/03.jpg");
