@@ -201,17 +201,20 @@ try {
     for (let round = 1; round <= ROUNDS; round++) {
       const context = await openApp(browser, origin);
       const page = context.pages()[0] as Page;
-      const otherContext = comparePort
-        ? await openApp(browser, `http://localhost:${comparePort}`)
-        : undefined;
-      const loop = (folder: string) =>
+      const loopOn = (on: Page, from: string, folder: string) =>
         bareLoop(
-          page,
-          `${origin}${BASE_PATH}`,
+          on,
+          `${from}${BASE_PATH}`,
           basicAuthorization({ user: BENCH_USER, password: BENCH_PASSWORD }),
           files,
           folder,
         );
+      const loop = (folder: string) => loopOn(page, origin, folder);
+      const otherOrigin = comparePort && `http://localhost:${comparePort}`;
+      const otherContext = otherOrigin ? await openApp(browser, otherOrigin) : undefined;
+      // The other page's storage is woken as this one's is by its loops, untimed.
+      if (otherContext && otherOrigin)
+        await loopOn(otherContext.pages()[0] as Page, otherOrigin, "bare-warm");
       const before = await loop("bare-before");
       const otherDownload = async () => {
         if (!otherContext) return undefined;
