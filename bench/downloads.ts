@@ -15,12 +15,15 @@
  * Before a round's download the page is let settle: its service worker installed and the network
  * quiet, so that neither side pays for the app's start-up.
  * Settings: BENCH_ROUNDS (5), BENCH_ISLAND (MOR), BENCH_PORT (a free one), BENCH_SETTLE (1; 0 starts
- * the download as soon as the list shows), CHROMIUM_PATH.
+ * the download as soon as the list shows), CHROMIUM_PATH. BENCH_COMPARE_APP names another built app
+ * (`vite build --outDir DIR` in another checkout), served beside this one on BENCH_COMPARE_PORT (a free
+ * one): each round then downloads with both between the two loops, in turns first, and prints this app
+ * against the other as well, so that two builds meet the same moments of a busy machine.
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium.ts";
 import { basicAuthorization } from "../server/basic_auth.ts";
 import { BASE_PATH } from "../server/settings.ts";
@@ -35,6 +38,7 @@ const ISLAND = process.env.BENCH_ISLAND ?? "MOR";
 const LANGUAGE = "es";
 const GOAL = 1.1;
 const SETTLE = process.env.BENCH_SETTLE !== "0";
+const COMPARE_APP = process.env.BENCH_COMPARE_APP;
 
 /** The guide's files in the app's order: per point its track, the track's text, its picture. */
 async function guideFiles(code: string): Promise<string[]> {
@@ -150,6 +154,25 @@ function bareLoop(
   );
 }
 
+/** A fresh browser context with the app's guide list open, let settle where asked. */
+async function openApp(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(COUNT_LOOKUPS);
+  await page.addInitScript(
+    (language) => localStorage.setItem("language", JSON.stringify(language)),
+    LANGUAGE,
+  );
+  await page.goto(`${origin}/`);
+  await page.getByTestId(`guide-${ISLAND}`).waitFor();
+  if (SETTLE) {
+    // The worker's install fetches the whole shell, beside the first files of a download.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForLoadState("networkidle");
+  }
+  return context;
+}
+
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -166,36 +189,42 @@ try {
   const port = Number(process.env.BENCH_PORT ?? (await freePort()));
   const origin = `http://localhost:${port}`;
   const server = await serveBench(port, appDir, contentDir);
+  const comparePort = COMPARE_APP ? Number(process.env.BENCH_COMPARE_PORT ?? (await freePort())) : undefined;
+  const compareServer =
+    COMPARE_APP && comparePort ? await serveBench(comparePort, COMPARE_APP, contentDir) : undefined;
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
   const files = await guideFiles(ISLAND);
   const app: AppRun[] = [];
   const bare: number[] = [];
+  const other: number[] = [];
   try {
     for (let round = 1; round <= ROUNDS; round++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.addInitScript(COUNT_LOOKUPS);
-      await page.addInitScript(
-        (language) => localStorage.setItem("language", JSON.stringify(language)),
-        LANGUAGE,
-      );
-      await page.goto(`${origin}/`);
-      await page.getByTestId(`guide-${ISLAND}`).waitFor();
-      if (SETTLE) {
-        // The worker's install fetches the whole shell, beside the first files of a download.
-        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-        await page.waitForLoadState("networkidle");
-      }
-      const loop = (folder: string) =>
+      const context = await openApp(browser, origin);
+      const page = context.pages()[0] as Page;
+      const loopOn = (on: Page, from: string, folder: string) =>
         bareLoop(
-          page,
-          `${origin}${BASE_PATH}`,
+          on,
+          `${from}${BASE_PATH}`,
           basicAuthorization({ user: BENCH_USER, password: BENCH_PASSWORD }),
           files,
           folder,
         );
+      const loop = (folder: string) => loopOn(page, origin, folder);
+      const otherOrigin = comparePort && `http://localhost:${comparePort}`;
+      const otherContext = otherOrigin ? await openApp(browser, otherOrigin) : undefined;
+      // The other page's storage is woken as this one's is by its loops, untimed.
+      if (otherContext && otherOrigin)
+        await loopOn(otherContext.pages()[0] as Page, otherOrigin, "bare-warm");
       const before = await loop("bare-before");
+      const otherDownload = async () => {
+        if (!otherContext) return undefined;
+        const ms = (await appDownload(otherContext.pages()[0] as Page, ISLAND)).ms;
+        other.push(ms);
+        return ms;
+      };
+      const otherFirst = round % 2 === 0 ? await otherDownload() : undefined;
       const run = await appDownload(page, ISLAND);
+      const otherMs = otherFirst ?? (await otherDownload());
       const after = await loop("bare-after");
       const both = (before + after) / 2;
       app.push(run);
@@ -203,13 +232,19 @@ try {
       console.log(
         `round ${round}: app ${run.ms.toFixed(0)} ms, loop ${both.toFixed(0)} ms ` +
           `(${before.toFixed(0)} before, ${after.toFixed(0)} after), ` +
-          `${run.root} root and ${run.folders} folder look-ups, app / loop ${(run.ms / both).toFixed(2)}x`,
+          `${run.root} root and ${run.folders} folder look-ups, app / loop ${(run.ms / both).toFixed(2)}x` +
+          (otherMs === undefined
+            ? ""
+            : `; other app ${otherMs.toFixed(0)} ms ${otherFirst === undefined ? "after" : "before"} this one, ` +
+              `other / loop ${(otherMs / both).toFixed(2)}x, app / other ${(run.ms / otherMs).toFixed(2)}x`),
       );
+      await otherContext?.close();
       await context.close();
     }
   } finally {
     await browser.close();
     await server.close();
+    await compareServer?.close();
   }
   const appMs = median(app.map((run) => run.ms));
   const loopMs = median(bare);
@@ -226,6 +261,14 @@ try {
     `  median of the rounds' own ratios ${roundRatio.toFixed(2)}x (goal ${GOAL}x): ${roundRatio <= GOAL ? "met" : "not met"}` +
       (SETTLE ? "" : ", download started as the list showed"),
   );
+  if (other.length > 0) {
+    const otherMs = median(other);
+    console.log(`  other app ${otherMs.toFixed(0)} ms (${(otherMs / files.length).toFixed(1)} ms a file)`);
+    console.log(
+      `  median of the rounds' own ratios: other / loop ${median(other.map((ms, i) => ms / (bare[i] ?? Number.NaN))).toFixed(2)}x, ` +
+        `app / other ${median(app.map((run, i) => run.ms / (other[i] ?? Number.NaN))).toFixed(2)}x`,
+    );
+  }
 } finally {
   await rm(work, { recursive: true, force: true });
 }

@@ -117,12 +117,22 @@ test.describe("guide downloads", () => {
     expect(traveller.lines.join("\n")).not.toContain(E2E_PASSWORD);
   });
 
-  test("a run lists each folder once, looks at no file on its own and readies each part while its request travels", async ({
+  test("a run lists each folder once, looks at no file on its own and readies each new file on its name while its request travels", async ({
     page,
   }) => {
     await page.addInitScript(() => {
-      const seen = { listed: [] as string[], looked: [] as string[], made: [] as string[] };
+      const seen = {
+        listed: [] as string[],
+        looked: [] as string[],
+        made: [] as string[],
+        read: [] as string[],
+      };
       (window as unknown as { storage: typeof seen }).storage = seen;
+      const getFile = FileSystemFileHandle.prototype.getFile;
+      FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+        seen.read.push(this.name);
+        return getFile.call(this);
+      };
       const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
       FileSystemDirectoryHandle.prototype.getFileHandle = function (
         this: FileSystemDirectoryHandle,
@@ -144,12 +154,15 @@ test.describe("guide downloads", () => {
     await traveller.open({ language: "es" });
     await traveller.startDownload("VEN");
     await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText("17%");
-    await expect.poll(async () => (await storage()).made).toContain("03.mp3.part");
+    await expect.poll(async () => (await storage()).made).toContain("03.mp3");
     release();
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible();
-    const { listed, looked } = await storage();
+    const { listed, looked, made, read } = await storage();
     expect([...(listed ?? [])].sort()).toEqual(["ES", "IMG"]);
-    expect(looked?.filter((name) => /^\d\d\./.test(name))).toEqual([]);
+    // The listing told each file that none was in place: storage needs no look of its own, not even a read.
+    expect([...(looked ?? []), ...(read ?? [])].filter((name) => /^\d\d\./.test(name))).toEqual([]);
+    // Chromium shows a writable's bytes only once it is closed: a new file needs no part to move.
+    expect(made?.filter((name) => name.endsWith(".part"))).toEqual([]);
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
   });
 

@@ -30,7 +30,7 @@ function download(
       const { webHttpToFile }: typeof import("../src/platform/http/web.ts") = await import(paths.http);
       const { HttpStatusError }: typeof import("../src/platform/http/types.ts") = await import(paths.types);
       const stores: typeof import("./page_stores.ts") = await import(paths.stores);
-      const documents = keep ? stores.openStore(store) : await stores.emptyStore(store);
+      const documents = keep ? await stores.openStore(store) : await stores.emptyStore(store);
       let error: string | null = null;
       let status: number | null = null;
       try {

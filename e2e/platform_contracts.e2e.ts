@@ -43,10 +43,10 @@ for (const store of ["opfs-page", "opfs-worker", "indexeddb"] as const) {
         await page.evaluate(
           async ({ name, store, paths }) => {
             const { documentsContract: cases } = await import(paths.documentsContract);
-            const { emptyStore } = await import(paths.stores);
+            const { emptyStore, openStore } = await import(paths.stores);
             const found = cases.find((c: { name: string }) => c.name === name);
             if (!found) throw new Error(`no case ${name}`);
-            await found.run(await emptyStore(store));
+            await found.run(await emptyStore(store), () => openStore(store));
           },
           { name: contractCase.name, store, paths: sources },
         );
@@ -102,11 +102,19 @@ test("the worker writer is sent paths and plain buffers, each chunk transferred 
         });
       },
     });
-    Object.assign(window, { writerMessages: () => ({ seen, mostInFlight }) });
+    Object.assign(window, {
+      writerMessages: () => ({ seen, mostInFlight }),
+      // The store's opening tries its writer on a probe file of its own.
+      forgetWriterMessages: () => {
+        seen.length = 0;
+        mostInFlight = 0;
+      },
+    });
   });
   await page.evaluate(async (path) => {
     const { emptyStore }: typeof import("./page_stores.ts") = await import(path);
     const documents = await emptyStore("opfs-worker");
+    (window as unknown as { forgetWriterMessages(): void }).forgetWriterMessages();
     await documents.writeFile("/V3/TST/ES/01.mp3", new Blob([new Uint8Array(3 * 1024 * 1024 + 5)]));
   }, sources.stores);
   const { seen, mostInFlight } = await page.evaluate(() =>
@@ -118,6 +126,47 @@ test("the worker writer is sent paths and plain buffers, each chunk transferred 
   expect(new Set(seen.map((message) => message.kind))).toEqual(new Set(["open", "write", "close"]));
   expect(seen).toEqual(seen.map((message) => ({ ...message, plain: true, transferred: true })));
   expect(mostInFlight).toBe(1);
+});
+
+test("a new file's write cut short or aborted never shows its bytes at its name, not even for a moment", async ({
+  page,
+}) => {
+  await page.goto("/e2e/blank.html");
+  const closed = await page.evaluate(async (path) => {
+    // What a reader finds at a file's name the moment each of its writables is closed.
+    const seen: [string, number][] = [];
+    const files = new WeakMap<WritableStream, FileSystemFileHandle>();
+    const createWritable = FileSystemFileHandle.prototype.createWritable;
+    FileSystemFileHandle.prototype.createWritable = async function (
+      this: FileSystemFileHandle,
+      ...args: Parameters<FileSystemFileHandle["createWritable"]>
+    ) {
+      const writable = await createWritable.apply(this, args);
+      files.set(writable, this);
+      return writable;
+    };
+    const close = WritableStream.prototype.close;
+    WritableStream.prototype.close = async function (this: WritableStream) {
+      await close.call(this);
+      const file = files.get(this);
+      if (file) seen.push([file.name, (await file.getFile()).size]);
+    };
+    const { emptyStore }: typeof import("./page_stores.ts") = await import(path);
+    const documents = await emptyStore("opfs-page");
+    const body = new Uint8Array(5000).fill(3);
+    const cut = await documents.createFile("/V3/MOR/IMG/08.jpg", { inPlace: false });
+    await cut.write(body);
+    await cut.commit(body.length + 1).catch(() => undefined);
+    const aborted = await documents.createFile("/V3/MOR/IMG/09.jpg", { inPlace: false });
+    await aborted.write(body);
+    await aborted.abort();
+    const whole = await documents.createFile("/V3/MOR/IMG/10.jpg");
+    await whole.write(body);
+    await whole.commit(body.length);
+    return seen;
+  }, sources.stores);
+  // The whole one shows that the look sees a file as its close puts it in place.
+  expect(closed.filter(([name]) => /^\d\d\.jpg/.test(name))).toEqual([["10.jpg", 5000]]);
 });
 
 test("settings store in the browser: key names, kinds and one flag per language and island", async ({

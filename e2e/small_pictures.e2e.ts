@@ -22,7 +22,7 @@ interface Picture {
  */
 async function cutFromStored({ paths, width, height, side }: Picture) {
   const { openStore }: typeof import("./page_stores.ts") = await import(paths.stores);
-  const documents = openStore("opfs-page");
+  const documents = await openStore("opfs-page");
   const { webSmallPictures } = await import(paths.pictures);
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext("2d");
@@ -90,7 +90,7 @@ test.describe("small pictures", () => {
   test("a picture that is missing or cannot be decoded gives none, and says why", async ({ page }) => {
     const result = await page.evaluate(async (paths) => {
       const { openStore }: typeof import("./page_stores.ts") = await import(paths.stores);
-      const documents = openStore("opfs-page");
+      const documents = await openStore("opfs-page");
       const { webSmallPictures } = await import(paths.pictures);
       await documents.writeFile("/V3/TST/IMG/02.jpg", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
       const lines: string[] = [];

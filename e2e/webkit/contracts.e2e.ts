@@ -16,12 +16,12 @@ const RUN_CONTRACT = `
   const [kind, store, paths] = args;
   const { documentsContract } = await import(paths.documents);
   const { preferencesContract } = await import(paths.preferences);
-  const { emptyStore } = await import(paths.stores);
+  const { emptyStore, openStore } = await import(paths.stores);
   const { webPreferences } = await import(paths.webPreferences);
   const outcomes = [];
   for (const contractCase of kind === "documents" ? documentsContract : preferencesContract) {
     try {
-      if (kind === "documents") await contractCase.run(await emptyStore(store));
+      if (kind === "documents") await contractCase.run(await emptyStore(store), () => openStore(store));
       else {
         localStorage.clear();
         await contractCase.run(() => webPreferences.getInstance());

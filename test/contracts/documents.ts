@@ -1,10 +1,11 @@
-import type { DocumentsDirectory } from "../../src/platform/documents/types.ts";
+import type { CreateOptions, DocumentsDirectory, FileWrite } from "../../src/platform/documents/types.ts";
 import { rejects } from "./rejects.ts";
 
 /** Cases every documents directory honours; each throws on a breach. Run on the memory one and on OPFS. */
 export interface DocumentsCase {
   readonly name: string;
-  run(documents: DocumentsDirectory): Promise<void>;
+  /** `reopen` gives another store on the same storage, as another tab or the next start would open it. */
+  run(documents: DocumentsDirectory, reopen: () => Promise<DocumentsDirectory>): Promise<void>;
 }
 
 function same(actual: unknown, expected: unknown, what: string): void {
@@ -14,6 +15,43 @@ function same(actual: unknown, expected: unknown, what: string): void {
 }
 
 const text = async (blob: Blob) => new TextDecoder().decode(await blob.arrayBuffer());
+
+/** The bytes a reader gets at `path`: none where it finds no file. */
+async function readable(documents: DocumentsDirectory, path: string): Promise<number> {
+  try {
+    return (await documents.readFile(path)).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** What a store shows of a file by its name, in a look, a read and its folder's listing. */
+async function shown(documents: DocumentsDirectory, path: string) {
+  const folder = path.slice(0, path.lastIndexOf("/"));
+  const name = path.slice(folder.length + 1);
+  const { files, parts } = await documents.listFolder(folder);
+  return {
+    exists: await documents.exists(path),
+    read: await readable(documents, path),
+    listed: files.get(name) ?? null,
+    part: parts.has(name),
+  };
+}
+
+const NOTHING = { exists: false, read: 0, listed: null, part: false };
+
+/** A new file's write as a download starts it, told that none is there, and as a store finds it. */
+const newFileWays: readonly [string, CreateOptions | undefined][] = [
+  ["told none is there", { inPlace: false }],
+  ["looked for", undefined],
+];
+
+/** Ways a write of a file new to its folder can end without the file: each must leave nothing there. */
+const unfinishedEnds: readonly [string, (file: FileWrite) => Promise<unknown>][] = [
+  ["cut short", (file) => rejects(() => file.commit(file.bytesWritten + 1), "a commit short of the length")],
+  ["aborted", (file) => file.abort()],
+  ["refused longer", (file) => rejects(() => file.commit(file.bytesWritten - 1), "a commit past the length")],
+];
 
 export const documentsContract: readonly DocumentsCase[] = [
   {
@@ -53,11 +91,84 @@ export const documentsContract: readonly DocumentsCase[] = [
       await rejects(() => file.write(piece), "a write after the commit");
     },
   },
+  ...newFileWays.map(
+    ([way, options]): DocumentsCase => ({
+      name: `a new file ${way} shows nothing at its name until committed, then the whole of it`,
+      async run(documents, reopen) {
+        const path = "/V3/MOR/ES/07.mp3";
+        const file = await documents.createFile(path, options);
+        const piece = new Uint8Array(256 * 1024).map((_, i) => i % 241);
+        for (let i = 0; i < 3; i++) await file.write(piece);
+        same(await shown(documents, path), NOTHING, "this store before the commit");
+        const other = await reopen();
+        same(await readable(other, path), 0, "the bytes another store reads before the commit");
+        same((await other.listFolder("/V3/MOR/ES")).parts.has("07.mp3"), false, "a part to continue");
+        await file.commit(3 * piece.length);
+        for (const [view, store] of [
+          ["this store", documents],
+          ["a store opened after", await reopen()],
+        ] as const) {
+          same(
+            await shown(store, path),
+            { exists: true, read: 3 * piece.length, listed: 3 * piece.length, part: false },
+            view,
+          );
+          const stored = new Uint8Array(await (await store.readFile(path)).arrayBuffer());
+          same(
+            [stored[1000], stored[2 * piece.length + 1000]],
+            [1000 % 241, 1000 % 241],
+            `${view}: contents`,
+          );
+          same(await store.exists(`${path}.part`), false, `${view}: no part left`);
+        }
+      },
+    }),
+  ),
+  ...unfinishedEnds.map(
+    ([end, finish]): DocumentsCase => ({
+      name: `a new file's write ${end} leaves nothing at its name`,
+      async run(documents, reopen) {
+        const path = "/V3/MOR/IMG/08.jpg";
+        const file = await documents.createFile(path, { inPlace: false });
+        await file.write(new Uint8Array(5000).fill(3));
+        await finish(file);
+        same(await shown(documents, path), NOTHING, "this store");
+        same(await shown(await reopen(), path), NOTHING, "a store opened after");
+        same(await documents.exists(`${path}.part`), false, "no part left");
+        await documents.writeFile(path, new Blob(["at last"]));
+        same(await text(await documents.readFile(path)), "at last", "a later write");
+      },
+    }),
+  ),
+  {
+    name: "a new file's kept write is listed as a part, not as a file, and continues from there",
+    async run(documents, reopen) {
+      const path = "/V3/MOR/ES/09.mp3";
+      const cut = await documents.createFile(path, { inPlace: false });
+      await cut.write(new TextEncoder().encode("first "));
+      const kept = await cut.keep('"v9"');
+      const later = await reopen();
+      for (const [view, store] of [
+        ["this store", documents],
+        ["a store opened after", later],
+      ] as const) {
+        same(await shown(store, path), { ...NOTHING, part: kept }, view);
+      }
+      const resumed = await later.resumeFile(path);
+      same(resumed !== undefined, kept, "a part to continue where one was kept");
+      if (!resumed) return;
+      same([resumed.validator, resumed.file.bytesWritten], ['"v9"', 6], "the part's version and length");
+      await resumed.file.write(new TextEncoder().encode("and rest"));
+      await resumed.file.commit(14);
+      same(await text(await later.readFile(path)), "first and rest", "contents");
+      same(await shown(later, path), { exists: true, read: 14, listed: 14, part: false }, "once continued");
+    },
+  },
   {
     name: "a write cut short or aborted keeps the earlier file and leaves no part",
-    async run(documents) {
+    async run(documents, reopen) {
       await documents.writeFile("/V3/TUL/IMG/03.jpg", new Blob(["earlier"]));
-      const cut = await documents.createFile("/V3/TUL/IMG/03.jpg");
+      const cut = await documents.createFile("/V3/TUL/IMG/03.jpg", { inPlace: true });
       await cut.write(new Uint8Array(2000));
       await rejects(() => cut.commit(3000), "a commit short of the length");
       const aborted = await documents.createFile("/V3/TUL/IMG/03.jpg");
@@ -65,6 +176,11 @@ export const documentsContract: readonly DocumentsCase[] = [
       await aborted.abort();
       await aborted.abort();
       same(await text(await documents.readFile("/V3/TUL/IMG/03.jpg")), "earlier", "contents");
+      same(
+        await text(await (await reopen()).readFile("/V3/TUL/IMG/03.jpg")),
+        "earlier",
+        "contents read after",
+      );
       same(await documents.exists("/V3/TUL/IMG/03.jpg.part"), false, "no part left");
       const fresh = await documents.createFile("/V3/TUL/IMG/04.jpg");
       await fresh.abort();

@@ -4,6 +4,7 @@ import { documentsContract } from "../contracts/documents.ts";
 
 describe("memory documents directory", () => {
   it.each(documentsContract.map((c) => [c.name, c] as const))("%s", async (_name, contractCase) => {
-    await contractCase.run(new MemoryDocuments());
+    const documents = new MemoryDocuments();
+    await contractCase.run(documents, async () => documents);
   });
 });

@@ -1,5 +1,5 @@
 import { errorText } from "../error_text.ts";
-import type { OpfsWriter } from "./opfs_writers.ts";
+import type { OpfsFileWriter, OpfsWriter } from "./opfs_writers.ts";
 import { blobChunks, partWrite, writeBlob } from "./part_write.ts";
 import { freeStorageBytes, persistStorage } from "./storage_manager.ts";
 import { type DocumentsDirectory, EMPTY_FOLDER, type FolderListing, pathSegments } from "./types.ts";
@@ -62,13 +62,19 @@ const TAG = tagName(PART);
 /** Chromium writes a writable's bytes beside its file under this suffix until it is closed. */
 const SWAP = ".crswap";
 
-/** A folder's files with their lengths, and the parts kept with a tag; a length comes from the handle. */
-async function listing(dir: FileSystemDirectoryHandle): Promise<FolderListing> {
+/**
+ * A folder's files with their lengths, and the parts kept with a tag; a length comes from the handle.
+ * A file still `unfinished` is none of them.
+ */
+async function listing(
+  dir: FileSystemDirectoryHandle,
+  unfinished: (name: string) => boolean,
+): Promise<FolderListing> {
   const lengths: Promise<[string, number] | undefined>[] = [];
   const parts = new Set<string>();
   const tags = new Set<string>();
   for await (const [name, handle] of dir.entries()) {
-    if (handle.kind !== "file" || name.endsWith(SWAP)) continue;
+    if (handle.kind !== "file" || name.endsWith(SWAP) || unfinished(name)) continue;
     if (name.endsWith(TAG)) tags.add(name.slice(0, -TAG.length));
     else if (name.endsWith(PART)) parts.add(name.slice(0, -PART.length));
     else {
@@ -92,6 +98,12 @@ async function listing(dir: FileSystemDirectoryHandle): Promise<FolderListing> {
 export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
   const handles = new DirectoryHandles();
   const directory = (names: readonly string[], create: boolean) => handles.get(names, create);
+  /**
+   * The paths of new files being written on their own names: each is there, empty, from its start, and
+   * this store's readers do not see it until it is whole.
+   */
+  const unfinished = new Set<string>();
+  const unfinishedAt = (names: readonly string[]) => unfinished.has(names.join("/"));
   /**
    * A folder made again behind a kept handle (another tab of the app) leaves that handle stale: a
    * lookup that creates cannot miss otherwise, so it is tried once more from the root.
@@ -127,28 +139,85 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
         append: (chunk) => file.write(chunk),
         close: () => file.close(),
         async place() {
-          await movePart(dir, part, name, writer, [...parent, name]);
+          await moveFile(dir, part, name, writer, [...parent, name]);
           if (at > 0) await dropTag();
         },
         async drop() {
-          await file
-            .abort()
-            .catch((error: unknown) => console.log(`write ${path}: abort: ${errorText(error)}`));
+          await abortWrite(file, path);
           await dropPart(dir, partName);
         },
         async keep(validator) {
           await file.close();
-          const tag = await writer.open(
-            await dir.getFileHandle(tagName(partName), { create: true }),
-            [...parent, tagName(partName)],
-            0,
-          );
-          await tag.write(new TextEncoder().encode(validator));
-          await tag.close();
+          await writeTag(dir, parent, partName, validator);
         },
       },
       at,
     );
+  }
+
+  /** Writes beside a kept part what its bytes are a beginning of. */
+  async function writeTag(
+    dir: FileSystemDirectoryHandle,
+    parent: readonly string[],
+    partName: string,
+    validator: string,
+  ) {
+    const tag = await writer.open(
+      await dir.getFileHandle(tagName(partName), { create: true }),
+      [...parent, tagName(partName)],
+      0,
+    );
+    await tag.write(new TextEncoder().encode(validator));
+    await tag.close();
+  }
+
+  /**
+   * A write of the empty file `handle` on its own name, for a writer that shows nothing of it before
+   * its close: that close puts it in place, and no part has to be moved there. Until then this store
+   * hides the name, and a failed write removes the file.
+   */
+  async function newFileOf(
+    path: string,
+    dir: FileSystemDirectoryHandle,
+    parent: readonly string[],
+    handle: FileSystemFileHandle,
+  ) {
+    const names = [...parent, handle.name];
+    const key = names.join("/");
+    const partName = `${handle.name}${PART}`;
+    /** Where the bytes are: the name, then the part a cut write is kept in. */
+    let at = handle.name;
+    const remove = async () => {
+      await dropPart(dir, at);
+      unfinished.delete(key);
+    };
+    unfinished.add(key);
+    let file: OpfsFileWriter;
+    try {
+      file = await writer.open(handle, names, 0);
+    } catch (error) {
+      await remove();
+      throw error;
+    }
+    return partWrite(path, {
+      append: (chunk) => file.write(chunk),
+      close: () => file.close(),
+      async place() {
+        unfinished.delete(key);
+      },
+      async drop() {
+        await abortWrite(file, path);
+        await remove();
+      },
+      async keep(validator) {
+        // The close shows the cut bytes at the name until they are moved to the part, hidden meanwhile.
+        await file.close();
+        await moveFile(dir, handle, partName, writer, [...parent, partName]);
+        at = partName;
+        unfinished.delete(key);
+        await writeTag(dir, parent, partName, validator);
+      },
+    });
   }
 
   const documents: DocumentsDirectory = {
@@ -171,6 +240,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
     },
     async exists(path) {
       const { parent, name } = split(path);
+      if (unfinishedAt([...parent, name])) return false;
       try {
         const dir = await directory(parent, false);
         await dir.getFileHandle(name).catch(() => dir.getDirectoryHandle(name));
@@ -188,19 +258,34 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
         if (isNotFound(error)) return EMPTY_FOLDER;
         throw error;
       }
-      return listing(dir);
+      const names = pathSegments(path);
+      return listing(dir, (name) => unfinishedAt([...names, name]));
     },
     async readFile(path) {
       const { parent, name } = split(path);
+      if (unfinishedAt([...parent, name])) {
+        throw new DOMException(`${path} is being written`, "NotFoundError");
+      }
       const dir = await directory(parent, false);
       return (await dir.getFileHandle(name)).getFile();
     },
     async writeFile(path, data) {
       await writeBlob(await documents.createFile(path), data);
     },
-    async createFile(path) {
+    async createFile(path, { inPlace } = {}) {
       const { parent, name } = split(path);
-      return creating(async () => partOf(path, await directory(parent, true), parent, name, 0));
+      return creating(async () => {
+        const dir = await directory(parent, true);
+        if (writer.staged && inPlace !== true) {
+          const file = await dir.getFileHandle(name, { create: true });
+          // A file in place is replaced through a part, so that a cut write never loses it; an empty
+          // one, new or not, holds nothing to lose.
+          if (inPlace === false || (await file.getFile()).size === 0) {
+            return newFileOf(path, dir, parent, file);
+          }
+        }
+        return partOf(path, dir, parent, name, 0);
+      });
     },
     async resumeFile(path) {
       const { parent, name } = split(path);
@@ -230,8 +315,8 @@ interface MovableHandle extends FileSystemFileHandle {
   move(name: string): Promise<void>;
 }
 
-/** Puts a finished `.part` file in place of `name`, so a reader never sees half a file. */
-async function movePart(
+/** Moves a closed file to `name` in its folder, in place of any there: a finished part onto its file. */
+async function moveFile(
   dir: FileSystemDirectoryHandle,
   part: FileSystemFileHandle,
   name: string,
@@ -255,6 +340,11 @@ async function movePart(
     throw error;
   }
   await dir.removeEntry(part.name);
+}
+
+/** Stops a write whose bytes are to be removed; what made it stop is the failure to tell. */
+async function abortWrite(file: OpfsFileWriter, path: string): Promise<void> {
+  await file.abort().catch((error: unknown) => console.log(`write ${path}: abort: ${errorText(error)}`));
 }
 
 const PART_REMOVAL_TRIES = 10;

@@ -16,6 +16,11 @@ export interface OpfsFileWriter {
 export interface OpfsWriter {
   readonly kind: "page" | "worker";
   /**
+   * Whether a file's new bytes stay out of sight until close() puts them all in place at once, as a
+   * writable staged in a swap file does; known only once the writer has been tried.
+   */
+  readonly staged: boolean;
+  /**
    * `file` is the file's handle, for the page; `path` its names from the root, for a worker. Writing
    * starts at byte `at`, the file cut there: 0 writes it anew, more continues it.
    */
@@ -26,6 +31,7 @@ export interface OpfsWriter {
 
 export const pageWriter: OpfsWriter = {
   kind: "page",
+  staged: false,
   async open(file, _path, at) {
     if (typeof file.createWritable !== "function") {
       throw new DOMException("createWritable missing", "NotSupportedError");
@@ -77,6 +83,8 @@ export function workerWriter(): OpfsWriter {
     });
   return {
     kind: "worker",
+    // A sync access handle writes in place.
+    staged: false,
     async open(_file, path, at) {
       const file = ++files;
       await ask({ kind: "open", file, path, at });
@@ -98,45 +106,57 @@ export function workerWriter(): OpfsWriter {
 const PROBE = ".write-probe";
 const PROBE_MS = 5_000;
 
-/** Whether the writer opens and closes a file here; an engine may offer an API and refuse it at use. */
-async function works(writer: OpfsWriter, root: FileSystemDirectoryHandle, log: (line: string) => void) {
+/**
+ * Writes a byte into the probe: whether it stays unseen until close(). A sync access handle writes in
+ * place and keeps other readers off the file meanwhile, so only a page writable is read back.
+ */
+async function trial(writer: OpfsWriter, root: FileSystemDirectoryHandle): Promise<boolean> {
+  const file = await root.getFileHandle(PROBE, { create: true });
+  const probe = await writer.open(file, [PROBE], 0);
+  await probe.write(new Uint8Array([1]));
+  const unseen = writer.kind === "page" && (await file.getFile()).size === 0;
+  await probe.close();
+  return unseen && (await file.getFile()).size === 1;
+}
+
+/**
+ * The writer as this engine runs it, tried on a file that is removed again; none where the engine
+ * offers the API and refuses it at use, and then it is let go.
+ */
+export async function tryOpfsWriter(
+  writer: OpfsWriter,
+  root: FileSystemDirectoryHandle,
+  log: (line: string) => void,
+): Promise<OpfsWriter | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const silence = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer in ${PROBE_MS / 1000} s`)), PROBE_MS);
   });
   try {
-    const trial = async () => {
-      const file = await root.getFileHandle(PROBE, { create: true });
-      await (await writer.open(file, [PROBE], 0)).close();
-    };
-    await Promise.race([trial(), silence]);
-    return true;
+    const staged = await Promise.race([trial(writer, root), silence]);
+    return { ...writer, staged };
   } catch (error) {
     log(`documents: no ${writer.kind} writer: ${errorText(error)}`);
-    return false;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** The first writer that works in this engine, tried on an empty file that is removed again. */
-export async function chooseOpfsWriter(
-  root: FileSystemDirectoryHandle,
-  log: (line: string) => void,
-): Promise<OpfsWriter | undefined> {
-  try {
-    if (await works(pageWriter, root, log)) return pageWriter;
-    if (typeof Worker !== "function") {
-      log("documents: no worker writer: no workers here");
-      return undefined;
-    }
-    const worker = workerWriter();
-    if (await works(worker, root, log)) return worker;
-    worker.dispose();
+    writer.dispose();
     return undefined;
   } finally {
+    clearTimeout(timer);
     await root
       .removeEntry(PROBE)
       .catch((error: unknown) => log(`documents: ${PROBE} left in place: ${errorText(error)}`));
   }
+}
+
+/** The first writer that works in this engine. */
+export async function chooseOpfsWriter(
+  root: FileSystemDirectoryHandle,
+  log: (line: string) => void,
+): Promise<OpfsWriter | undefined> {
+  const page = await tryOpfsWriter(pageWriter, root, log);
+  if (page) return page;
+  if (typeof Worker !== "function") {
+    log("documents: no worker writer: no workers here");
+    return undefined;
+  }
+  return tryOpfsWriter(workerWriter(), root, log);
 }

@@ -1,10 +1,13 @@
 import { errorText } from "../error_text.ts";
 import type { FileWrite } from "./types.ts";
 
-/** What one store does with the `.part` of a file being written. */
+/**
+ * What one store does with the `.part` of a file being written, or with the file itself where nothing
+ * of it shows before its close.
+ */
 export interface PartStorage {
   append(chunk: Uint8Array): Promise<void>;
-  /** Ends writing: the part is whole on storage. */
+  /** Ends writing: the part is whole on storage, or the file in place. */
   close(): Promise<void>;
   /** Puts the closed part in place of the file. */
   place(): Promise<void>;
@@ -15,8 +18,8 @@ export interface PartStorage {
 }
 
 /**
- * The rule every store follows: bytes go to a part, a part of the wrong length is dropped, and only a
- * whole part replaces the file, so a reader never sees half a file.
+ * The rule every store follows: bytes go to a part, a part of the wrong length is dropped unclosed, and
+ * only a whole part replaces the file, so a reader never sees half a file.
  */
 export function partWrite(path: string, part: PartStorage, alreadyWritten = 0): FileWrite {
   let written = alreadyWritten;
@@ -44,16 +47,13 @@ export function partWrite(path: string, part: PartStorage, alreadyWritten = 0): 
     },
     async commit(expectedBytes) {
       if (ended) throw new Error(`write ${path}: already ended`);
-      try {
-        await part.close();
-      } catch (error) {
-        await fail(error);
-      }
+      // Before the close, which may be what puts the file in place.
       if (expectedBytes !== undefined && expectedBytes !== written) {
         await fail(new Error(`body cut short: ${written} of ${expectedBytes} bytes`));
       }
       ended = true;
       try {
+        await part.close();
         await part.place();
       } catch (error) {
         await fail(error);

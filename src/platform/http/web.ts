@@ -104,8 +104,10 @@ export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS)
             return;
           }
         }
-        // Storage readies a new part while the request travels, unless the answer is likely a refusal.
-        const early = resumed || likelyEmpty ? undefined : settled(documents.createFile(path));
+        // Whether a file is in place is known by now, which spares storage a look of its own.
+        const create = () => documents.createFile(path, { inPlace: size !== undefined });
+        // Storage readies the new file while the request travels, unless the answer is likely a refusal.
+        const early = resumed || likelyEmpty ? undefined : settled(create());
         /** Lets go of what waits for a body: the kept part stays, a part made ahead is dropped. */
         const unused = async () => {
           await release();
@@ -140,7 +142,7 @@ export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS)
           }
           // The server sent the whole file, a version other than the part's: it starts over.
           await resumed?.file.abort();
-          file = early ? unwrap(await early) : await documents.createFile(path);
+          file = early ? unwrap(await early) : await create();
           expected = storedLength(response);
           validator = strongTag(response);
         }
