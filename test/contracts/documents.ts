@@ -16,12 +16,13 @@ function same(actual: unknown, expected: unknown, what: string): void {
 
 const text = async (blob: Blob) => new TextDecoder().decode(await blob.arrayBuffer());
 
-/** The bytes a reader gets at `path`: none where it finds no file. */
+/** The bytes a reader gets at `path`: none where it finds no file; any other failure is the store's fault. */
 async function readable(documents: DocumentsDirectory, path: string): Promise<number> {
   try {
     return (await documents.readFile(path)).size;
-  } catch {
-    return 0;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "NotFoundError") return 0;
+    throw error;
   }
 }
 
