@@ -1,6 +1,6 @@
+import { GPX_MAX_BYTES, type GpxProblem, readGpx } from "../geo/gpx.ts";
 import type { Subscription } from "../platform/audio/types.ts";
 import { platform } from "../platform/platform.ts";
-import { GPX_MAX_BYTES, type GpxProblem, readGpx } from "../platform/position/gpx.ts";
 import type { PositionProblem, ReplaySpeed, ReplayStatus } from "../platform/position/types.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { log } from "../util/log.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { readGpx } from "../../src/geo/gpx.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
 import { MemoryDocuments } from "../../src/platform/documents/memory.ts";
-import { readGpx } from "../../src/platform/position/gpx.ts";
 import { MemoryPositionFeed } from "../../src/platform/position/memory.ts";
 import { WalkRecorder } from "../../src/platform/position/recorder.ts";
 import { settle } from "../support/test_tour.ts";

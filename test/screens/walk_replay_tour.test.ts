@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { readGpx, writeGpx } from "../../src/geo/gpx.ts";
 import { FixFilter } from "../../src/platform/position/fix_filter.ts";
-import { readGpx, writeGpx } from "../../src/platform/position/gpx.ts";
 import type { Position, ReplaySpeed, Walk } from "../../src/platform/position/types.ts";
 import { POSITION_SETTINGS } from "../../src/util/pois.ts";
 import { POSITION_GATE } from "../../src/util/position_gate.ts";

@@ -1,8 +1,8 @@
+import { readGpx, writeGpx } from "../../geo/gpx.ts";
 import { Listeners } from "../audio/listeners.ts";
 import type { Subscription } from "../audio/types.ts";
 import type { LogConsole } from "../console/types.ts";
 import type { DocumentsDirectory } from "../documents/types.ts";
-import { readGpx, writeGpx } from "./gpx.ts";
 import type { Position, PositionFeed, PositionProblem, PositionSubscription } from "./types.ts";
 
 /** Every fix the device gives, not only moves of 10 m: a replay filters them again as the device does. */

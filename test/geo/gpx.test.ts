@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { GPX_MAX_BYTES, readGpx, writeGpx } from "../../src/platform/position/gpx.ts";
+import { GPX_MAX_BYTES, readGpx, writeGpx } from "../../src/geo/gpx.ts";
+import { parseXml } from "../../src/geo/xml.ts";
 import type { Position } from "../../src/platform/position/types.ts";
-import { parseXml } from "../../src/platform/position/xml.ts";
 
 const gpx = (body: string, root = '<gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1">') =>
   `<?xml version="1.0" encoding="UTF-8"?>\n${root}${body}</gpx>`;
