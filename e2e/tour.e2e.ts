@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { calculateDistance } from "../src/util/pois.ts";
+import { calculateDistance } from "../src/geo/distance.ts";
 import { routeStack } from "./app.ts";
 import { Traveller } from "./traveller.ts";
 

@@ -1,6 +1,6 @@
 import type { Position, Walk, WalkFix } from "../platform/position/types.ts";
-import { calculateDistance } from "../util/pois.ts";
-import { WALKING_PACE_MPS } from "../util/walk.ts";
+import { calculateDistance } from "./distance.ts";
+import { WALKING_PACE_MPS } from "./walking_pace.ts";
 import { localName, parseXml, type XmlElement, XmlError } from "./xml.ts";
 
 /** What can be wrong with a file offered as a GPX track; each has its text for the traveller. */

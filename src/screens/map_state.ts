@@ -1,10 +1,11 @@
+import { calculateDistance } from "../geo/distance.ts";
 import { platform } from "../platform/platform.ts";
 import type { Position, PositionProblem, PositionSubscription } from "../platform/position/types.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { COASTLINE_ASSET, coastOf, type IslandCoast } from "../util/coastline.ts";
 import type { Location } from "../util/content.ts";
 import { log } from "../util/log.ts";
-import { calculateDistance, POSITION_SETTINGS, type Poi } from "../util/pois.ts";
+import { POSITION_SETTINGS, type Poi } from "../util/pois.ts";
 import { PositionGate } from "../util/position_gate.ts";
 
 /** Kilometres a degree of latitude spans on the sphere `calculateDistance` measures on. */

@@ -1,6 +1,6 @@
+import { calculateDistance } from "../geo/distance.ts";
 import type { Position } from "../platform/position/types.ts";
 import { log, real } from "./log.ts";
-import { calculateDistance } from "./pois.ts";
 
 export interface GateLimits {
   readonly maxSpeedMetresPerSecond: number;

@@ -1,10 +1,9 @@
+import { calculateDistance } from "../geo/distance.ts";
+import { WALKING_PACE_MPS } from "../geo/walking_pace.ts";
 import { REPLAY_SPEEDS, type ReplaySpeed, type Walk, type WalkFix } from "../platform/position/types.ts";
 import { islas } from "./catalogue.ts";
 import { contentTableCodes, contentTableFor } from "./guides/index.ts";
-import { calculateDistance } from "./pois.ts";
 
-/** About 5 km/h. */
-export const WALKING_PACE_MPS = 1.4;
 /** A fix every few seconds, as a phone gives them on foot; the 10 m filter passes every other one. */
 const FIX_EVERY_MS = 4000;
 /** Time at each point, pacing round it, so that reports keep coming while its track plays. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { calculateDistance } from "../../src/geo/distance.ts";
 import type { AudioPlayerState } from "../../src/platform/audio/types.ts";
 import {
   type MainScreenState,
@@ -9,7 +10,7 @@ import { easeInOut } from "../../src/ui/curves.ts";
 import { announcer } from "../../src/util/announcements.ts";
 import { loadLocationsFromString, locations } from "../../src/util/content.ts";
 import { real } from "../../src/util/log.ts";
-import { calculateDistance, Poi } from "../../src/util/pois.ts";
+import { Poi } from "../../src/util/pois.ts";
 import { POSITION_GATE } from "../../src/util/position_gate.ts";
 import { state } from "../../src/util/settings.ts";
 import { seededRandom } from "../../tools/random.ts";

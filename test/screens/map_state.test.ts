@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { calculateDistance } from "../../src/geo/distance.ts";
 import { MemoryAssets } from "../../src/platform/assets/memory.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
 import { MemoryPositionFeed } from "../../src/platform/position/memory.ts";
@@ -9,7 +10,7 @@ import { bearingBetween, MapState, type MapTour, stacksOf } from "../../src/scre
 import { Changes } from "../../src/ui/screen_state.ts";
 import { COASTLINE_ASSET } from "../../src/util/coastline.ts";
 import { loadLocationsFromString, locations } from "../../src/util/content.ts";
-import { calculateDistance, Poi } from "../../src/util/pois.ts";
+import { Poi } from "../../src/util/pois.ts";
 import { state } from "../../src/util/settings.ts";
 import { installMemoryPlatform } from "../support/memory_platform.ts";
 import { settle } from "../support/test_tour.ts";

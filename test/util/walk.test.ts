@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { calculateDistance } from "../../src/geo/distance.ts";
+import { WALKING_PACE_MPS } from "../../src/geo/walking_pace.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
 import { FixFilter } from "../../src/platform/position/fix_filter.ts";
 import type { WalkFix } from "../../src/platform/position/types.ts";
 import { contentTableCodes, contentTableFor } from "../../src/util/guides/index.ts";
-import { calculateDistance } from "../../src/util/pois.ts";
-import { generatedWalk, WALKING_PACE_MPS, walkRequestOf } from "../../src/util/walk.ts";
+import { generatedWalk, walkRequestOf } from "../../src/util/walk.ts";
 
 const metresBetween = (a: WalkFix, b: { latitude: number; longitude: number }) =>
   calculateDistance(a.latitude, a.longitude, b.latitude, b.longitude) * 1000;

@@ -1,4 +1,4 @@
-import { calculateDistance } from "../../util/pois.ts";
+import { calculateDistance } from "../../geo/distance.ts";
 import type { LogConsole } from "../console/types.ts";
 import type { Position, PositionSettings } from "./types.ts";
 
