@@ -12,7 +12,7 @@ const sources = {
   stores: "/e2e/page_stores.ts",
   preferences: "/src/platform/preferences/web.ts",
   platform: "/src/platform/platform.ts",
-  webPlatform: "/src/platform/web_platform.ts",
+  webPlatform: "/src/web_platform.ts",
   settings: "/src/util/settings.ts",
 };
 

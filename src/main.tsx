@@ -14,7 +14,6 @@ import { _MyAppState } from "./my_app_state.ts";
 import { webConsole } from "./platform/console/web.ts";
 import { webDocuments } from "./platform/documents/web.ts";
 import { platform, setPlatform } from "./platform/platform.ts";
-import { createWebPlatform } from "./platform/web_platform.ts";
 import { appRoutes, pushInitialRoutes } from "./routes.tsx";
 import { Icon } from "./ui/icons.tsx";
 import { LiveRegion } from "./ui/live_region.tsx";
@@ -30,6 +29,7 @@ import { imagePathOf } from "./util/content.ts";
 import { loadContentTable } from "./util/guides/index.ts";
 import { log } from "./util/log.ts";
 import { getAppPath, getGuideOK, loadIsland, loadLanguage, state } from "./util/settings.ts";
+import { createWebPlatform } from "./web_platform.ts";
 import { WalkBand } from "./widgets/walk_tools.tsx";
 import "./styles.css";
 

@@ -1,22 +1,22 @@
-import { loadContentTable } from "../util/guides/index.ts";
-import { generatedWalk, walkRequestOf } from "../util/walk.ts";
-import { webAssets } from "./assets/web.ts";
-import { webAudioPlatform } from "./audio/web.ts";
-import { webClock } from "./clock/web.ts";
-import { webConsole } from "./console/web.ts";
-import type { DocumentsDirectory } from "./documents/types.ts";
-import { webHttpToFile } from "./http/web.ts";
-import { webLifecycle } from "./lifecycle/web.ts";
-import { webNetwork } from "./network/web.ts";
-import { webSmallPictures } from "./pictures/web.ts";
-import type { Platform } from "./platform.ts";
-import { WalkRecorder } from "./position/recorder.ts";
-import { ReplayablePositionFeed } from "./position/replay.ts";
-import type { WalkReplay } from "./position/types.ts";
-import { webPositionFeed } from "./position/web.ts";
-import { webPreferences } from "./preferences/web.ts";
-import { webSystemUi } from "./system_ui/web.ts";
-import { webWakeLock } from "./wake_lock/web.ts";
+import { webAssets } from "./platform/assets/web.ts";
+import { webAudioPlatform } from "./platform/audio/web.ts";
+import { webClock } from "./platform/clock/web.ts";
+import { webConsole } from "./platform/console/web.ts";
+import type { DocumentsDirectory } from "./platform/documents/types.ts";
+import { webHttpToFile } from "./platform/http/web.ts";
+import { webLifecycle } from "./platform/lifecycle/web.ts";
+import { webNetwork } from "./platform/network/web.ts";
+import { webSmallPictures } from "./platform/pictures/web.ts";
+import type { Platform } from "./platform/platform.ts";
+import { WalkRecorder } from "./platform/position/recorder.ts";
+import { ReplayablePositionFeed } from "./platform/position/replay.ts";
+import type { WalkReplay } from "./platform/position/types.ts";
+import { webPositionFeed } from "./platform/position/web.ts";
+import { webPreferences } from "./platform/preferences/web.ts";
+import { webSystemUi } from "./platform/system_ui/web.ts";
+import { webWakeLock } from "./platform/wake_lock/web.ts";
+import { loadContentTable } from "./util/guides/index.ts";
+import { generatedWalk, walkRequestOf } from "./util/walk.ts";
 
 /** `?walk=VEN&speed=20` replays the guide's walk, from the moment something first follows the position. */
 async function walkFromAddress(replay: WalkReplay, search: string): Promise<void> {
