@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { LocationStreamState, type StreamRow } from "../screens/location_stream_state.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { state } from "../util/settings.ts";
+import { LocationStreamState, type StreamRow } from "./location_stream_state.ts";
 import { WalkTools } from "./walk_tools.tsx";
 
 function StreamRowView({ row }: { row: StreamRow }): ReactNode {

@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import { REPLAY_SPEEDS, type ReplayStatus } from "../platform/position/types.ts";
-import { WalkToolsState } from "../screens/walk_tools_state.ts";
 import { Icon } from "../ui/icons.tsx";
 import { saveTextFile } from "../ui/save_file.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { useTexts } from "../ui/use_texts.ts";
+import { WalkToolsState } from "./walk_tools_state.ts";
 import "./walk_tools.css";
 
 type Texts = (key: string) => string;

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { calculateDistance } from "../../src/geo/distance.ts";
 import { MemoryConsole } from "../../src/platform/console/memory.ts";
 import { MemoryPositionFeed, type MemoryPositionSubscription } from "../../src/platform/position/memory.ts";
-import { LocationStreamState } from "../../src/screens/location_stream_state.ts";
 import { loadLocations, loadLocationsFromString, locations } from "../../src/util/content.ts";
 import type { ContentTable, GuideRecord } from "../../src/util/guides/types.ts";
 import { fixed, real } from "../../src/util/log.ts";
 import { Poi } from "../../src/util/pois.ts";
 import { type GateLimits, POSITION_GATE, PositionGate } from "../../src/util/position_gate.ts";
 import { state } from "../../src/util/settings.ts";
+import { LocationStreamState } from "../../src/widgets/location_stream_state.ts";
 import { installMemoryPlatform, type MemoryPlatform } from "../support/memory_platform.ts";
 import { NO_GATE } from "../support/test_tour.ts";
 
