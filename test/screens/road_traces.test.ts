@@ -5,7 +5,6 @@ import {
   figures,
   JUMPY,
   lateness,
-  NO_GATE,
   p95,
   replayAll,
   roadTrace,
@@ -45,7 +44,7 @@ describe("seeded journeys through the engine", () => {
 
   it("on foot, GPS jumps start nothing early and nothing never reached, and true starts come no later", async () => {
     const traces = WALKS.map((name) => roadTrace(name, WALK, JUMPY));
-    const open = await replayAll(traces, NO_GATE);
+    const open = await replayAll(traces, { gate: "none" });
     const gated = await replayAll(traces);
     const before = figures(open);
     const after = figures(gated);
