@@ -1491,6 +1491,7 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
     const turns = tour.pager.turns.length;
     const started = plays(tour).length;
     const rankingBefore = tour.ranking();
+    tour.newLogs();
     tour.walkTo(latitude, longitude);
     if (!listening) {
       expect(tour.screen.nextPoi, `step ${step}: paused`).toBeUndefined();
@@ -1518,6 +1519,20 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
     expect(tour.ranking(), `step ${step}: ranking`).toEqual(ranked.map((poi) => poi.number));
     const next = ranked.find((poi) => !poi.listened)?.number ?? nextBefore;
     expect(tour.screen.nextPoi?.number, `step ${step}: next POI`).toBe(next);
+    // The choice's log lines, exactly, on every ranked report.
+    const index = ranked.findIndex((poi) => poi.number === next);
+    const told = ranked[index];
+    const choiceLines =
+      next === nextBefore || !told
+        ? []
+        : [
+            nextBefore === undefined ? "null" : `different ${index} ${next} ${nextBefore}`,
+            `NUEVO NEXTPOI NUMERO >> ${next} page:${Number(next) - 1} dist.rad:${real(told.toRadius)}`,
+          ];
+    expect(
+      tour.newLogs().filter((line) => /^(null|different |NUEVO NEXTPOI)/.test(line)),
+      `step ${step}: choice lines`,
+    ).toEqual(choiceLines);
     if (next !== nextBefore) nextSince = time;
     const nextPoi = ranked.find((poi) => poi.number === next);
     if (!nextPoi || !stopped) {

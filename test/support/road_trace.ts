@@ -651,7 +651,6 @@ export async function replay(trace: RoadTrace, options: ReplayOptions = {}): Pro
       viewTurns: tour.pager.turns.length,
     };
   } finally {
-    if (process.env.DEBUG_TRACE) console.log(tour.console.lines.join("\n"));
     tour.close();
   }
 }
