@@ -111,7 +111,7 @@ describe("web position feed", () => {
     },
   ])("$name", ({ stamps, passed }) => {
     const { geolocation, received } = feed(() => NOW);
-    stamps.forEach((stamp, i) => geolocation.fix(28 + 20 * i * METRE, -16, stamp));
+    for (const [i, stamp] of stamps.entries()) geolocation.fix(28 + 20 * i * METRE, -16, stamp);
     expect(received.map((p) => p.timestamp)).toEqual(passed);
   });
 
