@@ -88,6 +88,8 @@ describe("a phone saving power", () => {
       const gated = figures(await replayAll(traces));
       const open = figures(await replayAll(traces, { gate: "none" }));
       expect(gated.reachableStarted).toBe(open.reachableStarted);
+      // Without jumps no true fix is held, the first after a tunnel included.
+      expect(gated.heldSeconds).toBe(0);
       expect(p95(gated.lateSeconds)).toBeLessThanOrEqual(1.2 * p95(open.lateSeconds));
     },
   );

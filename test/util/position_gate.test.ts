@@ -78,9 +78,14 @@ describe("the position gate", () => {
       expected: ["accepted", "accepted", "held"],
     },
     {
-      name: "a walk of 150 m after a minute standing, which the gap's whole time allows",
-      fixes: [fix(0, 0), fix(150, 60)],
+      name: "a walk of 200 m after a minute standing, which the gap's whole time allows",
+      fixes: [fix(0, 0), fix(200, 60)],
       expected: ["accepted", "accepted"],
+    },
+    {
+      name: "a car out of a tunnel: a minute without fixes, then 600 m on at the speed it had",
+      fixes: [...at(range(0, 10), (s) => 11 * s), fix(710, 70)],
+      expected: Array(12).fill("accepted"),
     },
     {
       name: "noise within the slack, at once",
