@@ -126,10 +126,10 @@ const [walkOld, walkNew] = await both("on foot, jumps, 1 s", walkTraces);
 console.log(
   `  walking lateness p95: old ${s(p95(figures(walkOld).lateMetres))} m, new ${s(p95(figures(walkNew).lateMetres))} m`,
 );
-await both(
-  "on foot, jumps, accuracy 3-30 m",
-  named("walk", walks).map((name) => roadTrace(name, WALK, { ...JUMPY, accuracyMetres: [3, 30] })),
+const varyingWalks = named("walk", walks).map((name) =>
+  roadTrace(name, WALK, { ...JUMPY, accuracyMetres: [3, 30] }),
 );
+await both("on foot, jumps, accuracy 3-30 m", varyingWalks);
 await both(
   "on foot, jumps, 5 s fixes",
   named("walk", Math.ceil(walks / 2)).map((name) => roadTrace(name, WALK, { ...JUMPY, fixEveryMs: 5000 })),
@@ -227,6 +227,7 @@ for (const [label, rule] of [
   ["no defence", { leadMs: 10_000, startDwellMs: 0, accuracy: "ignored" }],
   ["accuracy within radius", { leadMs: 10_000, startDwellMs: 0, accuracy: "within radius" }],
   ["inside by accuracy", { leadMs: 10_000, startDwellMs: 0, accuracy: "inside by accuracy" }],
+  ["not degraded", { leadMs: 10_000, startDwellMs: 0, accuracy: "not degraded" }],
   ["dwell 3 s", { leadMs: 10_000, startDwellMs: 3000, accuracy: "ignored" }],
   ["dwell 8 s", { leadMs: 10_000, startDwellMs: 8000, accuracy: "ignored" }],
 ] as const) {
@@ -240,8 +241,9 @@ for (const [label, rule] of [
       { rule },
     ),
   );
+  const varying = figures(await replayAll(varyingWalks, { rule }));
   console.log(
-    `  ${label.padEnd(24)} false plain ${p.neverVisitedStarts}, canyon ${b.neverVisitedStarts} (x${s(b.neverVisitedStarts / Math.max(1, p.neverVisitedStarts))}); walking late p95 ${s(p95(p.lateSeconds))} s ${s(p95(p.lateMetres))} m; bus 10 s started ${f10.reachableStarted}/${f10.reachable}`,
+    `  ${label.padEnd(24)} false plain ${p.neverVisitedStarts}, canyon ${b.neverVisitedStarts} (x${s(b.neverVisitedStarts / Math.max(1, p.neverVisitedStarts))}); late p95 street ${s(p95(p.lateSeconds))} s ${s(p95(p.lateMetres))} m, canyon ${s(p95(b.lateSeconds))} s, walks at 3-30 m ${s(p95(varying.lateSeconds))} s ${s(p95(varying.lateMetres))} m; bus 10 s started ${f10.reachableStarted}/${f10.reachable}`,
   );
 }
 

@@ -48,10 +48,18 @@ export type AccuracyRule =
   /** A fix claiming worse accuracy than the radius cannot tell. */
   | "within radius"
   /** A fix claiming more than `TRUSTED_ACCURACY_METRES` must lie inside by what it claims beyond that. */
-  | "inside by accuracy";
+  | "inside by accuracy"
+  /**
+   * As "inside by accuracy", and a fix claiming more than twice the best accuracy of the last minute
+   * cannot tell: reflections between house fronts make a phone claim worse, if not as bad as it is.
+   */
+  | "not degraded";
 
 /** What a phone claims under open sky: such a fix needs no margin. */
 export const TRUSTED_ACCURACY_METRES = 10;
+/** A fix claiming this many times the best accuracy of the last `ACCURACY_WINDOW_MS` is degraded. */
+const DEGRADED_FACTOR = 2;
+const ACCURACY_WINDOW_MS = 60_000;
 
 /** When the view turns and a track starts, on top of the ranking. */
 export interface TourRule {
@@ -66,7 +74,7 @@ export interface TourRule {
  * Noise on the approach weight swings the next point on every report while the traveller stands or
  * dawdles; a street canyon's reflections put fixes inside radii beside the street.
  */
-export const TOUR_RULE: TourRule = { leadMs: 10_000, startDwellMs: 0, accuracy: "inside by accuracy" };
+export const TOUR_RULE: TourRule = { leadMs: 10_000, startDwellMs: 0, accuracy: "not degraded" };
 
 /** A first fix outdoors can take half a minute; past that the traveller is told what may help. */
 export const POSITION_HINT_MS = 30_000;
@@ -114,6 +122,8 @@ export class MainScreenState extends ScreenState {
   private insideSinceMs: number | undefined;
   /** The play line of the last pass that came so far: it is written again only when it changes. */
   private lastPlayLine: string | undefined;
+  /** The accuracy the ranked fixes of the last `ACCURACY_WINDOW_MS` claimed, oldest first. */
+  private accuracies: { readonly atMs: number; readonly metres: number }[] = [];
   /** From each start or resume of listening until its first fix. */
   waitingForPosition = false;
   /** Still waiting after `POSITION_HINT_MS`. */
@@ -310,6 +320,17 @@ export class MainScreenState extends ScreenState {
     this.insideSinceMs = shown && this.inside(shown) ? (this.insideSinceMs ?? this.gate.timeMs) : undefined;
   }
 
+  private followAccuracy(position: Position): void {
+    const now = this.gate.timeMs;
+    this.accuracies.push({ atMs: now, metres: position.accuracy ?? 0 });
+    while ((this.accuracies[0]?.atMs ?? now) < now - ACCURACY_WINDOW_MS) this.accuracies.shift();
+  }
+
+  /** The best accuracy claimed by a ranked fix of the last minute, in metres. */
+  private bestAccuracy(): number {
+    return Math.min(...this.accuracies.map((accuracy) => accuracy.metres));
+  }
+
   /** The traveller is inside the point's radius, as far as the last fix can tell. */
   private inside(poi: Poi): boolean {
     if (poi.distanceToRadius !== 0) return false;
@@ -319,6 +340,10 @@ export class MainScreenState extends ScreenState {
         return true;
       case "within radius":
         return accuracy <= poi.radius * 1000;
+      case "not degraded":
+        if (accuracy > TRUSTED_ACCURACY_METRES && accuracy > DEGRADED_FACTOR * this.bestAccuracy())
+          return false;
+        return poi.distance * 1000 + Math.max(0, accuracy - TRUSTED_ACCURACY_METRES) <= poi.radius * 1000;
       case "inside by accuracy":
         return poi.distance * 1000 + Math.max(0, accuracy - TRUSTED_ACCURACY_METRES) <= poi.radius * 1000;
     }
@@ -386,6 +411,7 @@ export class MainScreenState extends ScreenState {
         log("RESUME GPS LISTENING");
         this._loadItems();
         this.gate.reset();
+        this.accuracies = [];
         this.startWaiting();
         subscription.resume();
       } else {
@@ -422,6 +448,7 @@ export class MainScreenState extends ScreenState {
     const { waitingForPosition, nextPoi, starts } = this;
     this.stopWaiting();
     this.currentPosition = position;
+    this.followAccuracy(position);
     this.followGuide();
     this._updateItems();
     this._setNextPoi();

@@ -344,6 +344,41 @@ describe("a walk into Tulén", () => {
   });
 });
 
+describe("what a fix's claimed accuracy tells", () => {
+  /** A report `northKm` north of the harbour, claiming `accuracy` metres, a minute on. */
+  function reportAt(tour: TestTour, northKm: number, accuracy: number): void {
+    const harbour = locations.find((location) => location.number === "04");
+    tour.clock.advance(60_000);
+    tour.feed.report({
+      latitude: (harbour?.latitude ?? 0) + northKm / 111.195,
+      longitude: harbour?.longitude ?? 0,
+      accuracy,
+      timestamp: tour.clock.now().getTime(),
+    });
+  }
+
+  it.each([
+    { name: "a steady fix inside the radius starts the track", inside: 0.9, accuracy: 8, starts: true },
+    {
+      name: "a fix claiming far worse than the minute before does not",
+      inside: 0.9,
+      accuracy: 40,
+      starts: false,
+    },
+    { name: "nor one inside by less than it claims beyond 10 m", inside: 1.595, accuracy: 18, starts: false },
+    { name: "one inside by more than it claims beyond 10 m does", inside: 1.595, accuracy: 12, starts: true },
+  ])("$name", async ({ inside, accuracy, starts }) => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    for (const number of ["01", "02", "03"]) tour.screen._updateListened(number);
+    tour.restOnPage(3);
+    reportAt(tour, 2, 9);
+    reportAt(tour, inside, accuracy);
+    expect(distanceToRadius(tour, "04")).toBe(0);
+    expect(plays(tour)).toEqual(starts ? ["/V3/TUL/ES/04.mp3"] : []);
+  });
+});
+
 describe("a page turn under way", () => {
   it("is not asked again by reports every 1000 ms during its 1000 ms, so the track starts once it rests", async () => {
     const tour = startTour({ pager: "timed" });

@@ -158,12 +158,15 @@ describe("a traveller who lingers", () => {
 });
 
 describe("a street canyon", () => {
-  it("reflections towards the points beside the street start at most half as many of them as when accuracy is ignored", async () => {
+  it("reflections towards the points beside the street start hardly more of them than the same street without", async () => {
     const canyon: Phone = { ...JUMPY, multipath: { everyMs: 90_000, lastMs: 20_000, metres: [30, 80] } };
-    const traces = SEEDS("street", 6).map((name) => roadTrace(name, STREET, canyon));
+    const streets = SEEDS("street", 8);
+    const plain = figures(await replayAll(streets.map((name) => roadTrace(name, STREET, JUMPY))));
+    const traces = streets.map((name) => roadTrace(name, STREET, canyon));
     const ignored = figures(await replayAll(traces, { rule: { ...TOUR_RULE, accuracy: "ignored" } }));
     const weighed = figures(await replayAll(traces));
-    expect(ignored.neverVisitedStarts).toBeGreaterThan(4);
-    expect(weighed.neverVisitedStarts).toBeLessThanOrEqual(ignored.neverVisitedStarts / 2);
+    expect(ignored.neverVisitedStarts).toBeGreaterThan(4 * Math.max(1, plain.neverVisitedStarts));
+    expect(weighed.neverVisitedStarts).toBeLessThanOrEqual(1.5 * Math.max(1, plain.neverVisitedStarts));
+    expect(weighed.reachableStarted).toBe(ignored.reachableStarted);
   });
 });
