@@ -55,8 +55,8 @@ export type AccuracyRule =
    */
   | "not degraded";
 
-/** What a phone claims under open sky: such a fix needs no margin. */
-export const TRUSTED_ACCURACY_METRES = 10;
+/** What a phone claims outdoors, under trees or beside buildings too: such a fix needs no margin. */
+export const TRUSTED_ACCURACY_METRES = 20;
 /** A fix claiming this many times the best accuracy of the last `ACCURACY_WINDOW_MS` is degraded. */
 const DEGRADED_FACTOR = 2;
 const ACCURACY_WINDOW_MS = 60_000;

@@ -360,19 +360,19 @@ describe("what a fix's claimed accuracy tells", () => {
   it.each([
     { name: "a steady fix inside the radius starts the track", inside: 0.9, accuracy: 8, starts: true },
     {
-      name: "a fix claiming far worse than the minute before does not",
+      name: "a fix claiming over twice the minute's best does not",
       inside: 0.9,
       accuracy: 40,
       starts: false,
     },
-    { name: "nor one inside by less than it claims beyond 10 m", inside: 1.595, accuracy: 18, starts: false },
-    { name: "one inside by more than it claims beyond 10 m does", inside: 1.595, accuracy: 12, starts: true },
+    { name: "nor one inside by less than it claims beyond 20 m", inside: 1.595, accuracy: 28, starts: false },
+    { name: "one inside by more than it claims beyond 20 m does", inside: 1.595, accuracy: 22, starts: true },
   ])("$name", async ({ inside, accuracy, starts }) => {
     const tour = startTour();
     await tour.activateTour(1);
     for (const number of ["01", "02", "03"]) tour.screen._updateListened(number);
     tour.restOnPage(3);
-    reportAt(tour, 2, 9);
+    reportAt(tour, 2, 15);
     reportAt(tour, inside, accuracy);
     expect(distanceToRadius(tour, "04")).toBe(0);
     expect(plays(tour)).toEqual(starts ? ["/V3/TUL/ES/04.mp3"] : []);
