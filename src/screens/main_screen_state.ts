@@ -382,7 +382,6 @@ export class MainScreenState extends ScreenState {
       !this.playerIdle() ||
       this.currentPage !== target.page ||
       since === undefined ||
-      !this.inside(target) ||
       this.gate.timeMs - since < this.rule.startDwellMs
     ) {
       this.lastPlayLine = undefined;

@@ -172,6 +172,14 @@ describe("the position gate", () => {
     expect(verdicts(fixes)).toEqual(expected);
   });
 
+  it("believes stamps that run faster than their deliveries, as a drive replayed at 20× gives them", () => {
+    const gate = new PositionGate();
+    const verdicts = range(0, 6).map((i) =>
+      gate.offer({ ...fix(140 * i, 10 * i).fix }, T0 + 500 * i, 500 * i),
+    );
+    expect(verdicts).toEqual(Array(7).fill("accepted"));
+  });
+
   it("widens the reach by the accuracy two fixes claim, and never narrows it below the slack", () => {
     expect(verdicts([fix(0, 0, 40), fix(75, 0, 40)])).toEqual(["accepted", "accepted"]);
     expect(verdicts([fix(0, 0, 5), fix(75, 0, 5)])).toEqual(["accepted", "held"]);
