@@ -61,6 +61,11 @@ export const TRUSTED_ACCURACY_METRES = 20;
 const DEGRADED_FACTOR = 2;
 const ACCURACY_WINDOW_MS = 60_000;
 
+/** The fix lies inside the radius by what its claimed accuracy exceeds `TRUSTED_ACCURACY_METRES`. */
+function insideBy(poi: Poi, accuracyMetres: number): boolean {
+  return poi.distance * 1000 + Math.max(0, accuracyMetres - TRUSTED_ACCURACY_METRES) <= poi.radius * 1000;
+}
+
 /** When the view turns and a track starts, on top of the ranking. */
 export interface TourRule {
   /** Another next point turns the view only once it has stayed next this long. */
@@ -112,8 +117,9 @@ export class MainScreenState extends ScreenState {
   /** When the view turns and a track starts; a test or the bench may give another. */
   rule = TOUR_RULE;
   /**
-   * The point the view is turned to and whose track starts: the next point once it has led for a
-   * while, or at once the first point not yet heard whose radius the traveller is inside.
+   * The point the view is turned to and whose track starts: the ranking's next point, but held while
+   * the traveller is inside it and has not heard it, and, while the next point has not led for a
+   * while, the first point not yet heard that the traveller is inside (see `chooseViewPoi`).
    */
   viewPoi: Poi | undefined;
   /** When `nextPoi` last changed, on the time the fixes tell (`PositionGate.timeMs`). */
@@ -341,12 +347,15 @@ export class MainScreenState extends ScreenState {
       case "within radius":
         return accuracy <= poi.radius * 1000;
       case "not degraded":
-        if (accuracy > TRUSTED_ACCURACY_METRES && accuracy > DEGRADED_FACTOR * this.bestAccuracy())
-          return false;
-        return poi.distance * 1000 + Math.max(0, accuracy - TRUSTED_ACCURACY_METRES) <= poi.radius * 1000;
+        return !this.degraded(accuracy) && insideBy(poi, accuracy);
       case "inside by accuracy":
-        return poi.distance * 1000 + Math.max(0, accuracy - TRUSTED_ACCURACY_METRES) <= poi.radius * 1000;
+        return insideBy(poi, accuracy);
     }
+  }
+
+  /** Claiming far worse than the best of the last minute, and more than needs no margin. */
+  private degraded(accuracy: number): boolean {
+    return accuracy > TRUSTED_ACCURACY_METRES && accuracy > DEGRADED_FACTOR * this.bestAccuracy();
   }
 
   /**
