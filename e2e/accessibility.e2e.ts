@@ -417,9 +417,8 @@ test("the live region tells the walk: the next point, its track starting and end
   await traveller.walkTo(harbour.latitude + 15 / 111_195, harbour.longitude);
   await expect.poll(heard).toContain("Next point: 02 The story of Venna, you are inside its circle");
   await page.keyboard.press("Escape");
-  // A track starts on a report that finds the view at rest on its card.
+  // The track starts as the view comes to rest on its card, the traveller inside its circle.
   await expect.poll(() => traveller.restingPage()).toBe("1");
-  await traveller.walkTo(harbour.latitude + 30 / 111_195, harbour.longitude);
   await traveller.expectPlaying("The story of Venna");
   await expect.poll(heard).toContain("Now playing: The story of Venna");
   expect((await heard()).slice(before)).toEqual([

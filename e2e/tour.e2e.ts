@@ -19,7 +19,7 @@ test.describe("a tour of Venna", () => {
     await expect(page.getByTestId("card-01")).toBeVisible();
   });
 
-  test("with automatic playback the view turns to the next point and its track starts on a later report", async ({
+  test("with automatic playback the view turns to the next point and its track starts as the view rests there", async ({
     page,
   }) => {
     await traveller.jumpWithIndex(3);
@@ -35,10 +35,7 @@ test.describe("a tour of Venna", () => {
     await expect.poll(() => traveller.restingPage()).toBe("0");
     await expect(page.getByTestId("tour-panel")).toBeVisible();
     await expect(page.getByTestId("distance")).toHaveText("0.00");
-    expect(logged()).not.toContain("play poi page 0 page:0");
-    await expect.poll(() => traveller.bottomAreaShown()).toBe(120);
-
-    await traveller.walkTo(north(harbour, 15).latitude, harbour.longitude);
+    // The traveller stands inside the point's radius: no further report is needed.
     await expect.poll(logged).toContain("play poi page 0 page:0");
     await traveller.expectPlaying("Welcome to Venna");
     await expect.poll(() => traveller.playerPanelPlace()).toBe(0);

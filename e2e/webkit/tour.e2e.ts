@@ -55,3 +55,30 @@ test(`${STOCK_MINIBROWSER.name}: with the wake lock refused and no position comi
     .poll(() => device.text("[data-testid=tour-notice]"), { timeout: 40_000 })
     .toMatch(/^Still no position\. Step outside/);
 });
+
+test(`${SAFARI_26.name}: pacing to and fro inside a point's radius, towards another point and back, plays the point`, async ({
+  phone,
+}) => {
+  const device = await phone(SAFARI_26);
+  const traveller = new WebKitTraveller(device);
+  await traveller.startWithGuide("English", "VEN", "SELECT");
+  const village = Traveller.placeOf("VEN", "08");
+  const square = Traveller.placeOf("VEN", "05");
+  // 20 m steps along 40 m from the village's centre towards the square, 2.4 km off, a fix a second.
+  const share = 0.02 / 2.4;
+  const along = (steps: number) => ({
+    latitude: village.latitude + (square.latitude - village.latitude) * share * steps,
+    longitude: village.longitude + (square.longitude - village.longitude) * share * steps,
+  });
+  await traveller.activateTour(1);
+  for (
+    let step = 0;
+    step < 15 && (await device.text("[data-testid=playing-title]")) !== "Selvarra Village";
+    step++
+  ) {
+    const place = along([0, 1, 2, 1][step % 4] ?? 0);
+    await device.walkTo(place.latitude, place.longitude);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  await traveller.expectPlaying("Selvarra Village");
+});

@@ -41,6 +41,46 @@ const STEP_TURN_MS = 400;
 const PANEL_MS = 300;
 /** How far a playing track may run on between two saves of its position. */
 const SAVE_EVERY_MS = 5000;
+/** How a fix's claimed accuracy weighs on whether the traveller is inside a radius. */
+export type AccuracyRule =
+  /** The fix's place alone counts. */
+  | "ignored"
+  /** A fix claiming worse accuracy than the radius cannot tell. */
+  | "within radius"
+  /** A fix claiming more than `TRUSTED_ACCURACY_METRES` must lie inside by what it claims beyond that. */
+  | "inside by accuracy"
+  /**
+   * As "inside by accuracy", and a fix claiming more than twice the best accuracy of the last minute
+   * cannot tell: reflections between house fronts make a phone claim worse, if not as bad as it is.
+   */
+  | "not degraded";
+
+/** What a phone claims outdoors, under trees or beside buildings too: such a fix needs no margin. */
+export const TRUSTED_ACCURACY_METRES = 20;
+/** A fix claiming this many times the best accuracy of the last `ACCURACY_WINDOW_MS` is degraded. */
+const DEGRADED_FACTOR = 2;
+const ACCURACY_WINDOW_MS = 60_000;
+
+/** The fix lies inside the radius by what its claimed accuracy exceeds `TRUSTED_ACCURACY_METRES`. */
+function insideBy(poi: Poi, accuracyMetres: number): boolean {
+  return poi.distance * 1000 + Math.max(0, accuracyMetres - TRUSTED_ACCURACY_METRES) <= poi.radius * 1000;
+}
+
+/** When the view turns and a track starts, on top of the ranking. */
+export interface TourRule {
+  /** Another next point turns the view only once it has stayed next this long. */
+  readonly leadMs: number;
+  /** A start needs the traveller inside the radius this long. */
+  readonly startDwellMs: number;
+  readonly accuracy: AccuracyRule;
+}
+
+/**
+ * Noise on the approach weight swings the next point on every report while the traveller stands or
+ * dawdles; a street canyon's reflections put fixes inside radii beside the street.
+ */
+export const TOUR_RULE: TourRule = { leadMs: 10_000, startDwellMs: 0, accuracy: "not degraded" };
+
 /** A first fix outdoors can take half a minute; past that the traveller is told what may help. */
 export const POSITION_HINT_MS = 30_000;
 /** How long the player panel tells that a track cannot be played before it closes. */
@@ -74,6 +114,22 @@ export class MainScreenState extends ScreenState {
   currentPosition: Position | undefined;
   /** Jumps of the GPS are held here before they could be ranked; a test may give it other limits. */
   gate = new PositionGate();
+  /** When the view turns and a track starts; a test or the bench may give another. */
+  rule = TOUR_RULE;
+  /**
+   * The point the view is turned to and whose track starts: the ranking's next point, but held while
+   * the traveller is inside it and has not heard it, and, while the next point has not led for a
+   * while, the first point not yet heard that the traveller is inside (see `chooseViewPoi`).
+   */
+  viewPoi: Poi | undefined;
+  /** When `nextPoi` last changed, on the time the fixes tell (`PositionGate.timeMs`). */
+  private nextSinceMs = 0;
+  /** Since when the traveller is inside the radius of `viewPoi`, on that time. */
+  private insideSinceMs: number | undefined;
+  /** The play line of the last pass that came so far: it is written again only when it changes. */
+  private lastPlayLine: string | undefined;
+  /** The accuracy the ranked fixes of the last `ACCURACY_WINDOW_MS` claimed, oldest first. */
+  private accuracies: { readonly atMs: number; readonly metres: number }[] = [];
   /** From each start or resume of listening until its first fix. */
   waitingForPosition = false;
   /** Still waiting after `POSITION_HINT_MS`. */
@@ -206,6 +262,8 @@ export class MainScreenState extends ScreenState {
   _loadItems(): void {
     this.trackedGuide = loadedGuide();
     this.items = [];
+    this.viewPoi = undefined;
+    this.insideSinceMs = undefined;
     for (const record of locations) {
       if (record.color === 1) continue;
       this.items.push(Poi.fromLocation(record));
@@ -225,6 +283,7 @@ export class MainScreenState extends ScreenState {
     if (candidate && (!this.nextPoi || this.nextPoi.number !== candidate.number)) {
       log(this.nextPoi ? `different ${index} ${candidate.number} ${this.nextPoi.number}` : "null");
       this.nextPoi = candidate;
+      this.nextSinceMs = this.gate.timeMs;
       log(
         `NUEVO NEXTPOI NUMERO >> ${candidate.number} page:${candidate.page} dist.rad:${real(candidate.distanceToRadius)}`,
       );
@@ -236,21 +295,113 @@ export class MainScreenState extends ScreenState {
       });
     }
     const next = this.nextPoi;
+    this.followInside();
     // A track being started counts as playing: else a quick report would turn to the next point and start it too.
-    if (!next || this.playerState !== "stopped" || this.unansweredStarts > 0) return;
-    if (this.currentPage !== next.page) {
-      log(`change poi page ${next.page} page:${this.currentPage}`);
-      // Asked again, a turn would start over; with a report every second it would never end.
-      if (this.pageController.turningTo !== next.page) {
-        this.pageController.animateToPage(next.page, PAGE_TURN_MS, easeInOut);
-      }
+    if (!next || !this.playerIdle()) {
+      this.lastPlayLine = undefined;
+      return;
     }
-    // The slide view reports its new page later, so a turned view starts its track on a later report.
-    if (this.currentPage !== next.page) return;
-    if (next.distanceToRadius !== 0) return;
-    log(`play poi page ${next.page} page:${this.currentPage}`);
-    // Once every POI is heard the last one stays next; position alone never starts a heard track again.
-    if (this.autoPlay && !next.listened) void this.play();
+    const target = this.chooseViewPoi(next);
+    const turning = this.pageController.turningTo;
+    if (this.currentPage !== target.page) {
+      log(`change poi page ${target.page} page:${this.currentPage}`);
+      // Asked again, a turn would start over; with a report every second it would never end.
+      if (turning !== target.page) this.pageController.animateToPage(target.page, PAGE_TURN_MS, easeInOut);
+    } else if (turning !== undefined && turning !== target.page) {
+      // A turn away from the point in view is turned back.
+      this.pageController.animateToPage(target.page, PAGE_TURN_MS, easeInOut);
+    }
+    // The slide view reports its new page later: a turned view starts its track when it rests there.
+    this.startIfDue();
+  }
+
+  /** Nothing plays, and no start waits for the player's answer. */
+  private playerIdle(): boolean {
+    return this.playerState === "stopped" && this.unansweredStarts === 0;
+  }
+
+  /** Since when the traveller is inside the radius of the point in view, as the last fix tells. */
+  private followInside(): void {
+    const shown = this.viewPoi;
+    this.insideSinceMs = shown && this.inside(shown) ? (this.insideSinceMs ?? this.gate.timeMs) : undefined;
+  }
+
+  private followAccuracy(position: Position): void {
+    const now = this.gate.timeMs;
+    this.accuracies.push({ atMs: now, metres: position.accuracy ?? 0 });
+    while ((this.accuracies[0]?.atMs ?? now) < now - ACCURACY_WINDOW_MS) this.accuracies.shift();
+  }
+
+  /** The best accuracy claimed by a ranked fix of the last minute, in metres. */
+  private bestAccuracy(): number {
+    return Math.min(...this.accuracies.map((accuracy) => accuracy.metres));
+  }
+
+  /** The traveller is inside the point's radius, as far as the last fix can tell. */
+  private inside(poi: Poi): boolean {
+    if (poi.distanceToRadius !== 0) return false;
+    const accuracy = this.currentPosition?.accuracy ?? 0;
+    switch (this.rule.accuracy) {
+      case "ignored":
+        return true;
+      case "within radius":
+        return accuracy <= poi.radius * 1000;
+      case "not degraded":
+        return !this.degraded(accuracy) && insideBy(poi, accuracy);
+      case "inside by accuracy":
+        return insideBy(poi, accuracy);
+    }
+  }
+
+  /** Claiming far worse than the best of the last minute, and more than needs no margin. */
+  private degraded(accuracy: number): boolean {
+    return accuracy > TRUSTED_ACCURACY_METRES && accuracy > DEGRADED_FACTOR * this.bestAccuracy();
+  }
+
+  /**
+   * The ranking's next point, unless it wavers: a point in view stays while the traveller is inside
+   * its radius and has not heard it; a next point that has not led for a while gives way to the
+   * first in the guide's order of the points not yet heard whose radius the traveller is inside, and,
+   * while there is none, to the point in view if it is not yet heard.
+   */
+  private chooseViewPoi(next: Poi): Poi {
+    const shown = this.viewPoi && this.items.includes(this.viewPoi) ? this.viewPoi : undefined;
+    let target = next;
+    if (shown && shown !== next) {
+      const led = this.gate.timeMs - this.nextSinceMs >= this.rule.leadMs;
+      const inside = this.items.filter((poi) => !poi.listened && this.inside(poi));
+      const first = inside.reduce<Poi | undefined>((a, b) => (a && a.page <= b.page ? a : b), undefined);
+      if (inside.includes(shown)) target = shown;
+      else if (!led) target = first ?? (shown.listened ? next : shown);
+    }
+    if (target !== shown) {
+      this.viewPoi = target;
+      this.insideSinceMs = undefined;
+      this.followInside();
+    }
+    return target;
+  }
+
+  /** The view rests on the point's page and the traveller is inside its radius: its track starts. */
+  private startIfDue(): void {
+    const target = this.viewPoi;
+    const since = this.insideSinceMs;
+    if (
+      !target ||
+      !this.playerIdle() ||
+      this.currentPage !== target.page ||
+      since === undefined ||
+      this.gate.timeMs - since < this.rule.startDwellMs
+    ) {
+      this.lastPlayLine = undefined;
+      return;
+    }
+    const line = `play poi page ${target.page} page:${this.currentPage}`;
+    // Once every point is heard the last stays in view: the line would repeat on every report.
+    if (line !== this.lastPlayLine) log(line);
+    this.lastPlayLine = line;
+    // Position alone never starts a heard track again.
+    if (this.autoPlay && !target.listened) void this.play();
   }
 
   _toggleListening(): void {
@@ -268,10 +419,12 @@ export class MainScreenState extends ScreenState {
         log("RESUME GPS LISTENING");
         this._loadItems();
         this.gate.reset();
+        this.accuracies = [];
         this.startWaiting();
         subscription.resume();
       } else {
         this.nextPoi = undefined;
+        this.viewPoi = undefined;
         log("PAUSE GPS LISTENING");
         this.stopWaiting();
         subscription.pause();
@@ -299,10 +452,11 @@ export class MainScreenState extends ScreenState {
   }
 
   private readonly _onPosition = (position: Position): void => {
-    if (this.gate.offer(position) === "held") return;
+    if (this.gate.offerNow(position) === "held") return;
     const { waitingForPosition, nextPoi, starts } = this;
     this.stopWaiting();
     this.currentPosition = position;
+    this.followAccuracy(position);
     this.followGuide();
     this._updateItems();
     this._setNextPoi();
@@ -459,8 +613,9 @@ export class MainScreenState extends ScreenState {
         },
         ...(startMs === undefined ? {} : { startMs }),
       };
-      // Any start takes the panel over from an offer to continue.
+      // Any start takes the panel over from an offer to continue, and is news the play line may tell again.
       this.starts++;
+      this.lastPlayLine = undefined;
       this.resumeOffer = undefined;
       this.savedPositionMs = startMs;
       this.unansweredStarts++;
@@ -673,6 +828,12 @@ export class MainScreenState extends ScreenState {
 
   onPageChanged(page: number): void {
     this.currentPage = page;
+    // A traveller standing still sends no report: the point they stand in starts as the view comes to rest on it.
+    if (!this._isListening() || this.viewPoi?.page !== page) return;
+    const starts = this.starts;
+    this.startIfDue();
+    // The start takes the player panel over.
+    if (starts !== this.starts) this.setState();
   }
 
   async _activateTour(context: ScreenContext): Promise<void> {

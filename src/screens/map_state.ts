@@ -353,7 +353,7 @@ export class MapState extends ScreenState {
 
   private readonly _onPosition = (position: Position): void => {
     // The tour's own gate: a jump of the GPS never moves the traveller on the map either.
-    if (this.gate.offer(position) === "held") return;
+    if (this.gate.offerNow(position) === "held") return;
     this.setState(() => {
       this.currentPosition = position;
       this.positionProblem = undefined;

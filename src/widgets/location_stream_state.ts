@@ -172,7 +172,7 @@ export class LocationStreamState extends ScreenState {
   }
 
   private readonly _onPosition = (position: Position): void => {
-    if (this.gate.offer(position) === "held") {
+    if (this.gate.offerNow(position) === "held") {
       this.setState();
       return;
     }

@@ -18,4 +18,16 @@ describe("the memory clock", () => {
     expect(fired).toEqual(["a@100", "b@100", "a+50@150", "c@300"]);
     expect([clock.now().getTime(), clock.waiting]).toEqual([400, 1]);
   });
+
+  it("sets the device's time elsewhere without moving the time that only goes forward, or a timer", () => {
+    const clock = new MemoryClock(new Date(10_000));
+    const fired: number[] = [];
+    clock.after(500, () => fired.push(clock.monotonicMs()));
+    clock.advance(200);
+    clock.shiftWall(-120_000);
+    expect([clock.now().getTime(), clock.monotonicMs()]).toEqual([10_200 - 120_000, 200]);
+    clock.advance(300);
+    expect(fired).toEqual([500]);
+    expect(clock.now().getTime()).toBe(10_500 - 120_000);
+  });
 });

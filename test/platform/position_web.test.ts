@@ -34,13 +34,15 @@ class FakeGeolocation implements Geolocation {
 }
 
 const METRE = 1 / 111_195;
+/** The device's clock in the cases that set it. */
+const NOW = 1_780_000_000_000;
 
-function feed() {
+function feed(now?: () => number) {
   const geolocation = new FakeGeolocation();
   const console = new MemoryConsole();
   const received: Position[] = [];
   const problems: string[] = [];
-  const subscription = webPositionFeed(geolocation, console).subscribe(
+  const subscription = webPositionFeed(geolocation, console, now).subscribe(
     { accuracy: "navigation", distanceFilterMeters: 10 },
     (position) => received.push(position),
     (problem) => problems.push(problem),
@@ -84,6 +86,33 @@ describe("web position feed", () => {
     geolocation.fix(lat, lon, time);
     expect(received).toHaveLength(1);
     expect(console.lines).toEqual([`position dropped: ${line}`]);
+  });
+
+  it.each([
+    {
+      name: "a stamp an hour ahead does not stop the fixes after it",
+      stamps: [NOW - 2000, NOW + 3_600_000, NOW - 1000, NOW],
+      passed: [NOW - 2000, NOW + 3_600_000, NOW - 1000, NOW],
+    },
+    {
+      name: "a clock set back two minutes: the stamps it gives from then on still pass",
+      stamps: [NOW + 120_000, NOW + 121_000, NOW + 1000, NOW + 2000],
+      passed: [NOW + 120_000, NOW + 121_000, NOW + 1000, NOW + 2000],
+    },
+    {
+      name: "behind a believable stamp, a repeated or older fix is dropped",
+      stamps: [NOW - 5000, NOW - 5000, NOW - 9000, NOW - 4000],
+      passed: [NOW - 5000, NOW - 4000],
+    },
+    {
+      name: "a stamp repeated is dropped even behind a stamp far ahead",
+      stamps: [NOW + 3_600_000, NOW + 3_600_000, NOW + 1000],
+      passed: [NOW + 3_600_000, NOW + 1000],
+    },
+  ])("$name", ({ stamps, passed }) => {
+    const { geolocation, received } = feed(() => NOW);
+    for (const [i, stamp] of stamps.entries()) geolocation.fix(28 + 20 * i * METRE, -16, stamp);
+    expect(received.map((p) => p.timestamp)).toEqual(passed);
   });
 
   it("passes the first fix and then only moves of 10 m or more from the last one passed", () => {

@@ -4,6 +4,7 @@ import type { AudioPlayerState } from "../../src/platform/audio/types.ts";
 import {
   type MainScreenState,
   POSITION_HINT_MS,
+  TOUR_RULE,
   TRACK_ERROR_MS,
 } from "../../src/screens/main_screen_state.ts";
 import { easeInOut } from "../../src/ui/curves.ts";
@@ -120,7 +121,7 @@ describe("set-up", () => {
 });
 
 describe("a walk into Tulén", () => {
-  it("turns the view to the next POI, and starts its track on a later report inside its radius", async () => {
+  it("turns the view to the next POI, and starts its track as the view comes to rest inside its radius", async () => {
     const tour = startTour();
     await tour.activateTour(1);
     expect(tour.newLogs()).toEqual([
@@ -148,11 +149,12 @@ describe("a walk into Tulén", () => {
     expect(tour.screen.nextPoi?.distanceToRadius).toBe(0);
     expect(tour.newLogs()).toEqual(["change poi page 3 page:0"]);
     expect(tour.pager.turns).toHaveLength(1);
-    tour.finishPageTurn();
     expect(plays(tour)).toEqual([]);
 
-    // The next report inside the radius starts the track.
-    tour.walkNear("04", 0, -0.9);
+    // As the view comes to rest, the track starts: a traveller standing there may send no report again.
+    tour.takeRedraws();
+    tour.finishPageTurn();
+    expect(tour.takeRedraws()).toBe(1);
     expect(tour.newLogs()).toEqual(["play poi page 3 page:3"]);
     expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
     expect(tour.screen.items.find((poi) => poi.number === "04")?.listened).toBe(true);
@@ -183,8 +185,8 @@ describe("a walk into Tulén", () => {
     expect(tour.screen._positionText()).toBe(tour.screen._durationText());
     tour.walkNear("05", 0, -0.15);
     expect(tour.newLogs()).toEqual(["change poi page 4 page:3"]);
+    expect(plays(tour)).toHaveLength(1);
     tour.finishPageTurn();
-    tour.walkNear("05", 0, -0.1);
     expect(tour.newLogs()).toEqual(["play poi page 4 page:4"]);
     expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3", "/V3/TUL/ES/05.mp3"]);
   });
@@ -298,7 +300,11 @@ describe("a walk into Tulén", () => {
     tour.newLogs();
     for (const km of [-0.99, -0.98, -0.97]) tour.walkNear("04", 0, km);
     expect(tour.screen.nextPoi?.number).toBe("04");
-    expect(tour.newLogs()).toEqual(Array(3).fill("play poi page 3 page:3"));
+    // Written when it changes, not on every report.
+    expect(tour.newLogs()).toEqual(["play poi page 3 page:3"]);
+    tour.walkNear("04", 0, -3);
+    tour.walkNear("04", 0, -0.96);
+    expect(tour.newLogs()).toEqual(["play poi page 3 page:3"]);
     expect(plays(tour)).toEqual(["/V3/TUL/ES/04.mp3"]);
 
     void tour.screen.playPage(3);
@@ -339,6 +345,41 @@ describe("a walk into Tulén", () => {
   });
 });
 
+describe("what a fix's claimed accuracy tells", () => {
+  /** A report `northKm` north of the harbour, claiming `accuracy` metres, a minute on. */
+  function reportAt(tour: TestTour, northKm: number, accuracy: number): void {
+    const harbour = locations.find((location) => location.number === "04");
+    tour.clock.advance(60_000);
+    tour.feed.report({
+      latitude: (harbour?.latitude ?? 0) + northKm / 111.195,
+      longitude: harbour?.longitude ?? 0,
+      accuracy,
+      timestamp: tour.clock.now().getTime(),
+    });
+  }
+
+  it.each([
+    { name: "a steady fix inside the radius starts the track", inside: 0.9, accuracy: 8, starts: true },
+    {
+      name: "a fix claiming over twice the minute's best does not",
+      inside: 0.9,
+      accuracy: 40,
+      starts: false,
+    },
+    { name: "nor one inside by less than it claims beyond 20 m", inside: 1.595, accuracy: 28, starts: false },
+    { name: "one inside by more than it claims beyond 20 m does", inside: 1.595, accuracy: 22, starts: true },
+  ])("$name", async ({ inside, accuracy, starts }) => {
+    const tour = startTour();
+    await tour.activateTour(1);
+    for (const number of ["01", "02", "03"]) tour.screen._updateListened(number);
+    tour.restOnPage(3);
+    reportAt(tour, 2, 15);
+    reportAt(tour, inside, accuracy);
+    expect(distanceToRadius(tour, "04")).toBe(0);
+    expect(plays(tour)).toEqual(starts ? ["/V3/TUL/ES/04.mp3"] : []);
+  });
+});
+
 describe("a page turn under way", () => {
   it("is not asked again by reports every 1000 ms during its 1000 ms, so the track starts once it rests", async () => {
     const tour = startTour({ pager: "timed" });
@@ -367,7 +408,7 @@ describe("a page turn under way", () => {
     expect(tour.screen.pageController.turningTo).toBe(3);
     tour.screen._updateListened("04");
     tour.walkNear("04", 0, -1.9);
-    const next = tour.screen.nextPoi?.page;
+    const next = tour.screen.viewPoi?.page;
     expect(next).not.toBe(3);
     expect(tour.pager.turns.map((turn) => turn.page)).toEqual([3, next]);
     expect(tour.screen.pageController.turningTo).toBe(next);
@@ -393,6 +434,8 @@ describe("a track that cannot be played", () => {
     tour.screen.panelController.tick(300);
     expect([tour.screen.trackFailed, tour.screen.panelOffset.value]).toEqual([false, 120]);
 
+    // The island's introductions, inside whose radii the whole walk lies, were heard before.
+    for (const number of ["01", "02", "03"]) tour.screen._updateListened(number);
     tour.walkNear("05", 0, -0.3);
     tour.finishPageTurn();
     tour.walkNear("05", 0, -0.2);
@@ -940,9 +983,12 @@ describe("screen controller", () => {
         () => tour.walkNear("04", 0, -1.0),
         () => [1, 0, "04", "0.00"],
       ],
-      // The card view redraws itself when another page comes nearest.
-      ["the view rests on its card", () => tour.finishPageTurn(), () => [0, 0, "04", "0.00"]],
-      ["its track starts", () => tour.walkNear("04", 0, -0.9), () => [1, 1, "04", "0.00"]],
+      // The card view redraws itself when another page comes nearest; the start takes the panel over.
+      [
+        "the view rests on its card and its track starts",
+        () => tour.finishPageTurn(),
+        () => [0, 1, "04", "0.00"],
+      ],
       ["towards the church", () => tour.walkNear("05", 0, -0.3), () => [1, 1, "05", km("05")]],
       ["nearer the church", () => tour.walkNear("05", 0, -0.25), () => [1, 0, "05", km("05")]],
     ];
@@ -1402,8 +1448,11 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
   /** The page of the turn the slide view is making; it ends when the test finishes it. */
   let underWay: number | undefined;
   /** The last fix the engine ranked, none after a resume: the gate takes the next whatever it says. */
-  let lastRanked: { latitude: number; longitude: number; time: number } | undefined;
-  let heldInARow = 0;
+  let lastRanked: { latitude: number; longitude: number } | undefined;
+  /** The point the view is turned to and whose track starts; when the ranking's next point last changed. */
+  let view: ReferencePoi | undefined;
+  let nextSince = 0;
+  const idle = () => tour.screen.playerState === "stopped" && tour.player.pending("play").length === 0;
   // Anywhere on Tulessa.
   let latitude = 33.28 + random() * 0.12;
   let longitude = -54.86 + random() * 0.21;
@@ -1413,16 +1462,30 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
     if (what < 0.04) {
       tour.screen._toggleListening();
       listening = !listening;
+      view = undefined;
       if (listening) {
         reference = referenceList();
         lastRanked = undefined;
-        heldInARow = 0;
       }
       continue;
     }
     if (what < 0.12 && tour.pager.turns.length > 0) {
+      const started = plays(tour).length;
+      const resting = tour.pager.turns.at(-1)?.page;
+      const stopped = idle();
       tour.finishPageTurn();
       underWay = undefined;
+      // Coming to rest on the point in view, the track of a traveller inside its radius starts.
+      const due =
+        listening &&
+        stopped &&
+        autoPlay &&
+        view !== undefined &&
+        Number(view.number) - 1 === resting &&
+        view.toRadius === 0 &&
+        !view.listened;
+      expect(plays(tour).length, `step ${step}: start at rest`).toBe(due ? started + 1 : started);
+      if (due && view) view.listened = true;
       continue;
     }
     if (what < 0.18 && tour.player.pending("play").length > 0) {
@@ -1458,12 +1521,13 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
     }
 
     // A start the player has not answered holds the tour as a playing track does.
-    const stopped = tour.screen.playerState === "stopped" && tour.player.pending("play").length === 0;
+    const stopped = idle();
     const page = tour.screen.currentPage;
     const nextBefore = tour.screen.nextPoi?.number;
     const turns = tour.pager.turns.length;
     const started = plays(tour).length;
     const rankingBefore = tour.ranking();
+    tour.newLogs();
     tour.walkTo(latitude, longitude);
     if (!listening) {
       expect(tour.screen.nextPoi, `step ${step}: paused`).toBeUndefined();
@@ -1472,39 +1536,60 @@ async function randomWalk(seed: number, steps: number): Promise<void> {
 
     const time = tour.clock.now().getTime();
     const wasRanked = tour.screen.currentPosition?.timestamp === time;
-    const seconds = lastRanked ? Math.min((time - lastRanked.time) / 1000, 5) : 0;
-    const reach = lastRanked ? 20 * seconds + 50 : Number.POSITIVE_INFINITY;
     const metres = lastRanked
       ? calculateDistance(lastRanked.latitude, lastRanked.longitude, latitude, longitude) * 1000
       : 0;
     if (!wasRanked) {
-      // A held fix: it implied a speed no traveller reaches, and changed nothing.
-      expect(metres, `step ${step}: held`).toBeGreaterThan(reach);
+      // A held fix lies beyond the slack of the last one ranked, and changes nothing.
+      expect(metres, `step ${step}: held`).toBeGreaterThan(POSITION_GATE.slackMetres);
       expect([tour.ranking(), tour.screen.nextPoi?.number], `step ${step}: held`).toEqual([
         rankingBefore,
         nextBefore,
       ]);
       expect([tour.pager.turns.length, plays(tour).length], `step ${step}: held`).toEqual([turns, started]);
-      heldInARow++;
       continue;
     }
-    // Ranked: a plausible move, or one that enough held fixes in a row came to agree on.
-    if (metres > reach) expect(heldInARow, `step ${step}: accepted after hold`).toBeGreaterThanOrEqual(5);
-    lastRanked = { latitude, longitude, time };
-    heldInARow = 0;
+    lastRanked = { latitude, longitude };
 
     const ranked = referenceRanking(reference, latitude, longitude);
     expect(tour.ranking(), `step ${step}: ranking`).toEqual(ranked.map((poi) => poi.number));
     const next = ranked.find((poi) => !poi.listened)?.number ?? nextBefore;
     expect(tour.screen.nextPoi?.number, `step ${step}: next POI`).toBe(next);
-    const chosen = ranked.find((poi) => poi.number === next);
-    if (!chosen || !stopped) {
+    // The choice's log lines, exactly, on every ranked report.
+    const index = ranked.findIndex((poi) => poi.number === next);
+    const told = ranked[index];
+    const choiceLines =
+      next === nextBefore || !told
+        ? []
+        : [
+            nextBefore === undefined ? "null" : `different ${index} ${next} ${nextBefore}`,
+            `NUEVO NEXTPOI NUMERO >> ${next} page:${Number(next) - 1} dist.rad:${real(told.toRadius)}`,
+          ];
+    expect(
+      tour.newLogs().filter((line) => /^(null|different |NUEVO NEXTPOI)/.test(line)),
+      `step ${step}: choice lines`,
+    ).toEqual(choiceLines);
+    if (next !== nextBefore) nextSince = time;
+    const nextPoi = ranked.find((poi) => poi.number === next);
+    if (!nextPoi || !stopped) {
       expect(tour.pager.turns.length, `step ${step}: no turn`).toBe(turns);
       expect(plays(tour).length, `step ${step}: no start`).toBe(started);
       continue;
     }
+    // The view keeps a point the traveller is inside and has not heard; while the next point has not
+    // led for a while, the lowest-numbered such point comes first, else the point in view if not heard.
+    let chosen = nextPoi;
+    if (view && view !== nextPoi) {
+      const inside = ranked
+        .filter((poi) => !poi.listened && poi.toRadius === 0)
+        .sort((a, b) => Number(a.number) - Number(b.number));
+      if (inside.includes(view)) chosen = view;
+      else if (time - nextSince < TOUR_RULE.leadMs) chosen = inside[0] ?? (view.listened ? nextPoi : view);
+    }
+    view = chosen;
     const chosenPage = Number(chosen.number) - 1;
-    const turned = page !== chosenPage && underWay !== chosenPage;
+    // A turn under way away from the point in view is turned back.
+    const turned = underWay === undefined ? page !== chosenPage : underWay !== chosenPage;
     expect(tour.pager.turns.length, `step ${step}: turn`).toBe(turned ? turns + 1 : turns);
     if (turned) underWay = chosenPage;
     const due = page === chosenPage && chosen.toRadius === 0 && autoPlay && !chosen.listened;

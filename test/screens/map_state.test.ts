@@ -39,7 +39,7 @@ async function openMap(options: { coast?: boolean; tour?: FakeTour } = {}) {
   const console = new MemoryConsole();
   const feed = new MemoryPositionFeed(console);
   const files = new Map(options.coast === false ? [] : [[COASTLINE_ASSET, coastlines]]);
-  installMemoryPlatform({ console, position: feed, assets: new MemoryAssets(files) });
+  const platform = installMemoryPlatform({ console, position: feed, assets: new MemoryAssets(files) });
   state.appPath = "/V3/";
   loadLocationsFromString("TUL", "en");
   const map = new MapState("TUL", locations, options.tour);
@@ -49,7 +49,8 @@ async function openMap(options: { coast?: boolean; tour?: FakeTour } = {}) {
   map.initState();
   await settle();
   map.setViewport(400, 600);
-  let time = 1_000;
+  // Fixes stamped by the phone's own clock.
+  let time = platform.clock.now().getTime();
   const walkTo = (latitude: number, longitude: number, accuracy = 8) => {
     time += 1000;
     return feed.report({ latitude, longitude, accuracy, timestamp: time });

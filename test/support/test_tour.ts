@@ -12,7 +12,7 @@ import { ReplayablePositionFeed } from "../../src/platform/position/replay.ts";
 import { MemoryPreferences } from "../../src/platform/preferences/memory.ts";
 import { MemorySystemUi } from "../../src/platform/system_ui/memory.ts";
 import { MemoryWakeLock } from "../../src/platform/wake_lock/memory.ts";
-import { MainScreenState } from "../../src/screens/main_screen_state.ts";
+import { MainScreenState, type TourRule } from "../../src/screens/main_screen_state.ts";
 import { AppNavigator, type Route } from "../../src/ui/navigator.ts";
 import type { Curve, PagerClient } from "../../src/ui/page_controller.ts";
 import type { ScreenContext } from "../../src/ui/screen_context.ts";
@@ -35,6 +35,8 @@ export interface TourOptions {
   readonly pager?: "manual" | "timed";
   /** The limits of the position gate; by default it holds nothing, see `NO_GATE`. */
   readonly gate?: GateLimits;
+  /** When the view turns and a track starts, if not as the app has it. */
+  readonly rule?: TourRule;
 }
 
 /**
@@ -45,7 +47,11 @@ export const NO_GATE: GateLimits = {
   maxSpeedMetresPerSecond: 0,
   slackMetres: Number.POSITIVE_INFINITY,
   countedGapSeconds: 0,
+  accelerationMetresPerSecond2: 0,
   agreeingFixesToMove: 1,
+  agreeingSecondsToMove: 0,
+  staleMs: Number.POSITIVE_INFINITY,
+  coarseMetres: Number.POSITIVE_INFINITY,
 };
 
 export interface PageTurn {
@@ -173,6 +179,7 @@ export class TestTour {
       this.redraws++;
     });
     this.screen.gate = new PositionGate(options.gate ?? NO_GATE);
+    if (options.rule) this.screen.rule = options.rule;
     this.screen.mounted = true;
     this.screen.initState();
     if (options.guide) {

@@ -90,10 +90,9 @@ describe("the tour's announcements along a walk into Tulén", () => {
       tour.walkNear("04", 0, -2.0);
       const far = tour.screen.nextPoi?.distanceToRadius ?? Number.NaN;
       expect(far).toBeGreaterThan(0);
-      // The same point, nearer: nothing new to tell.
+      // The same point, nearer, inside its radius: nothing new to tell until the view rests and it starts.
       tour.walkNear("04", 0, -1.5);
       tour.finishPageTurn();
-      tour.walkNear("04", 0, -0.9);
       await tour.answerPlay(1);
       tour.walkNear("05", 0, -0.3);
       const pausing = tour.screen._pause();

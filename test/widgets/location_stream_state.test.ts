@@ -42,7 +42,7 @@ class TestStream {
   readonly stream = new LocationStreamState();
   redraws = 0;
   private logMark = 0;
-  private fixTime = 1_750_000_000_000;
+  private fixTime = 0;
 
   constructor(guide: ContentTable | "TUL", permission: "granted" | "denied" = "granted", gate = NO_GATE) {
     this.feed.permission = permission;
@@ -73,7 +73,8 @@ class TestStream {
   /** A report arrives `afterMs` after the previous one; true when the screen received it. */
   walkTo(latitude: number, longitude: number, afterMs = 0): boolean {
     this.platform.clock.advance(afterMs);
-    this.fixTime += 1000;
+    // Stamped as a phone stamps its fixes: never behind its own clock, a second on at least.
+    this.fixTime = Math.max(this.fixTime + 1000, this.platform.clock.now().getTime());
     return this.feed.report({ latitude, longitude, accuracy: 5, timestamp: this.fixTime }) > 0;
   }
 

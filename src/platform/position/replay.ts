@@ -30,6 +30,7 @@ class Follower implements PositionSubscription {
     private readonly onPosition: (position: Position) => void,
     private readonly onProblem: (problem: PositionProblem) => void,
     private readonly console: LogConsole,
+    private readonly clock: Clock,
     private readonly onCancel: (follower: Follower) => void,
   ) {}
 
@@ -74,7 +75,7 @@ class Follower implements PositionSubscription {
   followWalk(): void {
     this.device?.cancel();
     this.device = undefined;
-    this.walkFilter = new FixFilter(this.settings, this.console);
+    this.walkFilter = new FixFilter(this.settings, this.console, () => this.clock.now().getTime());
     this.walkStarts = true;
   }
 
@@ -182,7 +183,7 @@ export class ReplayablePositionFeed implements PositionFeed, WalkReplay {
     onPosition: (position: Position) => void,
     onProblem: (problem: PositionProblem) => void,
   ): PositionSubscription {
-    const follower = new Follower(settings, onPosition, onProblem, this.console, (gone) =>
+    const follower = new Follower(settings, onPosition, onProblem, this.console, this.clock, (gone) =>
       this.followers.delete(gone),
     );
     this.followers.add(follower);

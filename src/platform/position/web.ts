@@ -20,7 +20,11 @@ const ERROR_NAMES: Record<number, string> = {
  * none. The first fix of a watch, and the first after a resume, always passes. A refused watch is
  * over; a resume starts a new one, which asks again.
  */
-export function webPositionFeed(geolocation: Geolocation | undefined, console: LogConsole): PositionFeed {
+export function webPositionFeed(
+  geolocation: Geolocation | undefined,
+  console: LogConsole,
+  now: () => number = () => Date.now(),
+): PositionFeed {
   return {
     subscribe(
       settings: PositionSettings,
@@ -29,7 +33,7 @@ export function webPositionFeed(geolocation: Geolocation | undefined, console: L
     ): PositionSubscription {
       let paused = false;
       let cancelled = false;
-      const filter = new FixFilter(settings, console);
+      const filter = new FixFilter(settings, console, now);
 
       const onFix = (fix: GeolocationPosition) => {
         if (paused || cancelled) return;
