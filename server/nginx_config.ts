@@ -6,7 +6,7 @@ import { CHALLENGE } from "./basic_auth.ts";
 import { CONTENT_TYPES, DEFAULT_CONTENT_TYPE, PRECOMPRESSED_EXTENSIONS } from "./content_types.ts";
 import { EXPOSED_HEADERS, PREFLIGHT_HEADERS } from "./cors.ts";
 import { DEFAULT_LIMITS } from "./failure_limiter.ts";
-import { GUIDE_FILE_PATTERN } from "./guide_paths.ts";
+import { GUIDE_CACHE_CONTROL, GUIDE_FILE_PATTERN } from "./guide_paths.ts";
 import { COMMON_HEADERS, contentSecurityPolicy, HSTS, originOf } from "./security_headers.ts";
 import { BASE_PATH, type ServerLimits } from "./settings.ts";
 
@@ -255,7 +255,7 @@ function server(options: NginxSiteOptions): string[] {
     "    log_not_found off;",
     `    location ~ ${pattern(`^${BASE_PATH}(?<vantora_file>${GUIDE_FILE_PATTERN})$`)} {`,
     `        alias ${quotedThen(`${options.contentDir}/`, "$vantora_file")};`,
-    ...indent(headers(options, quoted("private, no-cache")), 2),
+    ...indent(headers(options, quoted(GUIDE_CACHE_CONTROL)), 2),
     "    }",
     "}",
     "",
