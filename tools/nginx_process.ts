@@ -92,6 +92,8 @@ export async function runNginx(
   site: Omit<NginxSiteOptions, "listen"> & { port: number },
   workers: number,
   prefix: string[] = [],
+  /** Runs once the files are written, before nginx starts (an edge's map). */
+  beforeStart?: () => Promise<void>,
 ): Promise<RunningNginx> {
   const binary = findNginx();
   const { siteDir, port } = site;
@@ -103,6 +105,7 @@ export async function runNginx(
     await mkdir(dirname(join(siteDir, name)), { recursive: true });
     await writeFile(join(siteDir, name), file.text, { mode: file.mode });
   }
+  await beforeStart?.();
   const errorLog = join(siteDir, "error.log");
   const command = [...prefix, binary, "-p", siteDir, "-c", join(siteDir, "nginx.conf"), "-e", errorLog];
   const child = spawn(command[0] ?? binary, [...command.slice(1), "-g", "daemon off;"], {
