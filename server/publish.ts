@@ -70,7 +70,11 @@ export async function checkBucket(client: S3Client, bucket: string): Promise<voi
   } catch (error) {
     const status = statusOf(error);
     if (status === 404) throw new Error(`The bucket ${bucket} does not exist in the store.`);
-    if (status === 403) throw new Error(`These store keys may not use the bucket ${bucket}.`);
+    if (status === 403) {
+      throw new Error(
+        `The store refused the keys in AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY for the bucket ${bucket}.`,
+      );
+    }
     throw error;
   }
 }

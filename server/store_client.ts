@@ -19,11 +19,23 @@ export function storeClient(env: Env): S3Client {
       "Set AWS_REGION to the store's region (any name, such as us-east-1, for a Ceph store).",
     );
   }
+  const keys =
+    env.AWS_ACCESS_KEY_ID && env.AWS_SECRET_ACCESS_KEY
+      ? {
+          credentials: {
+            accessKeyId: env.AWS_ACCESS_KEY_ID,
+            secretAccessKey: env.AWS_SECRET_ACCESS_KEY,
+            ...(env.AWS_SESSION_TOKEN ? { sessionToken: env.AWS_SESSION_TOKEN } : {}),
+          },
+        }
+      : {};
   const aws = endpoint === undefined || new URL(endpoint).hostname.endsWith(".amazonaws.com");
   return new S3Client({
     region,
     ...(endpoint === undefined ? {} : { endpoint }),
     forcePathStyle: !aws,
+    // Without keys in these settings, the SDK looks in its other usual places (profiles, roles).
+    ...keys,
     requestChecksumCalculation: "WHEN_REQUIRED",
     responseChecksumValidation: "WHEN_REQUIRED",
     maxAttempts: 3,

@@ -48,6 +48,8 @@ export interface CephCluster {
   endpoint: string;
   /** A gateway user's keys, for publishing. */
   keys: StoreKeys;
+  /** The gateway's log, one line for each request it answered. */
+  gatewayLog: string;
   /** Daemon name ("rgw", "osd.1") to process id, of the daemons still running. */
   pids(): Map<string, number>;
   stopDaemon(name: string): Promise<void>;
@@ -302,6 +304,7 @@ export async function startCeph(options: CephOptions): Promise<CephCluster> {
   return {
     endpoint,
     keys,
+    gatewayLog: join(dir, "log", `${GATEWAY}.log`),
     pids: () =>
       new Map(
         [...children].flatMap(([name, child]) =>
