@@ -223,6 +223,7 @@ describe("guides published to a Ceph store and served by an nginx edge", () => {
         ...process.env,
         ...storeEnv,
         CONTRACT_TARGET: "edge",
+        NO_COLOR: "1",
         AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: "true",
       },
       maxBuffer: 16 * 1024 * 1024,
@@ -231,7 +232,7 @@ describe("guides published to a Ceph store and served by an nginx edge", () => {
         `the contract suite failed against the edge:\n${error.stdout?.slice(-6000)}${error.stderr?.slice(-2000)}`,
       );
     });
-    expect(result.stdout.replace(/\x1b\[[0-9;]*m/g, "")).toMatch(/Tests +\d+ passed/);
+    expect(result.stdout).toMatch(/Tests +\d+ passed/);
   }, 90_000);
 
   it("writes an edge with the commands, keeping the store's address and keys out of config.json", async () => {
