@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { findNginx } from "../tools/nginx_process.ts";
@@ -69,6 +69,34 @@ function nginxArgs(options: EdgeSyncOptions): string[] {
   ];
 }
 
+/** The processes whose parent is the given one (Linux's /proc). */
+async function childrenOf(parent: number): Promise<Set<number>> {
+  const found = new Set<number>();
+  for (const name of await readdir("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = await readFile(`/proc/${name}/stat`, "utf8").catch(() => "");
+    // The parent's id follows the state, after the command name in parentheses.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    if (Number(fields[1]) === parent) found.add(Number(name));
+  }
+  return found;
+}
+
+/** nginx's reload returns at once; the new map is served once the master has started new workers. */
+async function reloaded(master: number, before: Set<number>): Promise<void> {
+  for (let tries = 0; tries < 100; tries += 1) {
+    for (const child of await childrenOf(master)) if (!before.has(child)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error("nginx started no new workers within 5 s of its reload");
+}
+
+async function masterOf(options: EdgeSyncOptions): Promise<number | null> {
+  const standalone = options.nginxConf === join(options.siteDir, "nginx.conf");
+  const text = await readFile(standalone ? join(options.siteDir, "nginx.pid") : "/run/nginx.pid", "utf8").catch(() => "");
+  return /^\d+\s*$/.test(text) ? Number(text) : null;
+}
+
 /**
  * Points the edge at the store's current release: the new map replaces the old one only when
  * nginx accepts it, and a reload lets the old workers finish the downloads under way.
@@ -99,8 +127,11 @@ export async function syncEdge(options: EdgeSyncOptions): Promise<EdgeSyncResult
     );
   }
   await rm(kept, { force: true });
+  const master = await masterOf(options);
+  const workers = master === null ? new Set<number>() : await childrenOf(master);
   try {
     await run(nginx, ["-s", "reload", ...nginxArgs(options)]);
+    if (master !== null) await reloaded(master, workers);
   } catch (error) {
     const stderr = (error as { stderr?: string }).stderr ?? String(error);
     if (/\.pid" failed|invalid PID number ""/.test(stderr))

@@ -25,11 +25,17 @@ export interface Started {
 /** One implementation of the guide server's HTTP contract, started on a fixture. */
 export interface ServerTarget {
   name: string;
+  /**
+   * Whether the tag changes with the content itself. nginx's own tag is the time to the second
+   * and the size, so on a disk-served site the operator gives a replaced file a later time.
+   */
+  contentValidator: boolean;
   start(fixture: Fixture, overrides?: Partial<ServerSettings>, io?: ServerIo): Promise<Started>;
 }
 
 export const nodeTarget: ServerTarget = {
   name: "the Node server",
+  contentValidator: true,
   start: (fixture, overrides, io) => startServer(testSettings(fixture, overrides), io),
 };
 
@@ -78,6 +84,7 @@ async function startNginx(
 /** nginx run with the site the writer makes for the fixture, as its own process and prefix. */
 export const nginxTarget: ServerTarget = {
   name: "nginx with the written configuration",
+  contentValidator: false,
   start: (fixture, overrides = {}) => startNginx(fixture, overrides),
 };
 
@@ -106,6 +113,7 @@ async function guideFilesOf(contentDir: string, into: string): Promise<void> {
  */
 export const edgeTarget: ServerTarget = {
   name: "an nginx edge in front of the store",
+  contentValidator: true,
   async start(fixture, overrides = {}) {
     const client = storeClient(process.env);
     const endpoint = process.env.AWS_ENDPOINT_URL_S3 ?? "";
