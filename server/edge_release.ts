@@ -93,7 +93,10 @@ async function reloaded(master: number, before: Set<number>): Promise<void> {
 
 async function masterOf(options: EdgeSyncOptions): Promise<number | null> {
   const standalone = options.nginxConf === join(options.siteDir, "nginx.conf");
-  const text = await readFile(standalone ? join(options.siteDir, "nginx.pid") : "/run/nginx.pid", "utf8").catch(() => "");
+  const text = await readFile(
+    standalone ? join(options.siteDir, "nginx.pid") : "/run/nginx.pid",
+    "utf8",
+  ).catch(() => "");
   return /^\d+\s*$/.test(text) ? Number(text) : null;
 }
 
