@@ -109,8 +109,9 @@ keyring = ${dir}/osd/$cluster-$id/keyring
 [client.admin]
 keyring = ${dir}/admin.keyring
 [${GATEWAY}]
+# Without tcp_nodelay a kept-alive connection waits for the peer's delayed ACK: 44 ms per small object.
 keyring = ${dir}/gateway.keyring
-rgw_frontends = beast endpoint=127.0.0.1:${options.gatewayPort}
+rgw_frontends = beast endpoint=127.0.0.1:${options.gatewayPort} tcp_nodelay=1
 rgw_data = ${dir}/gateway
 rgw_enable_usage_log = false
 rgw_dns_name = 
