@@ -120,7 +120,12 @@ describe("the nginx site's cap on one address", () => {
           }),
       ),
     );
-    return { statuses, close: () => sockets.forEach((socket) => socket.destroy()) };
+    return {
+      statuses,
+      close: () => {
+        for (const socket of sockets) socket.destroy();
+      },
+    };
   }
 
   it.each([
