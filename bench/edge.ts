@@ -29,6 +29,7 @@ import { BASE_PATH, DEFAULT_SERVER_LIMITS, REPO_ROOT } from "../server/settings.
 import { storeClient } from "../server/store_client.ts";
 import { startCeph } from "../tools/ceph_cluster.ts";
 import { type RunningNginx, runNginx } from "../tools/nginx_process.ts";
+import { cpuTicks } from "../tools/process_tree.ts";
 
 const BASE = Number(process.env.BENCH_PORT_BASE ?? 4700);
 const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? "2-3";
@@ -50,6 +51,8 @@ interface Measure {
   requests: number;
   megabytes: number;
   p99ms: number;
+  /** Clock ticks of the server's processes per thousand requests: moves far less than a rate on a shared machine. */
+  ticksPerK: number;
 }
 
 function median(values: number[]): number {
@@ -65,10 +68,18 @@ function medianMeasure(measures: Measure[]): Measure {
     requests: median(measures.map((m) => m.requests)),
     megabytes: median(measures.map((m) => m.megabytes)),
     p99ms: median(measures.map((m) => m.p99ms)),
+    ticksPerK: median(measures.map((m) => m.ticksPerK)),
   };
 }
 
-function wrk(url: string, authorization: string | undefined): Measure {
+async function measured(url: string, authorization: string, pid: number | undefined): Promise<Measure> {
+  const before = pid === undefined ? 0 : await cpuTicks(pid);
+  const result = wrk(url, authorization);
+  const ticks = pid === undefined ? Number.NaN : (await cpuTicks(pid)) - before;
+  return { ...result, ticksPerK: (ticks * 1000) / (result.requests * SECONDS) };
+}
+
+function wrk(url: string, authorization: string | undefined): Omit<Measure, "ticksPerK"> {
   const output = execFileSync(
     "taskset",
     [
@@ -137,7 +148,8 @@ async function writeContent(dir: string): Promise<string[]> {
 }
 
 const line = (name: string, measure: Measure) =>
-  `  ${name.padEnd(22)} ${measure.requests.toFixed(0).padStart(8)} req/s ${measure.megabytes.toFixed(1).padStart(8)} MB/s  p99 ${measure.p99ms.toFixed(2)} ms`;
+  `  ${name.padEnd(22)} ${measure.requests.toFixed(0).padStart(8)} req/s ${measure.megabytes.toFixed(1).padStart(8)} MB/s  p99 ${measure.p99ms.toFixed(2)} ms` +
+  (Number.isNaN(measure.ticksPerK) ? "" : `  CPU ${measure.ticksPerK.toFixed(2)} ticks/1000 req`);
 
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), "edge-bench-"));
@@ -233,12 +245,15 @@ async function main(): Promise<void> {
       const disks: Measure[] = [];
       const caches: Measure[] = [];
       for (let round = 0; round < ROUNDS; round += 1) {
-        disks.push(wrk(`http://127.0.0.1:${disk.port}${path}`, AUTHORIZATION));
-        caches.push(wrk(`http://127.0.0.1:${edge.port}${path}`, AUTHORIZATION));
+        disks.push(await measured(`http://127.0.0.1:${disk.port}${path}`, AUTHORIZATION, disk.pid));
+        caches.push(await measured(`http://127.0.0.1:${edge.port}${path}`, AUTHORIZATION, edge.pid));
       }
       const fromDisk = medianMeasure(disks);
       const fromCache = medianMeasure(caches);
-      const direct = wrk(`${cluster.endpoint}/${BUCKET}/${manifest.files[item.path]?.object}`, undefined);
+      const direct = {
+        ...wrk(`${cluster.endpoint}/${BUCKET}/${manifest.files[item.path]?.object}`, undefined),
+        ticksPerK: Number.NaN,
+      };
       const ratio = fromCache[item.figure] / fromDisk[item.figure];
       console.log(`${item.name}:`);
       console.log(line("disk site", fromDisk));
@@ -247,7 +262,8 @@ async function main(): Promise<void> {
       console.log(
         `  edge/disk: ${(fromCache.requests / fromDisk.requests).toFixed(2)}× req/s, ${(fromCache.megabytes / fromDisk.megabytes).toFixed(2)}× MB/s ` +
           `(goal ≥ ${item.goal}× ${item.figure === "requests" ? "req/s" : "MB/s"}: ${ratio >= item.goal ? "met" : "NOT met"}); ` +
-          `store/disk: ${(direct.requests / fromDisk.requests).toFixed(3)}× req/s`,
+          `store/disk: ${(direct.requests / fromDisk.requests).toFixed(3)}× req/s; ` +
+          `CPU per request edge/disk ${(fromCache.ticksPerK / fromDisk.ticksPerK).toFixed(2)}×`,
       );
     }
 

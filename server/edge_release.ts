@@ -1,8 +1,9 @@
 import { execFile } from "node:child_process";
-import { readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { findNginx } from "../tools/nginx_process.ts";
+import { childrenOf } from "../tools/process_tree.ts";
 import {
   CURRENT_RELEASE,
   manifestKey,
@@ -67,19 +68,6 @@ function nginxArgs(options: EdgeSyncOptions): string[] {
     "-c",
     options.nginxConf,
   ];
-}
-
-/** The processes whose parent is the given one (Linux's /proc). */
-async function childrenOf(parent: number): Promise<Set<number>> {
-  const found = new Set<number>();
-  for (const name of await readdir("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    const stat = await readFile(`/proc/${name}/stat`, "utf8").catch(() => "");
-    // The parent's id follows the state, after the command name in parentheses.
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    if (Number(fields[1]) === parent) found.add(Number(name));
-  }
-  return found;
 }
 
 /** nginx's reload returns at once; the new map is served once the master has started new workers. */
