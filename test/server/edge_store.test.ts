@@ -203,6 +203,26 @@ describe("guides published to a Ceph store and served by an nginx edge", () => {
     expect((await currentManifest()).release).toBe(firstRelease);
   });
 
+  it("refuses to switch when an object already stored under a file's name does not match it", async () => {
+    const folder = join(root, "mismatch");
+    await cp(content, folder, { recursive: true });
+    const fresh = Buffer.from("a text no release has held yet\n");
+    await writeFile(join(folder, "VEN", "ES", "99.txt"), fresh);
+    // Something else stored first under the name the file will be stored as.
+    await storeClient(storeEnv).send(
+      new PutObjectCommand({
+        Bucket: BUCKET,
+        Key: `objects/${createHash("sha256").update(fresh).digest("hex")}.txt`,
+        Body: "other bytes",
+      }),
+    );
+    const attempt = publish("--content", folder);
+    await expect(attempt).rejects.toMatchObject({
+      stderr: expect.stringMatching(/VEN\/ES\/99\.txt: objects\/[0-9a-f]{64}\.txt in the store has 11 bytes/),
+    });
+    expect((await currentManifest()).release).toBe(firstRelease);
+  });
+
   it.each([
     ["no region", { AWS_REGION: "" }, /AWS_REGION/],
     ["wrong keys", { AWS_SECRET_ACCESS_KEY: "wrong" }, /refused the keys in AWS_ACCESS_KEY_ID/],
