@@ -215,6 +215,18 @@ function typesBlock(): string[] {
   ];
 }
 
+/** For a balancer in front of the site or its edges: no credentials, a short plain answer, no file read. */
+function healthCheck(options: NginxSiteOptions): string[] {
+  return [
+    "location = /healthz {",
+    `    default_type ${quoted("text/plain; charset=utf-8")};`,
+    ...indent(headers(options, "no-store"), 1),
+    '    return 200 "ok\n";',
+    "}",
+    "",
+  ];
+}
+
 function errorPages(): string[] {
   return ERROR_STATUSES.map((status) => `error_page ${status} ${ERRORS}${status};`);
 }
@@ -350,6 +362,7 @@ function server(options: NginxSiteOptions): string[] {
     "    }",
     "}",
     "",
+    ...healthCheck(options),
     "location = /config.json {",
     `    alias ${quoted(join(site, "config.json"))};`,
     ...indent(headers(options, "no-store"), 1),

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sshaLine } from "../../server/nginx_config.ts";
 import { DEFAULT_SERVER_LIMITS, REPO_ROOT } from "../../server/settings.ts";
 import { findNginx } from "../../tools/nginx_process.ts";
-import { type Fixture, GOOD_AUTH, makeFixture, PASSWORD, USER } from "./fixture.ts";
+import { ask, type Fixture, GOOD_AUTH, makeFixture, PASSWORD, USER } from "./fixture.ts";
 import { nginxTarget } from "./targets.ts";
 
 let fixture: Fixture;
@@ -147,4 +147,21 @@ describe("the nginx site's cap on one address", () => {
       }
     },
   );
+});
+
+describe("the nginx site's health check", () => {
+  it("answers 200 with a short plain body and no credentials, and HEAD with none", async () => {
+    const server = await nginxTarget.start(fixture);
+    try {
+      const answer = await ask(server.port, "/healthz");
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
+      expect(answer.headers["cache-control"]).toBe("no-store");
+      expect(answer.body.toString()).toBe("ok\n");
+      expect((await ask(server.port, "/healthz", { method: "HEAD" })).body.length).toBe(0);
+      expect((await ask(server.port, "/healthz", { method: "POST" })).status).toBe(405);
+    } finally {
+      await server.close();
+    }
+  });
 });
