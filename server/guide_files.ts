@@ -4,7 +4,7 @@ import { contentTypeOf } from "./content_types.ts";
 import { corsHeaders, NO_CORS } from "./cors.ts";
 import type { FailureGate } from "./failure_limiter.ts";
 import type { CachedFile, FileCache } from "./file_cache.ts";
-import { isGuideFilePath } from "./guide_paths.ts";
+import { GUIDE_CACHE_CONTROL, isGuideFilePath } from "./guide_paths.ts";
 import type { GuideResponse } from "./guide_response.ts";
 import { sendPlain } from "./plain_reply.ts";
 import { GuideGuard } from "./request_guard.ts";
@@ -19,7 +19,7 @@ export interface GuideFilesOptions {
 }
 
 // Answers behind a login must not be kept by shared caches.
-const GUIDE_HEADERS: OutgoingHttpHeaders = Object.freeze({ "cache-control": "private, no-cache" });
+const GUIDE_HEADERS: OutgoingHttpHeaders = Object.freeze({ "cache-control": GUIDE_CACHE_CONTROL });
 
 interface Sending {
   representation: Representation;

@@ -19,3 +19,6 @@ const GUIDE_FILE = new RegExp(`^${GUIDE_FILE_PATTERN}$`);
 export function isGuideFilePath(relativePath: string): boolean {
   return GUIDE_FILE.test(relativePath);
 }
+
+/** How every serving path and the store send a guide file: kept by the phone, checked before use. */
+export const GUIDE_CACHE_CONTROL = "private, no-cache";

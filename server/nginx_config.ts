@@ -6,7 +6,8 @@ import { CHALLENGE } from "./basic_auth.ts";
 import { CONTENT_TYPES, DEFAULT_CONTENT_TYPE, PRECOMPRESSED_EXTENSIONS } from "./content_types.ts";
 import { EXPOSED_HEADERS, PREFLIGHT_HEADERS } from "./cors.ts";
 import { DEFAULT_LIMITS } from "./failure_limiter.ts";
-import { GUIDE_FILE_PATTERN } from "./guide_paths.ts";
+import { GUIDE_CACHE_CONTROL, GUIDE_FILE_PATTERN } from "./guide_paths.ts";
+import { type OriginStore, objectMapPath } from "./origin_store.ts";
 import { COMMON_HEADERS, contentSecurityPolicy, HSTS, originOf } from "./security_headers.ts";
 import { BASE_PATH, type ServerLimits } from "./settings.ts";
 
@@ -26,6 +27,16 @@ export interface NginxSiteOptions {
   user: string;
   password: string;
   limits: ServerLimits;
+  /** On an edge, the guide files come from this store through nginx's cache, and contentDir is not read. */
+  edge?: EdgeOptions;
+}
+
+export interface EdgeOptions {
+  store: OriginStore;
+  /** Where nginx keeps the cached objects; nothing else is kept there. */
+  cacheDir: string;
+  /** The cache's upper bound, in nginx's units ("20g"). */
+  cacheSize: string;
 }
 
 export interface WrittenFile {
@@ -56,7 +67,7 @@ function pattern(source: string): string {
   return `"${source}"`;
 }
 
-const ERROR_STATUSES = [400, 401, 404, 405, 412, 416, 429, 500] as const;
+const ERROR_STATUSES = [400, 401, 404, 405, 412, 416, 429, 500, 502, 503, 504] as const;
 const ERRORS = "/_vantora_error/";
 const PRECOMPRESSED = `\\.(?:${PRECOMPRESSED_EXTENSIONS.join("|")})$`;
 const BASE_NO_SLASH = BASE_PATH.slice(0, -1);
@@ -77,6 +88,8 @@ function indent(lines: string[], depth: number): string[] {
 function maps(options: NginxSiteOptions): string[] {
   const csp = contentSecurityPolicy(originOf(options.publicBaseAddress));
   const lines = [
+    // Before the first map, which fixes them: a release maps every guide file.
+    ...(options.edge === undefined ? [] : ["map_hash_max_size 262144;", "map_hash_bucket_size 128;"]),
     "# Ambiguous paths, decided on the raw target as the Node server does: encoded separators,",
     "# backslashes, parameters, double encoding, control characters, double slashes, dot segments.",
     "# The raw target holds no space, so the first one ends it; the error pages are reached by",
@@ -165,6 +178,7 @@ function maps(options: NginxSiteOptions): string[] {
       `map $vantora_preflight $vantora_preflight_max_age { 1 600; default ""; }`,
     );
   }
+  if (options.edge !== undefined) lines.push(...edgeMaps(options, options.edge));
   return lines;
 }
 
@@ -199,6 +213,100 @@ function typesBlock(): string[] {
     "}",
     `default_type ${DEFAULT_CONTENT_TYPE};`,
   ];
+}
+
+/** For a balancer in front of the site or its edges: no credentials, a short plain answer, no file read. */
+function healthCheck(options: NginxSiteOptions): string[] {
+  return [
+    "location = /healthz {",
+    `    default_type ${quoted("text/plain; charset=utf-8")};`,
+    ...indent(headers(options, "no-store"), 1),
+    '    return 200 "ok\n";',
+    "}",
+    "",
+  ];
+}
+
+function errorPages(): string[] {
+  return ERROR_STATUSES.map((status) => `error_page ${status} ${ERRORS}${status};`);
+}
+
+function diskGuideFile(options: NginxSiteOptions): string[] {
+  return [
+    `alias ${quotedThen(`${options.contentDir}/`, "$vantora_file")};`,
+    ...headers(options, quoted(GUIDE_CACHE_CONTROL)),
+  ];
+}
+
+/** The store, the cache and the path-to-object map of an edge, at http level. */
+function edgeMaps(options: NginxSiteOptions, edge: EdgeOptions): string[] {
+  const url = new URL(edge.store.origin);
+  return [
+    "# The guide files come from the store, each cached under its object: an object is never",
+    "# rewritten, so a cached copy is good for as long as it is kept.",
+    "upstream vantora_store {",
+    `    server ${url.port === "" ? `${url.hostname}:${url.protocol === "https:" ? 443 : 80}` : url.host};`,
+    "    keepalive 32;",
+    "}",
+    `proxy_cache_path ${quoted(edge.cacheDir)} levels=1:2 keys_zone=vantora_edge:64m max_size=${edge.cacheSize} inactive=365d use_temp_path=off;`,
+    "# Written by edge-sync from the current release's manifest.",
+    "map $vantora_file $vantora_object {",
+    '    default "";',
+    `    include ${quoted(objectMapPath(options.siteDir))};`,
+    "}",
+  ];
+}
+
+/**
+ * A guide file on an edge: the credentials are checked here and nothing of the traveller's
+ * request goes on to the store but the object's name. nginx answers ranges and conditions from
+ * its cache; the store would answer a stale If-Range with 206 and splice two versions.
+ */
+function edgeGuideFile(options: NginxSiteOptions): string[] {
+  const edge = options.edge as EdgeOptions;
+  const url = new URL(edge.store.origin);
+  const lines = [
+    'if ($vantora_object = "") { return 404; }',
+    `proxy_pass ${url.protocol}//vantora_store/${edge.store.bucket}/$vantora_object;`,
+    "proxy_pass_request_headers off;",
+    "proxy_pass_request_body off;",
+    "proxy_http_version 1.1;",
+    `proxy_set_header Host ${quoted(url.host)};`,
+    'proxy_set_header Connection "";',
+    "proxy_cache vantora_edge;",
+    "proxy_cache_key $vantora_object;",
+    "proxy_cache_valid 200 365d;",
+    "# Many travellers asking for one file at once cost the store one fetch.",
+    "proxy_cache_lock on;",
+    "proxy_cache_lock_timeout 60s;",
+    "proxy_cache_lock_age 60s;",
+    "proxy_cache_use_stale error timeout updating http_500 http_502 http_503 http_504;",
+    "proxy_ignore_headers Cache-Control Expires Set-Cookie Vary X-Accel-Expires X-Accel-Redirect X-Accel-Limit-Rate X-Accel-Buffering X-Accel-Charset;",
+    "proxy_hide_header Cache-Control;",
+    "proxy_hide_header Set-Cookie;",
+    "proxy_force_ranges on;",
+    "# A cached body starts after nginx's own header, off any page boundary: sent with sendfile from",
+    "# there, 3 MB files went out at under 0.8 of the disk site's rate over loopback, read and written at 1.15 to 1.29.",
+    "sendfile off;",
+    "output_buffers 2 256k;",
+    "proxy_connect_timeout 5s;",
+    "proxy_read_timeout 30s;",
+    "proxy_intercept_errors on;",
+    'more_clear_headers "x-amz-*" "x-rgw-*";',
+    ...errorPages(),
+    "# The store refusing the edge is the edge's fault, not a missing file.",
+    `error_page 403 =502 ${ERRORS}502;`,
+    ...headers(options, quoted(GUIDE_CACHE_CONTROL)),
+  ];
+  if (url.protocol === "https:") {
+    lines.push(
+      "proxy_ssl_server_name on;",
+      `proxy_ssl_name ${quoted(url.hostname)};`,
+      "proxy_ssl_verify on;",
+      'proxy_ssl_trusted_certificate "/etc/ssl/certs/ca-certificates.crt";',
+    );
+  }
+  return lines;
 }
 
 function server(options: NginxSiteOptions): string[] {
@@ -237,7 +345,7 @@ function server(options: NginxSiteOptions): string[] {
     ...typesBlock(),
     ...headers(options),
     "",
-    ...ERROR_STATUSES.map((status) => `error_page ${status} ${ERRORS}${status};`),
+    ...errorPages(),
     "# The slow-down answers 429 from the 401 page, which must still get its own page.",
     "recursive_error_pages on;",
     "# A symlink is refused with 403: to the client it is not there.",
@@ -254,11 +362,11 @@ function server(options: NginxSiteOptions): string[] {
     `    root ${quoted(join(site, "empty"))};`,
     "    log_not_found off;",
     `    location ~ ${pattern(`^${BASE_PATH}(?<vantora_file>${GUIDE_FILE_PATTERN})$`)} {`,
-    `        alias ${quotedThen(`${options.contentDir}/`, "$vantora_file")};`,
-    ...indent(headers(options, quoted("private, no-cache")), 2),
+    ...indent(options.edge === undefined ? diskGuideFile(options) : edgeGuideFile(options), 2),
     "    }",
     "}",
     "",
+    ...healthCheck(options),
     "location = /config.json {",
     `    alias ${quoted(join(site, "config.json"))};`,
     ...indent(headers(options, "no-store"), 1),
@@ -336,7 +444,7 @@ export function nginxSite(options: NginxSiteOptions): Record<string, WrittenFile
   const files: Record<string, WrittenFile> = {
     "site.conf": {
       text: [
-        `# nginx site for the Vantora guides in ${options.contentDir}, written by server/write_nginx_config.ts.`,
+        `# nginx site for the Vantora guides ${options.edge === undefined ? `in ${options.contentDir}` : `from the store ${options.edge.store.origin}/${options.edge.store.bucket}`}, written by server/write_nginx_config.ts.`,
         "# Write it again rather than edit it. Include it in the http block.",
         "",
         ...maps(options),
@@ -374,10 +482,12 @@ export function standaloneNginx(options: StandaloneOptions): Record<string, Writ
     "# Runs the site alone: nginx -p SITE_DIR -c SITE_DIR/nginx.conf",
     ...NGINX_MODULES.map((module) => `load_module ${quoted(join(options.modulesDir, module))};`),
     `worker_processes ${options.workers};`,
+    "# A ship's phones behind one address, and on an edge a connection to the store for each miss.",
+    "worker_rlimit_nofile 65536;",
     `pid ${quoted(join(dir, "nginx.pid"))};`,
     `error_log ${quoted(join(dir, "error.log"))} warn;`,
     "events {",
-    "    worker_connections 4096;",
+    "    worker_connections 20000;",
     "}",
     "http {",
     `    access_log ${quoted(join(dir, "access.log"))} combined buffer=64k flush=1s;`,

@@ -4,15 +4,28 @@ import { dirname, join, resolve } from "node:path";
 import { parseArgs, promisify } from "node:util";
 import { findNginx, NGINX_MODULES_DIR } from "../tools/nginx_process.ts";
 import { loadServerInputs } from "./app.ts";
+import { mappedRelease } from "./edge_release.ts";
 import { loadOrCreateLocalPassword } from "./local_password.ts";
-import { NGINX_MODULES, nginxSite, standaloneNginx, type WrittenFile } from "./nginx_config.ts";
-import { BASE_PATH, REPO_ROOT, readSettings } from "./settings.ts";
+import {
+  type EdgeOptions,
+  NGINX_MODULES,
+  nginxSite,
+  standaloneNginx,
+  type WrittenFile,
+} from "./nginx_config.ts";
+import { objectMapPath, parseOriginStore } from "./origin_store.ts";
+import { BASE_PATH, checkSettings, REPO_ROOT, readSettings } from "./settings.ts";
 import { StartupError } from "./startup_error.ts";
 
 const USAGE = `Writes an nginx site that serves the guides and the app as the Node server does.
 
   npx tsx server/write_nginx_config.ts --out DIR [--site-dir DIR] [--listen "443 ssl"]...
                                        [--server-name NAME] [--workers N]
+                                       [--origin-store URL [--cache-dir DIR] [--cache-size 20g]]
+
+With --origin-store (the store's address and bucket, http://10.0.0.5:7480/guides) the site is an
+edge: the guide files come from the store's current release through nginx's cache (default
+DIR/cache); npm run edge-sync writes the release's map and reloads nginx.
 
 The content, the app, the user, the password, TLS, APP_ORIGIN and PUBLIC_BASE_ADDRESS come from
 the same settings as npm start (server/README.md). --site-dir is where DIR will be on the nginx
@@ -58,6 +71,12 @@ async function nginxCheck(out: string): Promise<string> {
   }
 }
 
+function cacheSize(value: string): string {
+  if (!/^\d+[kmg]$/i.test(value))
+    throw new StartupError(`--cache-size must be a size such as 20g or 500m, not "${value}".`);
+  return value;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -66,6 +85,9 @@ async function main(): Promise<void> {
       listen: { type: "string", multiple: true },
       "server-name": { type: "string" },
       workers: { type: "string" },
+      "origin-store": { type: "string" },
+      "cache-dir": { type: "string" },
+      "cache-size": { type: "string" },
       help: { type: "boolean" },
     },
   });
@@ -79,7 +101,18 @@ async function main(): Promise<void> {
   const guidePassword =
     settings.guidePassword ??
     (await loadOrCreateLocalPassword(join(REPO_ROOT, ".local", "guide-password"))).password;
-  const inputs = await loadServerInputs({ ...settings, guidePassword });
+  const edge: EdgeOptions | undefined =
+    values["origin-store"] === undefined
+      ? undefined
+      : {
+          store: parseOriginStore(values["origin-store"]),
+          cacheDir: resolve(values["cache-dir"] ?? join(siteDir, "cache")),
+          cacheSize: cacheSize(values["cache-size"] ?? "20g"),
+        };
+  // An edge reads no content folder of its own.
+  if (edge !== undefined) checkSettings({ ...settings, guidePassword });
+  const inputs =
+    edge === undefined ? await loadServerInputs({ ...settings, guidePassword }) : { contentRoot: "" };
   const tls =
     settings.tlsCertFile === undefined || settings.tlsKeyFile === undefined
       ? undefined
@@ -99,11 +132,20 @@ async function main(): Promise<void> {
     user: settings.guideUser,
     password: guidePassword,
     limits: settings.limits,
+    ...(edge === undefined ? {} : { edge }),
   });
   const workers = values.workers === undefined ? settings.workers : Number(values.workers);
   await writeAll(out, { ...files, ...standaloneNginx({ siteDir, workers, modulesDir: NGINX_MODULES_DIR }) });
+  // The release's map is edge-sync's: written again here, the edge would forget its release.
+  if (edge !== undefined && (await mappedRelease(out)) === null) {
+    await writeFile(objectMapPath(out), "", { mode: 0o644 });
+  }
 
-  console.log(`Wrote the nginx site for ${inputs.contentRoot} to ${out}.`);
+  console.log(
+    edge === undefined
+      ? `Wrote the nginx site for ${inputs.contentRoot} to ${out}.`
+      : `Wrote the nginx edge for ${edge.store.origin}/${edge.store.bucket} to ${out}; every guide file answers 404 until npm run edge-sync has run.`,
+  );
   if (appDir === null) console.log(`No built app in ${settings.appDir}: the site serves the guides only.`);
   if (settings.publicBaseAddress === undefined)
     console.log("PUBLIC_BASE_ADDRESS is not set: config.json points the app at localhost.");

@@ -92,8 +92,9 @@ export async function runNginx(
   site: Omit<NginxSiteOptions, "listen"> & { port: number },
   workers: number,
   prefix: string[] = [],
+  /** Runs once the files are written, before nginx starts (an edge's map). */
+  beforeStart?: () => Promise<void>,
 ): Promise<RunningNginx> {
-  const binary = findNginx();
   const { siteDir, port } = site;
   const files = {
     ...nginxSite({ ...site, listen: [`127.0.0.1:${port}${site.tls === undefined ? "" : " ssl"}`] }),
@@ -103,6 +104,17 @@ export async function runNginx(
     await mkdir(dirname(join(siteDir, name)), { recursive: true });
     await writeFile(join(siteDir, name), file.text, { mode: file.mode });
   }
+  await beforeStart?.();
+  return startWrittenNginx(siteDir, port, prefix);
+}
+
+/** nginx on a site already written into siteDir with its standalone nginx.conf, once it listens on the port. */
+export async function startWrittenNginx(
+  siteDir: string,
+  port: number,
+  prefix: string[] = [],
+): Promise<RunningNginx> {
+  const binary = findNginx();
   const errorLog = join(siteDir, "error.log");
   const command = [...prefix, binary, "-p", siteDir, "-c", join(siteDir, "nginx.conf"), "-e", errorLog];
   const child = spawn(command[0] ?? binary, [...command.slice(1), "-g", "daemon off;"], {

@@ -1,4 +1,6 @@
+import { rename, utimes, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   ask,
@@ -176,6 +178,43 @@ describe.each(TARGETS)("$name", (target) => {
         }
       },
     );
+  });
+
+  describe("a file replaced by another of the same size within the same second", () => {
+    it("gets another ETag, and a resume under the old one gets the whole new file", async () => {
+      const path = join(fixture.contentDir, "VEN", "ES", "04.mp3");
+      const first = Buffer.alloc(4000, 1);
+      const second = Buffer.alloc(4000, 2);
+      const when = new Date(Math.floor(Date.now() / 1000) * 1000);
+      await writeFile(path, first);
+      await utimes(path, when, when);
+      await server.contentChanged?.();
+      const before = await authed("/vantora/v3/VEN/ES/04.mp3");
+      expect(before.body.equals(first)).toBe(true);
+
+      // A new file put in place by rename, as copying tools do, stamped with the same second; where the
+      // tag is the time and size, the operator stamps it a second later (server/README.md).
+      await writeFile(`${path}.new`, second);
+      await utimes(`${path}.new`, when, target.contentValidator ? when : new Date(when.getTime() + 1000));
+      await rename(`${path}.new`, path);
+      await server.contentChanged?.();
+      // A server may trust what it knew of the file for a moment, but never sends the new bytes under the old tag.
+      const resume = () =>
+        authed("/vantora/v3/VEN/ES/04.mp3", {
+          range: "bytes=2000-",
+          "if-range": String(before.headers.etag),
+        });
+      let resumed = await resume();
+      for (let tries = 0; resumed.status === 206 && tries < 30; tries += 1) {
+        expect(resumed.headers.etag).toBe(before.headers.etag);
+        expect(resumed.body.equals(first.subarray(2000))).toBe(true);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        resumed = await resume();
+      }
+      expect(resumed.status).toBe(200);
+      expect(resumed.body.equals(second)).toBe(true);
+      expect(resumed.headers.etag).not.toBe(before.headers.etag);
+    });
   });
 
   describe("a client that goes away mid-file", () => {

@@ -1,13 +1,15 @@
 import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
 import { mkdir, readFile, stat } from "node:fs/promises";
+import { connect, type Socket } from "node:net";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sshaLine } from "../../server/nginx_config.ts";
-import { REPO_ROOT } from "../../server/settings.ts";
+import { DEFAULT_SERVER_LIMITS, REPO_ROOT } from "../../server/settings.ts";
 import { findNginx } from "../../tools/nginx_process.ts";
-import { type Fixture, makeFixture, PASSWORD, USER } from "./fixture.ts";
+import { ask, type Fixture, GOOD_AUTH, makeFixture, PASSWORD, USER } from "./fixture.ts";
+import { nginxTarget } from "./targets.ts";
 
 let fixture: Fixture;
 beforeAll(async () => {
@@ -88,5 +90,78 @@ describe("write_nginx_config", () => {
     await expect(attempt).rejects.toMatchObject({
       stderr: expect.stringMatching(/cannot be written into an nginx/),
     });
+  });
+});
+
+describe("the nginx site's cap on one address", () => {
+  /** Opens downloads of the large track from one address and reads only their status, holding them open. */
+  async function holdDownloads(
+    port: number,
+    count: number,
+  ): Promise<{ statuses: number[]; close: () => void }> {
+    const sockets: Socket[] = [];
+    const statuses = await Promise.all(
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const socket = connect(port, "127.0.0.1");
+            sockets.push(socket);
+            socket.once("connect", () =>
+              socket.write(
+                `GET /vantora/v3/VEN/ES/02.mp3 HTTP/1.1\r\nHost: x\r\nAuthorization: ${GOOD_AUTH}\r\n\r\n`,
+              ),
+            );
+            socket.once("data", (chunk: Buffer) => {
+              socket.pause();
+              resolve(Number(chunk.toString("latin1").split(" ")[1]));
+            });
+            socket.once("error", reject);
+          }),
+      ),
+    );
+    return {
+      statuses,
+      close: () => {
+        for (const socket of sockets) socket.destroy();
+      },
+    };
+  }
+
+  it.each([
+    [300, 16_384, 0],
+    [12, 8, 4],
+  ])(
+    "lets %i downloads under way from one address through a cap of %i, refusing %i",
+    async (count, cap, refused) => {
+      const server = await nginxTarget.start(fixture, {
+        limits: { ...DEFAULT_SERVER_LIMITS, connectionsPerAddress: cap },
+      });
+      try {
+        const held = await holdDownloads(server.port, count);
+        held.close();
+        expect(held.statuses.filter((status) => status === 429)).toHaveLength(refused);
+        expect(held.statuses.filter((status) => status === 200)).toHaveLength(count - refused);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
+
+describe("the nginx site's health check", () => {
+  it("answers 200 with a short plain body and no credentials, and HEAD with none", async () => {
+    const server = await nginxTarget.start(fixture);
+    try {
+      const answer = await ask(server.port, "/healthz");
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
+      expect(answer.headers["cache-control"]).toBe("no-store");
+      expect(answer.body.toString()).toBe("ok\n");
+      expect((await ask(server.port, "/healthz", { method: "HEAD" })).body.length).toBe(0);
+      expect((await ask(server.port, "/healthz", { method: "POST" })).status).toBe(405);
+    } finally {
+      await server.close();
+    }
   });
 });

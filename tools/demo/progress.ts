@@ -34,7 +34,10 @@ export class ProgressDisplay {
   private lastTenth = -1;
   private shown = false;
 
-  constructor(private readonly stream: ProgressStream) {}
+  constructor(
+    private readonly stream: ProgressStream,
+    private readonly label = "demo guides",
+  ) {}
 
   update(done: number, total: number): void {
     const figures = progressFigures(done, total, Date.now() - this.startedAt);
@@ -47,7 +50,7 @@ export class ProgressDisplay {
     const tenth = total > 0 ? Math.floor((done * 10) / total) : 10;
     if (tenth === this.lastTenth) return;
     this.lastTenth = tenth;
-    this.stream.write(`demo guides: ${figures}\n`);
+    this.stream.write(`${this.label}: ${figures}\n`);
   }
 
   /** Prints a line of its own without breaking the bar, which the next update redraws. */
