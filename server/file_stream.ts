@@ -96,7 +96,9 @@ async function stream(
 ): Promise<StreamEnd> {
   const end = start + length;
   let position = start;
-  let next: Promise<Chunk> | undefined = readChunk(handle, chunkPool(), position, end - position);
+  // The first chunk is small whatever the load, so that a slow phone takes it well within the time
+  // a client that reads nothing is given.
+  let next: Promise<Chunk> | undefined = readChunk(handle, pools.small, position, end - position);
   while (next !== undefined) {
     const chunk: Chunk = await next;
     next = undefined;

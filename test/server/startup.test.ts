@@ -113,6 +113,7 @@ describe("readSettings", () => {
       accessLog: true,
       demoGuides: true,
       workers: availableParallelism(),
+      stopGraceMs: 30_000,
       limits: DEFAULT_SERVER_LIMITS,
     });
   });

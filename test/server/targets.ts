@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { chmod, mkdtemp, realpath, stat } from "node:fs/promises";
+import { chmod, mkdtemp, readFile, realpath, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { ServerIo } from "../../server/app.ts";
 import { BASE_PATH, type ServerSettings } from "../../server/settings.ts";
@@ -9,6 +9,8 @@ import { type Fixture, startServer, testSettings } from "./fixture.ts";
 export interface Started {
   port: number;
   close: () => Promise<void>;
+  /** The access log so far, as the server writes it. */
+  accessLog: () => Promise<string>;
 }
 
 /** One implementation of the guide server's HTTP contract, started on a fixture. */
@@ -19,7 +21,10 @@ export interface ServerTarget {
 
 export const nodeTarget: ServerTarget = {
   name: "the Node server",
-  start: (fixture, overrides, io) => startServer(testSettings(fixture, overrides), io),
+  start: async (fixture, overrides, io) => {
+    const running = await startServer(testSettings(fixture, overrides), io);
+    return { ...running, accessLog: async () => running.lines.map((line) => `${line}\n`).join("") };
+  },
 };
 
 /** Makes a directory readable on the way, since nginx's workers run as nobody when the tests run as root. */
@@ -39,7 +44,7 @@ export const nginxTarget: ServerTarget = {
       settings.tlsCertFile === undefined || settings.tlsKeyFile === undefined
         ? undefined
         : { cert: settings.tlsCertFile, key: settings.tlsKeyFile };
-    return runNginx(
+    const running = await runNginx(
       {
         port,
         siteDir,
@@ -57,6 +62,7 @@ export const nginxTarget: ServerTarget = {
       },
       1,
     );
+    return { ...running, accessLog: () => readFile(join(siteDir, "access.log"), "utf8").catch(() => "") };
   },
 };
 
