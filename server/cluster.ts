@@ -61,6 +61,8 @@ export function exitReason(code: number | null, signal: string | null): string {
 export function startWorkers(settings: ServerSettings, say: (line: string) => void): Promise<Serving> {
   const limiter = new FailureLimiter();
   const workers = new Set<Worker>();
+  /** Workers that listen; one still starting has nothing to finish and is simply ended on a stop. */
+  const serving = new Set<Worker>();
   const deaths: number[] = [];
   const restarts = new Set<NodeJS.Timeout>();
   let stopping: Promise<number> | undefined;
@@ -70,7 +72,10 @@ export function startWorkers(settings: ServerSettings, say: (line: string) => vo
   let ready = 0;
 
   const tell = (message: ToWorker): void => {
-    for (const worker of workers) if (worker.isConnected()) worker.send(message);
+    for (const worker of workers) {
+      if (!serving.has(worker)) worker.process.kill("SIGTERM");
+      else if (worker.isConnected()) worker.send(message);
+    }
   };
   const stop = (): Promise<number> => {
     stopping ??= new Promise((resolve) => {
@@ -102,20 +107,20 @@ export function startWorkers(settings: ServerSettings, say: (line: string) => vo
     const fork = (): void => {
       const worker = cluster.fork();
       workers.add(worker);
-      let serving = false;
       let failure = "";
       worker.on("message", (message: unknown) => {
         if (!isMessage<ToPrimary>(message)) return;
         if (message.kind === "vantora:hello") {
           worker.send({ kind: "vantora:settings", settings } satisfies ToWorker);
-          // A stop that came while this one was starting reaches it too.
-          if (stopping !== undefined) worker.send({ kind: "vantora:stop", now: false } satisfies ToWorker);
         } else if (message.kind === "vantora:failure") {
           const seconds = limiter.fail(message.address);
           worker.send({ kind: "vantora:wait", id: message.id, seconds } satisfies ToWorker);
         } else if (message.kind === "vantora:ready") {
-          serving = true;
+          serving.add(worker);
+          // A stop that came while this one was starting reaches it too.
+          if (stopping !== undefined) worker.send({ kind: "vantora:stop", now: false } satisfies ToWorker);
           port = message.port;
+          if (started) say(`A new worker (process ${worker.process.pid}) serves.`);
           ready += 1;
           if (ready === settings.workers) {
             started = true;
@@ -127,8 +132,9 @@ export function startWorkers(settings: ServerSettings, say: (line: string) => vo
       });
       worker.on("exit", (code, signal) => {
         workers.delete(worker);
+        const wasServing = serving.delete(worker);
         if (stopping !== undefined) {
-          if (code !== 0) failedWorkers += 1;
+          if (code !== 0 && wasServing) failedWorkers += 1;
           return;
         }
         if (!started) {
@@ -141,7 +147,7 @@ export function startWorkers(settings: ServerSettings, say: (line: string) => vo
         deaths.push(now);
         while ((deaths[0] ?? now) < now - 60_000) deaths.shift();
         const delay = restartDelayMs(deaths.length);
-        const why = serving
+        const why = wasServing
           ? exitReason(code, signal)
           : `it could not start: ${failure || exitReason(code, signal)}`;
         const when = delay === 0 ? "" : ` in ${delay / 1000} s (${deaths.length} stopped in the last minute)`;
