@@ -120,6 +120,12 @@ function hasSeveralHosts(request: IncomingMessage): boolean {
   return hosts > 1;
 }
 
+/** Whether no answer is under way on the connection, or the one there has ended and needs only to be flushed. */
+function answerEnded(socket: Socket): boolean {
+  const message = (socket as Socket & { _httpMessage?: { finished: boolean } | null })._httpMessage;
+  return message === null || message === undefined || message.finished;
+}
+
 /** The guide server: guides behind Basic auth, the built app and its config.json. */
 export async function buildServer(settings: ServerSettings, io: ServerIo = {}): Promise<GuideServer> {
   const inputs = await loadServerInputs(settings);
@@ -151,12 +157,10 @@ export async function buildServer(settings: ServerSettings, io: ServerIo = {}): 
   // Until a connection's client has taken a write that had to wait, it is given the shorter time:
   // one that reads nothing of its answer must not hold a descriptor for the whole idle time.
   server.timeout = limits.firstReadTimeoutMs;
-  let openConnections = 0;
+  const open = new Set<Socket>();
   server.on("connection", (socket: Socket) => {
-    openConnections += 1;
-    socket.once("close", () => {
-      openConnections -= 1;
-    });
+    open.add(socket);
+    socket.once("close", () => open.delete(socket));
     socket.on("drain", () => {
       if (socket.timeout !== limits.idleTimeoutMs) socket.setTimeout(limits.idleTimeoutMs);
     });
@@ -269,11 +273,16 @@ export async function buildServer(settings: ServerSettings, io: ServerIo = {}): 
       closing ??= new Promise((resolve) => {
         let cut = false;
         const cutAll = (): void => {
-          if (openConnections > 0) cut = true;
+          if (open.size > 0) cut = true;
           server.closeAllConnections();
         };
         const grace = setTimeout(cutAll, graceMs);
-        // An answer that ends leaves its connection idle: closed at once rather than after the keep-alive time.
+        // Node's own closing of idle connections, also called by close(), destroys a connection whose
+        // answer has ended but still waits in its buffer, and so cuts the end of a download.
+        server.closeIdleConnections = () => {
+          for (const socket of open) if (answerEnded(socket)) socket.destroySoon();
+        };
+        // An answer that ends leaves its connection idle: closed then rather than after the keep-alive time.
         const idle = setInterval(() => server.closeIdleConnections(), 100);
         // Its only error is a server that was not listening, which is closed as well.
         server.close(() => {
