@@ -6,7 +6,6 @@ import { buildAppIfStale } from "../../server/app_build.ts";
 import { parseBasicAuthorization } from "../../server/basic_auth.ts";
 import { generateDemoContent } from "../../server/demo_content.ts";
 import { generatePassword, loadOrCreateLocalPassword } from "../../server/local_password.ts";
-import { REPO_ROOT } from "../../server/settings.ts";
 import { StartupError } from "../../server/startup_error.ts";
 import { ask, basic, GOOD_AUTH, PASSWORD, TRACK } from "./fixture.ts";
 import { alive, descendants, killGroup, type ServerProcess, startServerProcess } from "./server_process.ts";
