@@ -22,6 +22,7 @@ import { sendPlain } from "./plain_reply.ts";
 import { decodeRequestPath, pathScope } from "./request_path.ts";
 import { COMMON_HEADERS, contentSecurityPolicy, HSTS, originOf } from "./security_headers.ts";
 import { BASE_PATH, checkSettings, HEALTH_PATH, type ServerSettings } from "./settings.ts";
+import { watchSilentReaders } from "./silent_readers.ts";
 import { StartupError } from "./startup_error.ts";
 
 export interface ServerIo {
@@ -154,17 +155,14 @@ export async function buildServer(settings: ServerSettings, io: ServerIo = {}): 
   // Each server's buffer ends with it, so that a process that builds many keeps no exit listener of each.
   if (buffered !== undefined) server.once("close", buffered.end);
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-  // Until a connection's client has taken a write that had to wait, it is given the shorter time:
-  // one that reads nothing of its answer must not hold a descriptor for the whole idle time.
-  server.timeout = limits.firstReadTimeoutMs;
+  server.timeout = limits.idleTimeoutMs;
   const open = new Set<Socket>();
   server.on("connection", (socket: Socket) => {
     open.add(socket);
     socket.once("close", () => open.delete(socket));
-    socket.on("drain", () => {
-      if (socket.timeout !== limits.idleTimeoutMs) socket.setTimeout(limits.idleTimeoutMs);
-    });
   });
+  const silentReaders = watchSilentReaders(open, limits.firstReadTimeoutMs);
+  server.once("close", () => clearInterval(silentReaders));
   limitConnectionsPerAddress(server, limits.connectionsPerAddress, warn);
 
   const baseAddress = (): string => {
@@ -253,10 +251,12 @@ export async function buildServer(settings: ServerSettings, io: ServerIo = {}): 
     }
     writeAccessLine?.(refusedRequestLine(error, status));
     const reason = STATUS_CODES[status] ?? "Error";
-    socket.end(
+    socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(reason)}\r\n\r\n${reason}`,
     );
+    // Closed once written, not once the client closes its side: a silent one never does.
+    socket.destroySoon();
   });
 
   return {

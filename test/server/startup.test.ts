@@ -118,6 +118,27 @@ describe("readSettings", () => {
     });
   });
 
+  it("gives clients the times and caps an operator can count on", () => {
+    expect(DEFAULT_SERVER_LIMITS).toEqual({
+      headersTimeoutMs: 15_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 10_000,
+      idleTimeoutMs: 60_000,
+      // A client that reads nothing of its answer is let go after 20 s, one that reads after a 60 s stall.
+      firstReadTimeoutMs: 20_000,
+      // A ship of 3,000 phones behind one address must be served.
+      connectionsPerAddress: 16_384,
+      memoryCacheBytes: 64 * 1024 * 1024,
+    });
+  });
+
+  it.each([
+    ["0", 0],
+    ["45", 45_000],
+  ])("reads STOP_GRACE_SECONDS=%s", (value, ms) => {
+    expect(readSettings({ STOP_GRACE_SECONDS: value }, "/repo").stopGraceMs).toBe(ms);
+  });
+
   it("reads the environment, resolving relative directories against the repository", () => {
     const settings = readSettings(
       {
@@ -140,7 +161,15 @@ describe("readSettings", () => {
     });
   });
 
-  it.each(["abc", "70000", "-1", "80.5"])("refuses PORT=%s", (port) => {
-    expect(() => readSettings({ PORT: port }, "/repo")).toThrow(StartupError);
+  it.each([
+    ["PORT", "abc"],
+    ["PORT", "70000"],
+    ["PORT", "-1"],
+    ["PORT", "80.5"],
+    ["STOP_GRACE_SECONDS", "-5"],
+    ["STOP_GRACE_SECONDS", "1.5"],
+    ["STOP_GRACE_SECONDS", "4000"],
+  ])("refuses %s=%s", (name, value) => {
+    expect(() => readSettings({ [name]: value }, "/repo")).toThrow(StartupError);
   });
 });
