@@ -31,7 +31,7 @@ export function accessLogLine(
 }
 
 /**
- * Starts each answer's clock and writes its line once the connection is done with it, also when
+ * Writes each answer's line once the connection is done with it, also when
  * the client went away. One listener serves every answer, so a request costs no new closure; a
  * run of requests for the same target, as a download or a tour makes, escapes its path once.
  */
@@ -47,7 +47,6 @@ export function accessLogger(write: LineWriter): (response: GuideResponse) => vo
     write(accessLogLine(this.req, this, performance.now() - this.startedAt, lastPath));
   }
   return (response) => {
-    response.startedAt = performance.now();
     response.on("close", closed);
   };
 }

@@ -1,10 +1,10 @@
 import type { Socket } from "node:net";
 
-/** What the connection's socket has handed to the kernel, and since when nothing more went. */
+/** A connection seen with its answer waiting on it: what the kernel had taken then. */
 interface Watch {
-  blockedAt: number;
+  answer: object;
   accepted: number;
-  /** The kernel took more after the buffers had filled: the client reads. */
+  /** The kernel took more while the answer waited: the client reads. */
   reads: boolean;
 }
 
@@ -20,12 +20,14 @@ function acceptedBytes(socket: Socket): number {
   return (inner._bytesDispatched ?? 0) - (inner._handle?.writeQueueSize ?? 0);
 }
 
+type Answer = { startedAt: number };
+
 /**
- * Lets go of connections whose client reads nothing of its answer. Once a connection's answer
- * waits on it (the kernel's buffers are full), the kernel must take more within firstReadMs, or the
- * connection is closed. A client that has read once is left to the server's idle timeout, which is
- * longer: a phone in a tunnel reads again later. A client that never reads would otherwise hold its
- * descriptor for that whole time; a crowd of them can take every descriptor there is.
+ * Lets go of connections whose client reads nothing of its answer: one whose answer waits on the
+ * socket (the kernel's buffers for it are full), firstReadMs after the request came, when the
+ * kernel has taken nothing more since the wait began. A client seen reading is left to the server's
+ * idle timeout, which is longer: a phone in a tunnel reads again later. A client that never reads
+ * would otherwise hold its descriptor for that whole time, and a crowd of them every descriptor.
  */
 export function watchSilentReaders(open: ReadonlySet<Socket>, firstReadMs: number): NodeJS.Timeout {
   const watched = new WeakMap<Socket, Watch>();
@@ -33,17 +35,19 @@ export function watchSilentReaders(open: ReadonlySet<Socket>, firstReadMs: numbe
     const now = performance.now();
     for (const socket of open) {
       if (socket.writableLength === 0) continue;
+      const answer = (socket as Socket & { _httpMessage?: Answer | null })._httpMessage;
+      if (answer === null || answer === undefined) continue;
       const accepted = acceptedBytes(socket);
       const watch = watched.get(socket);
-      if (watch === undefined) {
-        watched.set(socket, { blockedAt: now, accepted, reads: false });
+      if (watch === undefined || watch.answer !== answer) {
+        watched.set(socket, { answer, accepted, reads: watch?.reads ?? false });
       } else if (watch.reads) {
       } else if (accepted > watch.accepted) {
         watch.reads = true;
-      } else if (now - watch.blockedAt >= firstReadMs) {
+      } else if (now - answer.startedAt >= firstReadMs) {
         socket.destroy();
       }
     }
   };
-  return setInterval(sweep, Math.min(1000, Math.max(50, firstReadMs / 4))).unref();
+  return setInterval(sweep, Math.min(250, Math.max(50, firstReadMs / 8))).unref();
 }
