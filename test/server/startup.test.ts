@@ -97,6 +97,18 @@ describe("start-up refusals", () => {
   });
 });
 
+describe("servers built one after another in one process", () => {
+  it("leave nothing of theirs behind on the process once closed", async () => {
+    const before = process.listenerCount("exit");
+    for (let i = 0; i < 12; i += 1) {
+      const app = await buildServer(testSettings(fixture, { accessLog: true }));
+      await app.listen("127.0.0.1", 0);
+      await app.close();
+    }
+    expect(process.listenerCount("exit")).toBe(before);
+  });
+});
+
 describe("readSettings", () => {
   it("falls back to the local defaults", () => {
     expect(readSettings({ GUIDE_PASSWORD: "" }, "/repo")).toEqual({
