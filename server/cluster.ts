@@ -34,17 +34,21 @@ function isMessage<T extends { kind: string }>(message: unknown): message is T {
 }
 
 const MAX_RESTART_DELAY_MS = 10_000;
+/** The longest wait while no worker serves at all: a crash loop then costs a start a second. */
+const MAX_DELAY_WITHOUT_WORKERS_MS = 1000;
 /** Time a worker is given past the grace to finish on its own, before it is killed. */
 const STOP_MARGIN_MS = 2000;
 
 /**
  * A dead worker is replaced at once; while workers keep dying, each replacement waits twice as long
- * as the one before, up to 10 s, so that a fault that kills every worker does not spin the machine.
- * It is never given up: the fault may pass (a full disk, a file being replaced).
+ * as the one before, up to 10 s, so that a fault that kills every worker does not spin the machine,
+ * but no more than a second while no worker is left serving. It is never given up: the fault may
+ * pass (a full disk, a file being replaced).
  */
-export function restartDelayMs(deathsInLastMinute: number): number {
+export function restartDelayMs(deathsInLastMinute: number, workersServing: number): number {
   if (deathsInLastMinute <= 1) return 0;
-  return Math.min(MAX_RESTART_DELAY_MS, 125 * 2 ** (deathsInLastMinute - 2));
+  const delay = Math.min(MAX_RESTART_DELAY_MS, 125 * 2 ** (deathsInLastMinute - 2));
+  return workersServing === 0 ? Math.min(delay, MAX_DELAY_WITHOUT_WORKERS_MS) : delay;
 }
 
 /** Why a worker ended, as the operator reads it. */
@@ -146,7 +150,7 @@ export function startWorkers(settings: ServerSettings, say: (line: string) => vo
         const now = Date.now();
         deaths.push(now);
         while ((deaths[0] ?? now) < now - 60_000) deaths.shift();
-        const delay = restartDelayMs(deaths.length);
+        const delay = restartDelayMs(deaths.length, serving.size);
         const why = wasServing
           ? exitReason(code, signal)
           : `it could not start: ${failure || exitReason(code, signal)}`;

@@ -236,9 +236,11 @@ describe("workers that die", () => {
       await vi.waitFor(() =>
         expect(count(/stopped: it was killed by SIGKILL; starting another/g)).toBe(death),
       );
-      // Its replacement takes a while to start: the other worker answers meanwhile.
+      // Its replacement takes a while to start: the other worker answers meanwhile. A connection the
+      // primary handed to the dying worker just before its death is reset, so a reset is asked again once.
       expect(count(/A new worker \(process \d+\) serves\./g)).toBe(death - 1);
-      expect((await ask(port, TRACK_PATH, authed)).status).toBe(200);
+      const meanwhile = await ask(port, TRACK_PATH, authed).catch(() => ask(port, TRACK_PATH, authed));
+      expect(meanwhile.status).toBe(200);
       await vi.waitFor(() => expect(count(/A new worker \(process \d+\) serves\./g)).toBe(death), {
         timeout: 15_000,
         interval: 50,
