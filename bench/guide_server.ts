@@ -9,9 +9,14 @@
  * the two so that a neighbour's load falls on both; the medians are compared. The CPU time each
  * server's processes spent per request is printed beside, read from /proc: on a shared machine it
  * moves much less than a rate does, so a change of a few microseconds shows.
- * Settings: BENCH_ROUNDS (3), BENCH_SECONDS (10), BENCH_PORT (4433; the next one too), and
- * BENCH_APP_ORIGIN: an app origin both servers are set up for and every request comes from, to
- * measure the answers that carry CORS headers (none unless set).
+ * Each case runs at 64 connections, and the 3 MB track also at 1,000, as a crowd of phones
+ * downloading a guide at once; wrk's 99th percentile of the answer time is printed beside the
+ * rates, with the errors wrk counted, and at the end the peak resident memory of each of this
+ * server's processes (VmHWM).
+ * Settings: BENCH_ROUNDS (3), BENCH_SECONDS (10), BENCH_PORT (4433; the next one too), BENCH_CASES
+ * (a part of a case name, to run only those), and BENCH_APP_ORIGIN: an app origin both servers
+ * are set up for and every request comes from, to measure the answers that carry CORS headers
+ * (none unless set).
  */
 import { execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -31,15 +36,52 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PORT = Number(process.env.BENCH_PORT ?? 4433);
 const APP_ORIGIN = process.env.BENCH_APP_ORIGIN || undefined;
+const ONLY = process.env.BENCH_CASES ?? "";
 const WORKERS = 4;
 const USER = "vantora";
 
 /** The files of the comparison, with the least share of nginx each must reach. */
-const CASES = [
-  { name: "44 KB picture", path: "VEN/IMG/01.jpg", size: 44 * 1024, goal: 0.8, unit: "req/s" },
-  { name: "50 KB demo track", path: "VEN/ES/01.mp3", size: 50 * 1024, goal: 0.8, unit: "req/s" },
-  { name: "3 MB track", path: "VEN/ES/02.mp3", size: 3 * 1024 * 1024, goal: 0.5, unit: "MB/s" },
+const FILES = [
+  { path: "VEN/IMG/01.jpg", size: 44 * 1024 },
+  { path: "VEN/ES/01.mp3", size: 50 * 1024 },
+  { path: "VEN/ES/02.mp3", size: 3 * 1024 * 1024 },
 ] as const;
+/** Goal for the 99th percentile: at most this many times nginx's. */
+const P99_GOAL = 2;
+const CASES = [
+  {
+    name: "44 KB picture",
+    path: "VEN/IMG/01.jpg",
+    size: 44 * 1024,
+    connections: 64,
+    goal: 0.8,
+    unit: "req/s",
+  },
+  {
+    name: "50 KB demo track",
+    path: "VEN/ES/01.mp3",
+    size: 50 * 1024,
+    connections: 64,
+    goal: 0.8,
+    unit: "req/s",
+  },
+  {
+    name: "3 MB track",
+    path: "VEN/ES/02.mp3",
+    size: 3 * 1024 * 1024,
+    connections: 64,
+    goal: 0.5,
+    unit: "MB/s",
+  },
+  {
+    name: "3 MB track, 1,000 connections",
+    path: "VEN/ES/02.mp3",
+    size: 3 * 1024 * 1024,
+    connections: 1000,
+    goal: 0.5,
+    unit: "MB/s",
+  },
+].filter((item) => item.name.includes(ONLY));
 
 function requireCommand(command: string, install: string): void {
   try {
@@ -55,6 +97,10 @@ interface Measure {
   megabytes: number;
   /** Requests answered in the run. */
   count: number;
+  /** wrk's 99th percentile of the answer time, in milliseconds. */
+  p99: number;
+  /** Socket errors (connect, read, write, timeout) and answers that were not 2xx. */
+  errors: number;
 }
 
 const CLOCK_TICKS = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }));
@@ -81,11 +127,24 @@ function cpuSeconds(pid: number): number {
   return ticks / CLOCK_TICKS + children.reduce((sum, child) => sum + cpuSeconds(child), 0);
 }
 
-function wrk(url: string, authorization: string, seconds: number): Measure {
+const TIME_UNITS: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
+
+function wrk(url: string, authorization: string, seconds: number, connections: number): Measure {
   const output = execFileSync(
     "taskset",
     [
-      ...["-c", LOAD_CORES, "wrk", "-t4", "-c64", `-d${seconds}s`, "-H", `Authorization: ${authorization}`],
+      ...[
+        "-c",
+        LOAD_CORES,
+        "wrk",
+        "-t4",
+        `-c${connections}`,
+        `-d${seconds}s`,
+        "--latency",
+        "--timeout",
+        "30s",
+      ],
+      ...["-H", `Authorization: ${authorization}`],
       ...(APP_ORIGIN === undefined ? [] : ["-H", `Origin: ${APP_ORIGIN}`]),
       url,
     ],
@@ -96,10 +155,33 @@ function wrk(url: string, authorization: string, seconds: number): Measure {
   const scale: Record<string, number> = { B: 1 / 2 ** 20, KB: 1 / 1024, MB: 1, GB: 1024 };
   const megabytes = Number(transfer?.[1]) * (scale[transfer?.[2] ?? ""] ?? Number.NaN);
   const count = Number(/(\d+) requests in/.exec(output)?.[1]);
-  if (!Number.isFinite(requests) || !(count > 0) || /Non-2xx|Socket errors/.test(output)) {
-    throw new Error(`wrk reported failures for ${url}:\n${output}`);
+  const p99 = /99%\s+([\d.]+)(us|ms|s|m)\b/.exec(output);
+  const socketErrors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(output);
+  const errors =
+    (socketErrors?.slice(1).reduce((sum, value) => sum + Number(value), 0) ?? 0) +
+    Number(/Non-2xx or 3xx responses: (\d+)/.exec(output)?.[1] ?? 0);
+  if (!Number.isFinite(requests) || !(count > 0) || p99 === null) {
+    throw new Error(`wrk gave no figures for ${url}:\n${output}`);
   }
-  return { requests, megabytes, count };
+  return {
+    requests,
+    megabytes,
+    count,
+    p99: Number(p99[1]) * (TIME_UNITS[p99[2] ?? ""] ?? Number.NaN),
+    errors,
+  };
+}
+
+/** Peak resident memory of a process and each of its descendants, in MB, from /proc. */
+function peakResidentMegabytes(pid: number): number[] {
+  const status = (id: number) => readFileSync(`/proc/${id}/status`, "utf8");
+  const peak = (id: number) => Number(/VmHWM:\s+(\d+) kB/.exec(status(id))?.[1] ?? 0) / 1024;
+  const children = (id: number): number[] =>
+    readdirSync(`/proc/${id}/task`).flatMap((task) =>
+      readFileSync(`/proc/${id}/task/${task}/children`, "utf8").split(" ").filter(Boolean).map(Number),
+    );
+  const all = [pid, ...children(pid).flatMap((child) => [child, ...children(child)])];
+  return all.map(peak);
 }
 
 function median(values: number[]): number {
@@ -149,7 +231,7 @@ async function main(): Promise<void> {
   await chmod(root, 0o755);
   const contentDir = join(root, "content");
   // Incompressible bytes, like the real mp3 and jpg files.
-  for (const { path, size } of CASES) {
+  for (const { path, size } of FILES) {
     await mkdir(join(contentDir, path, ".."), { recursive: true });
     await writeFile(join(contentDir, path), randomBytes(size));
   }
@@ -200,10 +282,22 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     console.log(
       `nginx (${WORKERS} workers) and this server (WORKERS=${WORKERS}) on cores ${SERVER_CORES}, ` +
-        `wrk -t4 -c64 on cores ${LOAD_CORES}, ${ROUNDS} rounds of ${SECONDS} s each, alternating` +
+        `wrk -t4 on cores ${LOAD_CORES}, ${ROUNDS} rounds of ${SECONDS} s each, alternating` +
         `${APP_ORIGIN === undefined ? "" : `, every request from ${APP_ORIGIN}`}.\n`,
     );
-    const rows: string[][] = [["file", "nginx", "this server", "ratio", "goal"]];
+    const rows: string[][] = [
+      [
+        "file",
+        "connections",
+        "nginx",
+        "this server",
+        "ratio",
+        "goal",
+        "p99 nginx",
+        "p99 this server",
+        "errors",
+      ],
+    ];
     const cpuRows: string[][] = [["CPU per request", "nginx", "this server", "nginx / this server"]];
     const pids = { nginx: nginx.pid, node: node.pid };
     let met = true;
@@ -212,9 +306,9 @@ async function main(): Promise<void> {
       for (const port of [nginxPort, nodePort]) {
         const length = await fetchLength(port, `${BASE_PATH}${item.path}`, authorization);
         if (length !== item.size) throw new Error(`port ${port} sent ${length} bytes of ${item.path}`);
-        wrk(url(port), authorization, 2);
+        wrk(url(port), authorization, 2, item.connections);
       }
-      const figures = { nginx: [] as number[], node: [] as number[] };
+      const runs = { nginx: [] as Measure[], node: [] as Measure[] };
       const cpu = { nginx: [] as number[], node: [] as number[] };
       for (let round = 0; round < ROUNDS; round += 1) {
         for (const [name, port] of [
@@ -223,35 +317,53 @@ async function main(): Promise<void> {
         ] as const) {
           const pid = pids[name] ?? 0;
           const before = cpuSeconds(pid);
-          const measured = wrk(url(port), authorization, SECONDS);
+          const measured = wrk(url(port), authorization, SECONDS, item.connections);
           cpu[name].push(((cpuSeconds(pid) - before) * 1e6) / measured.count);
-          figures[name].push(item.unit === "req/s" ? measured.requests : measured.megabytes);
+          runs[name].push(measured);
         }
       }
+      const figure = (measure: Measure) => (item.unit === "req/s" ? measure.requests : measure.megabytes);
       const [ourCpu, theirCpu] = [median(cpu.node), median(cpu.nginx)];
       const micros = (value: number) => `${Math.round(value).toLocaleString("en")} µs`;
       cpuRows.push([item.name, micros(theirCpu), micros(ourCpu), (theirCpu / ourCpu).toFixed(2)]);
-      const [ours, theirs] = [median(figures.node), median(figures.nginx)];
+      const [ours, theirs] = [median(runs.node.map(figure)), median(runs.nginx.map(figure))];
+      const [ourP99, theirP99] = [
+        median(runs.node.map((run) => run.p99)),
+        median(runs.nginx.map((run) => run.p99)),
+      ];
+      const errors = (name: "nginx" | "node") => runs[name].reduce((sum, run) => sum + run.errors, 0);
       const ratio = ours / theirs;
-      met &&= ratio >= item.goal;
+      const p99Met = item.connections < 1000 || ourP99 <= P99_GOAL * theirP99;
+      met &&= ratio >= item.goal && p99Met && errors("node") === 0;
       const format = (value: number) => `${Math.round(value).toLocaleString("en")} ${item.unit}`;
+      const ms = (value: number) =>
+        `${value < 10 ? value.toFixed(2) : Math.round(value).toLocaleString("en")} ms`;
       rows.push([
         item.name,
+        String(item.connections),
         format(theirs),
         format(ours),
         ratio.toFixed(2),
         `${ratio >= item.goal ? "met" : "missed"} (${item.goal})`,
+        ms(theirP99),
+        `${ms(ourP99)}${item.connections < 1000 ? "" : ` (${p99Met ? "met" : "missed"}, ≤ ${P99_GOAL}×)`}`,
+        `${errors("nginx")} / ${errors("node")}`,
       ]);
       const rounded = (values: number[]) => values.map(Math.round).join(", ");
       console.log(
-        `${item.name}: nginx ${rounded(figures.nginx)} (${rounded(cpu.nginx)} µs CPU a request); ` +
-          `this server ${rounded(figures.node)} (${rounded(cpu.node)} µs)`,
+        `${item.name}: nginx ${rounded(runs.nginx.map(figure))} (${rounded(cpu.nginx)} µs CPU a request, ` +
+          `p99 ${rounded(runs.nginx.map((run) => run.p99))} ms); this server ${rounded(runs.node.map(figure))} ` +
+          `(${rounded(cpu.node)} µs, p99 ${rounded(runs.node.map((run) => run.p99))} ms)`,
       );
     }
     console.log("");
     printTable(rows);
     console.log("");
     printTable(cpuRows);
+    const peaks = peakResidentMegabytes(node.pid ?? 0);
+    console.log(
+      `\nPeak resident memory of this server's processes (primary first): ${peaks.map((mb) => `${Math.round(mb)} MB`).join(", ")}`,
+    );
     console.log(`\n${met ? "Every goal met." : "Some goals missed."}`);
   } finally {
     await stopChild(node, "SIGTERM");

@@ -31,7 +31,7 @@ export function accessLogLine(
 }
 
 /**
- * Starts each answer's clock and writes its line once the connection is done with it, also when
+ * Writes each answer's line once the connection is done with it, also when
  * the client went away. One listener serves every answer, so a request costs no new closure; a
  * run of requests for the same target, as a download or a tour makes, escapes its path once.
  */
@@ -47,33 +47,49 @@ export function accessLogger(write: LineWriter): (response: GuideResponse) => vo
     write(accessLogLine(this.req, this, performance.now() - this.startedAt, lastPath));
   }
   return (response) => {
-    response.startedAt = performance.now();
     response.on("close", closed);
   };
 }
 
+export interface BufferedLines {
+  write: LineWriter;
+  /** Writes what is pending and lets the process go; for a server that closes. */
+  end(): void;
+}
+
 /**
  * Lines gathered and written together, at most flushMs later, as nginx buffers its log: a write
- * per line costs a system call per request. Standard output writes files and pipes synchronously
- * on Linux, so what is pending still goes out at exit.
+ * per line costs a system call per request. What is pending still goes out at exit.
  */
-export function bufferedLines(output: NodeJS.WriteStream, flushMs = 100, maxBytes = 64 * 1024): LineWriter {
+export function bufferedLines(
+  output: (text: string) => void,
+  flushMs = 100,
+  maxBytes = 64 * 1024,
+): BufferedLines {
   let pending = "";
   let timer: NodeJS.Timeout | undefined;
   const flush = (): void => {
     clearTimeout(timer);
     timer = undefined;
     if (pending === "") return;
-    output.write(pending);
+    const text = pending;
     pending = "";
+    output(text);
   };
   process.on("exit", flush);
-  return (line) => {
-    pending += `${line}\n`;
-    if (pending.length >= maxBytes) flush();
-    else timer ??= setTimeout(flush, flushMs).unref();
+  return {
+    write: (line) => {
+      pending += `${line}\n`;
+      if (pending.length >= maxBytes) flush();
+      else timer ??= setTimeout(flush, flushMs).unref();
+    },
+    end: () => {
+      flush();
+      process.off("exit", flush);
+    },
   };
 }
+
 /** The line for a request the HTTP parser refused or timed out before it became a request. */
 export function refusedRequestLine(
   error: NodeJS.ErrnoException & { rawPacket?: Buffer },

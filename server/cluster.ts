@@ -7,13 +7,16 @@ import { StartupError } from "./startup_error.ts";
 /** A server that is listening, in this process or in workers. */
 export interface Serving {
   port: number;
-  /** Stops serving; the exit code the process should end with. */
+  /** Stops accepting and lets the answers under way finish within the grace; the exit code the process should end with. */
   stop(): Promise<number>;
+  /** Cuts what is still under way, for a second signal; the stop under way then ends. */
+  stopNow(): void;
 }
 
 type ToWorker =
   | { kind: "vantora:settings"; settings: ServerSettings }
-  | { kind: "vantora:wait"; id: number; seconds: number };
+  | { kind: "vantora:wait"; id: number; seconds: number }
+  | { kind: "vantora:stop"; now: boolean };
 type ToPrimary =
   | { kind: "vantora:hello" }
   | { kind: "vantora:ready"; port: number }
@@ -30,46 +33,84 @@ function isMessage<T extends { kind: string }>(message: unknown): message is T {
   );
 }
 
-// A worker that keeps dying is a fault to report, not one to retry for ever.
-const RESTARTS_PER_MINUTE = 5;
-const STOP_GRACE_MS = 5000;
+const MAX_RESTART_DELAY_MS = 10_000;
+/** The longest wait while no worker serves at all: a crash loop then costs a start a second. */
+const MAX_DELAY_WITHOUT_WORKERS_MS = 1000;
+/** Time a worker is given past the grace to finish on its own, before it is killed. */
+const STOP_MARGIN_MS = 2000;
+
+/**
+ * A dead worker is replaced at once; while workers keep dying, each replacement waits twice as long
+ * as the one before, up to 10 s, so that a fault that kills every worker does not spin the machine,
+ * but no more than a second while no worker is left serving. It is never given up: the fault may
+ * pass (a full disk, a file being replaced).
+ */
+export function restartDelayMs(deathsInLastMinute: number, workersServing: number): number {
+  if (deathsInLastMinute <= 1) return 0;
+  const delay = Math.min(MAX_RESTART_DELAY_MS, 125 * 2 ** (deathsInLastMinute - 2));
+  return workersServing === 0 ? Math.min(delay, MAX_DELAY_WITHOUT_WORKERS_MS) : delay;
+}
+
+/** Why a worker ended, as the operator reads it. */
+export function exitReason(code: number | null, signal: string | null): string {
+  if (signal !== null) return `it was killed by ${signal}`;
+  return code === 0 ? "it exited" : `it exited with code ${code}`;
+}
 
 /**
  * Forks the workers, which all listen on the same port. Wrong logins are counted here, in the
  * primary, so that the slow-down holds for an address whichever worker it reaches. A worker that
- * stops after it was serving is replaced.
+ * dies after the first start is replaced, with a back-off while they keep dying.
  */
 export function startWorkers(settings: ServerSettings, say: (line: string) => void): Promise<Serving> {
   const limiter = new FailureLimiter();
   const workers = new Set<Worker>();
-  const restarts: number[] = [];
-  let stopping = false;
+  /** Workers that listen; one still starting has nothing to finish and is simply ended on a stop. */
+  const serving = new Set<Worker>();
+  const deaths: number[] = [];
+  const restarts = new Set<NodeJS.Timeout>();
+  let stopping: Promise<number> | undefined;
+  let failedWorkers = 0;
   let port = 0;
+  let started = false;
   let ready = 0;
 
+  const tell = (message: ToWorker): void => {
+    for (const worker of workers) {
+      if (!serving.has(worker)) worker.process.kill("SIGTERM");
+      else if (worker.isConnected()) worker.send(message);
+    }
+  };
   const stop = (): Promise<number> => {
-    stopping = true;
-    return new Promise((resolve) => {
+    stopping ??= new Promise((resolve) => {
+      for (const timer of restarts) clearTimeout(timer);
       const timer = setTimeout(() => {
         for (const worker of workers) worker.process.kill("SIGKILL");
         resolve(1);
-      }, STOP_GRACE_MS);
+      }, settings.stopGraceMs + STOP_MARGIN_MS);
       const check = (): void => {
         if (workers.size > 0) return;
         clearTimeout(timer);
-        resolve(0);
+        resolve(failedWorkers > 0 ? 1 : 0);
       };
       cluster.on("exit", check);
-      for (const worker of workers) worker.process.kill("SIGTERM");
+      tell({ kind: "vantora:stop", now: false });
       check();
     });
+    return stopping;
+  };
+  const stopNow = (): void => {
+    void stop();
+    tell({ kind: "vantora:stop", now: true });
+    setTimeout(() => {
+      for (const worker of workers) worker.process.kill("SIGKILL");
+    }, STOP_MARGIN_MS).unref();
   };
 
   return new Promise((resolve, reject) => {
     const fork = (): void => {
       const worker = cluster.fork();
       workers.add(worker);
-      let serving = false;
       let failure = "";
       worker.on("message", (message: unknown) => {
         if (!isMessage<ToPrimary>(message)) return;
@@ -79,33 +120,47 @@ export function startWorkers(settings: ServerSettings, say: (line: string) => vo
           const seconds = limiter.fail(message.address);
           worker.send({ kind: "vantora:wait", id: message.id, seconds } satisfies ToWorker);
         } else if (message.kind === "vantora:ready") {
-          serving = true;
+          serving.add(worker);
+          // A stop that came while this one was starting reaches it too.
+          if (stopping !== undefined) worker.send({ kind: "vantora:stop", now: false } satisfies ToWorker);
           port = message.port;
+          if (started) say(`A new worker (process ${worker.process.pid}) serves.`);
           ready += 1;
-          if (ready === settings.workers) resolve({ port, stop });
+          if (ready === settings.workers) {
+            started = true;
+            resolve({ port, stop, stopNow });
+          }
         } else {
           failure = message.message;
         }
       });
       worker.on("exit", (code, signal) => {
         workers.delete(worker);
-        if (stopping) return;
-        if (!serving) {
+        const wasServing = serving.delete(worker);
+        if (stopping !== undefined) {
+          if (code !== 0 && wasServing) failedWorkers += 1;
+          return;
+        }
+        if (!started) {
           void stop().then(() =>
             reject(new StartupError(failure || `A worker stopped while starting (${code}).`)),
           );
           return;
         }
         const now = Date.now();
-        restarts.push(now);
-        while ((restarts[0] ?? now) < now - 60_000) restarts.shift();
-        if (restarts.length > RESTARTS_PER_MINUTE) {
-          console.error(`Workers keep stopping (${restarts.length} in a minute); the guide server stops.`);
-          void stop().then(() => process.exit(1));
-          return;
-        }
-        say(`A worker stopped (${signal ?? code}); starting another.`);
-        fork();
+        deaths.push(now);
+        while ((deaths[0] ?? now) < now - 60_000) deaths.shift();
+        const delay = restartDelayMs(deaths.length, serving.size);
+        const why = wasServing
+          ? exitReason(code, signal)
+          : `it could not start: ${failure || exitReason(code, signal)}`;
+        const when = delay === 0 ? "" : ` in ${delay / 1000} s (${deaths.length} stopped in the last minute)`;
+        say(`A worker (process ${worker.process.pid}) stopped: ${why}; starting another${when}.`);
+        const timer = setTimeout(() => {
+          restarts.delete(timer);
+          fork();
+        }, delay);
+        restarts.add(timer);
       });
     };
     for (let i = 0; i < settings.workers; i += 1) fork();
@@ -165,20 +220,29 @@ export async function runWorker(): Promise<void> {
     const server = await buildServer(settings, { gate: primaryGate() });
     const port = await server.listen(settings.host, settings.port);
     let closing = false;
-    const close = (): void => {
-      if (closing) return;
+    // The first request to stop, by a signal or by the primary, lets answers finish; a second signal cuts them.
+    const close = (now: boolean): void => {
+      if (closing) {
+        if (now) server.closeNow();
+        return;
+      }
       closing = true;
-      server.close().then(
-        () => process.exit(0),
-        (error: Error) => {
-          console.error(`Closing a worker failed: ${error.message}`);
-          process.exit(1);
-        },
-      );
+      server.close(settings.stopGraceMs).then((end) => process.exit(end === "finished" ? 0 : 1));
+      if (now) server.closeNow();
     };
-    for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, close);
+    // Only a second signal cuts: the primary's own stop message may come before or after the first.
+    let signals = 0;
+    for (const signal of ["SIGINT", "SIGTERM"] as const) {
+      process.on(signal, () => {
+        signals += 1;
+        close(signals > 1);
+      });
+    }
+    process.on("message", (message: unknown) => {
+      if (isMessage<ToWorker>(message) && message.kind === "vantora:stop") close(message.now);
+    });
     process.off("disconnect", orphaned);
-    process.on("disconnect", close);
+    process.on("disconnect", () => close(false));
     process.send?.({ kind: "vantora:ready", port } satisfies ToPrimary);
   } catch (error) {
     const message =

@@ -2,6 +2,7 @@ import type { Stats } from "node:fs";
 import { open, realpath, stat } from "node:fs/promises";
 import type { OutgoingHttpHeaders } from "node:http";
 import { join, sep } from "node:path";
+import { warn } from "./log_output.ts";
 
 /** What the server knows of one file it serves, checked at most once per revalidation period. */
 export interface CachedFile {
@@ -187,7 +188,7 @@ export class FileCache {
       return stats.isFile() ? [realPath, stats] : null;
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      if (code !== "ENOENT" && code !== "ENOTDIR") console.error(`file ${relativePath}: ${String(error)}`);
+      if (code !== "ENOENT" && code !== "ENOTDIR") warn(`file ${relativePath}: ${String(error)}`);
       return null;
     }
   }

@@ -12,7 +12,8 @@ export class GuideResponse<
   streamedBytes = 0;
   /** A body written in one piece; it counts once the answer went out whole. */
   wholeBytes = 0;
-  startedAt = 0;
+  /** When the request came, by performance.now(). */
+  startedAt = performance.now();
 
   get bodyBytesSent(): number {
     return this.streamedBytes + (this.writableFinished ? this.wholeBytes : 0);

@@ -9,7 +9,7 @@ import { DEFAULT_LIMITS } from "./failure_limiter.ts";
 import { GUIDE_CACHE_CONTROL, GUIDE_FILE_PATTERN } from "./guide_paths.ts";
 import { type OriginStore, objectMapPath } from "./origin_store.ts";
 import { COMMON_HEADERS, contentSecurityPolicy, HSTS, originOf } from "./security_headers.ts";
-import { BASE_PATH, type ServerLimits } from "./settings.ts";
+import { BASE_PATH, HEALTH_PATH, type ServerLimits } from "./settings.ts";
 
 export interface NginxSiteOptions {
   /** Real paths: nginx refuses every symlink below them. */
@@ -104,6 +104,14 @@ function maps(options: NginxSiteOptions): string[] {
     `    ${pattern(`~*^${BASE_NO_SLASH}`)} 1;`,
     "    default 0;",
     "}",
+    "# The log gets the method and the path without its query, never the request line as sent,",
+    "# which may carry user:password@ in an absolute-form target.",
+    `map $request_uri $vantora_logged_path {`,
+    `    ${pattern("~^(?<vantora_path>/[^?]*)")} $vantora_path;`,
+    `    default "-";`,
+    "}",
+    "log_format vantora '$remote_addr [$time_local] \"$request_method $vantora_logged_path\" '",
+    "                   '$status $body_bytes_sent $request_time';",
     "map $request_uri $vantora_guides {",
     `    ${pattern(`~^${BASE_NO_SLASH}(?:[/?]|$)`)} 1;`,
     "    default 0;",
@@ -216,12 +224,13 @@ function typesBlock(): string[] {
 }
 
 /** For a balancer in front of the site or its edges: no credentials, a short plain answer, no file read. */
+/** What a supervisor or an edge polls: no credentials, no content. */
 function healthCheck(options: NginxSiteOptions): string[] {
   return [
-    "location = /healthz {",
+    `location = ${HEALTH_PATH} {`,
     `    default_type ${quoted("text/plain; charset=utf-8")};`,
     ...indent(headers(options, "no-store"), 1),
-    '    return 200 "ok\n";',
+    '    return 200 "OK";',
     "}",
     "",
   ];
@@ -324,6 +333,7 @@ function server(options: NginxSiteOptions): string[] {
     );
   }
   lines.push(
+    `access_log ${quoted(join(site, "access.log"))} vantora buffer=64k flush=1s;`,
     "server_tokens off;",
     "merge_slashes off;",
     "disable_symlinks on;",
@@ -490,7 +500,6 @@ export function standaloneNginx(options: StandaloneOptions): Record<string, Writ
     "    worker_connections 20000;",
     "}",
     "http {",
-    `    access_log ${quoted(join(dir, "access.log"))} combined buffer=64k flush=1s;`,
     ...["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(
       (kind) => `    ${kind}_temp_path ${quoted(join(dir, "temp", kind))};`,
     ),

@@ -4,6 +4,7 @@ import { type CachedFile, describeFile, sameFile } from "./file_cache.ts";
 import { streamFile } from "./file_stream.ts";
 import type { GuideResponse } from "./guide_response.ts";
 import { evaluatePreconditions, requestedRange } from "./http_conditions.ts";
+import { warn } from "./log_output.ts";
 import { sendPlain, sendWhole } from "./plain_reply.ts";
 
 /** One file as it is sent: its type and the headers that belong to it (caching, coding, Vary). */
@@ -135,8 +136,7 @@ async function openFile(file: CachedFile, forget: () => void): Promise<[FileHand
     handle = await open(file.realPath, "r");
   } catch (error) {
     forget();
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT")
-      console.error(`file ${file.realPath}: ${String(error)}`);
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") warn(`file ${file.realPath}: ${String(error)}`);
     return null;
   }
   const stats = await handle.stat();
@@ -157,9 +157,7 @@ async function sendFromDisk(
     const range = head(response, representation, file);
     if (range !== null && (await streamFile(response, handle, range[0], range[1])) === "cut-short") {
       forget();
-      console.error(
-        `file ${file.realPath} ended before the ${range[1]} bytes announced; the connection was closed`,
-      );
+      warn(`file ${file.realPath} ended before the ${range[1]} bytes announced; the connection was closed`);
     }
     return "sent";
   } finally {

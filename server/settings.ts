@@ -6,6 +6,8 @@ import { isLoopbackHost } from "./ip_address.ts";
 import { StartupError } from "./startup_error.ts";
 
 export const BASE_PATH = "/vantora/v3/";
+/** The path a supervisor or an edge polls: no credentials, no content, only whether the server serves. */
+export const HEALTH_PATH = "/healthz";
 
 export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -18,6 +20,8 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** A connection on which nothing moves while an answer is sent is closed after this time. */
   idleTimeoutMs: number;
+  /** The same, before the client has taken any write that had to wait: a client that reads nothing is let go sooner. */
+  firstReadTimeoutMs: number;
   /** Open connections one address may hold, per worker. */
   connectionsPerAddress: number;
   /** Bytes of small guide files each worker keeps in memory; the app's files get as much. */
@@ -29,9 +33,13 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
   idleTimeoutMs: 60_000,
-  connectionsPerAddress: 256,
+  firstReadTimeoutMs: 20_000,
+  // A ship of 3,000 phones comes from one address; slow and silent clients are held in check by the timeouts.
+  connectionsPerAddress: 16_384,
   memoryCacheBytes: 64 * 1024 * 1024,
 };
+
+export const DEFAULT_STOP_GRACE_SECONDS = 30;
 
 export interface ServerSettings {
   host: string;
@@ -48,6 +56,8 @@ export interface ServerSettings {
   demoGuides: boolean;
   /** Processes serving in parallel; 1 serves from the starting process itself. */
   workers: number;
+  /** On a stop, how long answers under way may take to finish before they are cut. */
+  stopGraceMs: number;
   limits: ServerLimits;
 }
 
@@ -94,6 +104,7 @@ export function readSettings(env: Env, repoRoot: string = REPO_ROOT): ServerSett
     accessLog: switchedOn(env, "ACCESS_LOG"),
     demoGuides: switchedOn(env, "DEMO_GUIDES"),
     workers: wholeNumber(env, "WORKERS", availableParallelism(), 1, 1024),
+    stopGraceMs: wholeNumber(env, "STOP_GRACE_SECONDS", DEFAULT_STOP_GRACE_SECONDS, 0, 3600) * 1000,
     limits: {
       ...DEFAULT_SERVER_LIMITS,
       connectionsPerAddress: wholeNumber(

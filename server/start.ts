@@ -1,12 +1,14 @@
 import cluster from "node:cluster";
 import { access } from "node:fs/promises";
 import { join, resolve } from "node:path";
+import { isatty } from "node:tty";
 import { buildServer, loadServerInputs } from "./app.ts";
 import { buildAppIfStale } from "./app_build.ts";
 import { runWorker, type Serving, startWorkers } from "./cluster.ts";
 import { generateDemoContent } from "./demo_content.ts";
 import { isLoopbackHost } from "./ip_address.ts";
 import { loadOrCreateLocalPassword } from "./local_password.ts";
+import { say, standardOutput, warn } from "./log_output.ts";
 import {
   BASE_PATH,
   isShortPassword,
@@ -19,10 +21,6 @@ import { StartupError } from "./startup_error.ts";
 
 const PASSWORD_FILE = join(REPO_ROOT, ".local", "guide-password");
 const DEMO_TOOL = join(REPO_ROOT, "tools", "demo_guides.ts");
-
-function say(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
 
 const exists = (path: string) =>
   access(path).then(
@@ -60,11 +58,11 @@ async function demoGuides(contentDir: string): Promise<void> {
   let barShown = false;
   const redraw = (text: string): void => {
     barShown = true;
-    process.stdout.write(`\r${text}`);
+    standardOutput.write(`\r${text}`);
   };
   await generateDemoContent(contentDir, DEMO_TOOL, {
     say: (line) => say(barShown ? `\n${line}` : line),
-    ...(process.stdout.isTTY ? { redraw } : {}),
+    ...(isatty(1) ? { redraw } : {}),
   });
 }
 
@@ -85,7 +83,11 @@ function openAddress(settings: ServerSettings, port: number): string {
 async function serveHere(settings: ServerSettings): Promise<Serving> {
   const server = await buildServer(settings);
   const port = await server.listen(settings.host, settings.port);
-  return { port, stop: () => server.close().then(() => 0) };
+  return {
+    port,
+    stop: () => server.close(settings.stopGraceMs).then((end) => (end === "finished" ? 0 : 1)),
+    stopNow: () => server.closeNow(),
+  };
 }
 
 async function main(): Promise<void> {
@@ -105,15 +107,23 @@ async function main(): Promise<void> {
   const serving = settings.workers === 1 ? await serveHere(ready) : await startWorkers(ready, say);
 
   // Set before the ready line, which a caller may answer with a signal at once. A second signal
-  // changes nothing: Ctrl-C pressed twice must not end the primary before its workers.
+  // cuts the answers still under way, and the primary still ends after its workers.
   let stopping = false;
   const stop = (): void => {
-    if (stopping) return;
+    if (stopping) {
+      say("Stopping at once: the answers still under way are cut.");
+      serving.stopNow();
+      return;
+    }
     stopping = true;
+    say(
+      `Stopping: no new connections; answers under way have ${settings.stopGraceMs / 1000} s to finish ` +
+        "(STOP_GRACE_SECONDS). A second signal stops at once.",
+    );
     serving.stop().then(
       (code) => process.exit(code),
       (error: Error) => {
-        console.error(`Closing the server failed: ${error.message}`);
+        warn(`Closing the server failed: ${error.message}`);
         process.exit(1);
       },
     );
@@ -138,7 +148,7 @@ async function main(): Promise<void> {
 
 if (cluster.isPrimary) {
   main().catch((error: Error) => {
-    console.error(
+    warn(
       error instanceof StartupError ? error.message : `The guide server could not start: ${error.message}`,
     );
     process.exit(1);

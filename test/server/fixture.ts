@@ -94,6 +94,7 @@ export function testSettings(fixture: Fixture, overrides: Partial<ServerSettings
     accessLog: true,
     demoGuides: false,
     workers: 1,
+    stopGraceMs: 0,
     limits: DEFAULT_SERVER_LIMITS,
     ...overrides,
   };
@@ -111,7 +112,7 @@ export async function startServer(settings: ServerSettings, io: ServerIo = {}): 
   const lines: string[] = [];
   const app = await buildServer(settings, { writeAccessLine: (line) => lines.push(line), ...io });
   const port = await app.listen(settings.host, 0);
-  return { app, port, lines, close: () => app.close() };
+  return { app, port, lines, close: () => app.close().then(() => undefined) };
 }
 
 export interface Answer {

@@ -29,19 +29,19 @@ describe.each(TARGETS)("$name", (target) => {
     };
 
     it.each([
-      ["the right user and password", GOOD_AUTH, 200],
-      ["a lower-case scheme name", `basic ${b64(`${USER}:${PASSWORD}`)}`, 200],
-      ["a wrong password", basic(USER, "wrong"), 401],
-      ["the password without its last character", basic(USER, PASSWORD.slice(0, -1)), 401],
-      ["the password with one more character", basic(USER, `${PASSWORD}x`), 401],
-      ["a wrong user", basic("admin", PASSWORD), 401],
-      ["user and password swapped", basic(PASSWORD.replace(":", ""), USER), 401],
-      ["another scheme", `Bearer ${b64(`${USER}:${PASSWORD}`)}`, 401],
-      ["a scheme with no token", "Basic", 401],
-      ["a token that is not base64", "Basic !!not-base64!!", 401],
-      ["a token without a colon", `Basic ${b64(`${USER}${PASSWORD}`)}`, 401],
-      ["a token that is not UTF-8", `Basic ${Buffer.from([0x76, 0x3a, 0xff, 0xfe]).toString("base64")}`, 401],
-    ])("%s gives %i", async (_case, authorization, status) => {
+      ["the right user and password", 200, GOOD_AUTH],
+      ["a lower-case scheme name", 200, `basic ${b64(`${USER}:${PASSWORD}`)}`],
+      ["a wrong password", 401, basic(USER, "wrong")],
+      ["the password without its last character", 401, basic(USER, PASSWORD.slice(0, -1))],
+      ["the password with one more character", 401, basic(USER, `${PASSWORD}x`)],
+      ["a wrong user", 401, basic("admin", PASSWORD)],
+      ["user and password swapped", 401, basic(PASSWORD.replace(":", ""), USER)],
+      ["another scheme", 401, `Bearer ${b64(`${USER}:${PASSWORD}`)}`],
+      ["a scheme with no token", 401, "Basic"],
+      ["a token that is not base64", 401, "Basic !!not-base64!!"],
+      ["a token without a colon", 401, `Basic ${b64(`${USER}${PASSWORD}`)}`],
+      ["a token that is not UTF-8", 401, `Basic ${Buffer.from([0x76, 0x3a, 0xff, 0xfe]).toString("base64")}`],
+    ])("%s gives %i", async (_case, status, authorization) => {
       const answer = await ask(server.port, TRACK_PATH, {
         headers: { authorization },
         localAddress: fresh(),

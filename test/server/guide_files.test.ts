@@ -72,12 +72,12 @@ describe.each(TARGETS)("$name", (target) => {
     });
 
     it.each([
-      ["its own strong ETag", (etag: string) => etag, 206],
-      ["the same tag made weak", (etag: string) => `W/${etag}`, 200],
-      ["another tag", () => '"other"', 200],
-      ["its Last-Modified date", (_etag: string, lastModified: string) => lastModified, 206],
-      ["an earlier date", () => new Date(0).toUTCString(), 200],
-    ])("answers a range with If-Range of %s with %i", async (_case, validator, status) => {
+      ["its own strong ETag", 206, (etag: string) => etag],
+      ["the same tag made weak", 200, (etag: string) => `W/${etag}`],
+      ["another tag", 200, () => '"other"'],
+      ["its Last-Modified date", 206, (_etag: string, lastModified: string) => lastModified],
+      ["an earlier date", 200, () => new Date(0).toUTCString()],
+    ])("answers a range with If-Range of %s with %i", async (_case, status, validator) => {
       const first = await authed("/vantora/v3/VEN/ES/01.mp3");
       const ifRange = validator(String(first.headers.etag), String(first.headers["last-modified"]));
       const answer = await authed("/vantora/v3/VEN/ES/01.mp3", { range: "bytes=10-19", "if-range": ifRange });

@@ -157,7 +157,7 @@ describe("the nginx site's health check", () => {
       expect(answer.status).toBe(200);
       expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
       expect(answer.headers["cache-control"]).toBe("no-store");
-      expect(answer.body.toString()).toBe("ok\n");
+      expect(answer.body.toString()).toBe("OK");
       expect((await ask(server.port, "/healthz", { method: "HEAD" })).body.length).toBe(0);
       expect((await ask(server.port, "/healthz", { method: "POST" })).status).toBe(405);
     } finally {

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_SERVER_LIMITS, type ServerLimits } from "../../server/settings.ts";
 import { ask, type Fixture, GOOD_AUTH, makeFixture, TRACK } from "./fixture.ts";
-import { rawClient, requestHead } from "./sockets.ts";
+import { rawClient, requestHead, serverConnections } from "./sockets.ts";
 import { nodeTarget, type Started, TARGETS } from "./targets.ts";
 
 // Short enough for a test; the defaults are 15 s for the headers and 10 s between requests.
@@ -13,6 +13,7 @@ const LIMITS: ServerLimits = {
   requestTimeoutMs: 2000,
   keepAliveTimeoutMs: 500,
   idleTimeoutMs: 3000,
+  firstReadTimeoutMs: 1000,
 };
 const TRACK_PATH = "/vantora/v3/VEN/ES/01.mp3";
 const SHRINKING = "/vantora/v3/VEN/ES/05.mp3";
@@ -23,6 +24,32 @@ const servedMeanwhile = async (port: number) => {
   expect(answer.status).toBe(200);
   expect(answer.body.equals(TRACK)).toBe(true);
 };
+
+/**
+ * Thirty clients that send the head and never read: the server must close its side of each well
+ * before the idle time, and serve another client meanwhile.
+ */
+async function expectSilentClientsFreed(port: number, head: string): Promise<void> {
+  const silent = await Promise.all(Array.from({ length: 30 }, () => rawClient(port, "127.0.6.5")));
+  for (const client of silent) {
+    client.socket.pause();
+    client.socket.write(head);
+  }
+  await vi.waitFor(() => expect(serverConnections(port)).toBeGreaterThanOrEqual(30));
+  const started = performance.now();
+  const normal = setInterval(() => void servedMeanwhile(port), 200);
+  try {
+    await vi.waitFor(() => expect(serverConnections(port)).toBe(0), {
+      timeout: Math.max(LIMITS.headersTimeoutMs, LIMITS.firstReadTimeoutMs) + 1500,
+      interval: 50,
+    });
+    expect(performance.now() - started).toBeLessThan(LIMITS.idleTimeoutMs);
+    await servedMeanwhile(port);
+  } finally {
+    clearInterval(normal);
+    for (const client of silent) client.socket.destroy();
+  }
+}
 
 describe.each(TARGETS)("$name", (target) => {
   let fixture: Fixture;
@@ -42,6 +69,13 @@ describe.each(TARGETS)("$name", (target) => {
     const closedAfter = await Promise.all(silent.map((client) => client.closed));
     expect(Math.min(...closedAfter)).toBeGreaterThan(LIMITS.headersTimeoutMs * 0.8);
     expect(Math.max(...closedAfter)).toBeLessThan(LIMITS.headersTimeoutMs + 2000);
+  });
+
+  it.each([
+    ["send nothing", ""],
+    ["ask without credentials and read nothing", requestHead(TRACK_PATH)],
+  ])("frees the descriptors of clients that %s, and serves others meanwhile", async (_case, head) => {
+    await expectSilentClientsFreed(server.port, head);
   });
 
   it("cuts a client that drips its request one byte at a time, and serves others meanwhile", async () => {
@@ -88,7 +122,7 @@ describe.each(TARGETS)("$name", (target) => {
   });
 });
 
-describe("the Node server's connection cap", () => {
+describe("the Node server's connection cap and clients that read nothing", () => {
   let fixture: Fixture;
   let server: Started;
   beforeAll(async () => {
@@ -98,6 +132,11 @@ describe("the Node server's connection cap", () => {
   afterAll(async () => {
     await server?.close();
     await fixture.cleanup();
+  });
+
+  // nginx lets such a client go at send_timeout, the idle time.
+  it("frees the descriptors of clients that ask for a large file and read none of it, and serves others meanwhile", async () => {
+    await expectSilentClientsFreed(server.port, requestHead("/vantora/v3/VEN/ES/02.mp3", GOOD_AUTH));
   });
 
   it("closes an address's connections past its cap at once, and serves other addresses", async () => {

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 
 /** A raw connection that records what it received and when it was closed. */
@@ -27,4 +28,24 @@ export function rawClient(port: number, localAddress = "127.0.0.1"): Promise<Raw
 export function requestHead(path: string, authorization?: string): string {
   const auth = authorization === undefined ? "" : `Authorization: ${authorization}\r\n`;
   return `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${auth}\r\n`;
+}
+
+/**
+ * Descriptors of connections on this loopback port that are held by a process, from the kernel's
+ * table: a connection the server has closed has no inode any more, even while its last bytes wait
+ * for a client that does not read them. Every such connection has two ends here; only the
+ * server's, whose local port is the port, is counted.
+ */
+export function serverConnections(port: number): number {
+  const local = `:${port.toString(16).toUpperCase().padStart(4, "0")}`;
+  let count = 0;
+  for (const table of ["/proc/net/tcp", "/proc/net/tcp6"]) {
+    for (const line of readFileSync(table, "utf8").split("\n").slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      const [, localAddress, , state] = fields;
+      const inode = fields[9];
+      if (localAddress?.endsWith(local) && state !== "0A" && inode !== undefined && inode !== "0") count += 1;
+    }
+  }
+  return count;
 }

@@ -1,5 +1,3 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,9 +6,9 @@ import { buildAppIfStale } from "../../server/app_build.ts";
 import { parseBasicAuthorization } from "../../server/basic_auth.ts";
 import { generateDemoContent } from "../../server/demo_content.ts";
 import { generatePassword, loadOrCreateLocalPassword } from "../../server/local_password.ts";
-import { REPO_ROOT } from "../../server/settings.ts";
 import { StartupError } from "../../server/startup_error.ts";
 import { ask, basic, GOOD_AUTH, PASSWORD, TRACK } from "./fixture.ts";
+import { alive, descendants, killGroup, type ServerProcess, startServerProcess } from "./server_process.ts";
 
 let root: string;
 beforeAll(async () => {
@@ -115,41 +113,6 @@ describe("generating the demo guides", () => {
   });
 });
 
-/** The fields of /proc/PID/stat after the command name (state, parent, ...), or null once it is gone. */
-function procStat(pid: number): string[] | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    return stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
-    throw error;
-  }
-}
-
-/** Whether the process still runs; one that exited but is not yet reaped (a zombie) does not. */
-function alive(pid: number): boolean {
-  const stat = procStat(pid);
-  return stat !== null && stat[0] !== "Z";
-}
-
-/** Every process below this one, from the process table. */
-function descendants(pid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
-    const parent = Number(procStat(Number(entry))?.[1]);
-    children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-  }
-  const found: number[] = [];
-  const visit = (id: number): void => {
-    for (const child of children.get(id) ?? []) {
-      found.push(child);
-      visit(child);
-    }
-  };
-  visit(pid);
-  return found;
-}
-
 /** Ctrl-C to the process group, unless none of it is left. */
 function interruptIfLeft(pid: number): void {
   try {
@@ -160,45 +123,12 @@ function interruptIfLeft(pid: number): void {
 }
 
 describe("npm start", () => {
-  let child: ChildProcess | undefined;
-  afterEach(() => {
-    // The whole group, workers included, whatever the test left running.
-    if (child?.pid !== undefined && child.exitCode === null && child.signalCode === null) {
-      process.kill(-child.pid, "SIGKILL");
-    }
-  });
+  let server: ServerProcess | undefined;
+  afterEach(() => killGroup(server));
 
-  function start(env: Record<string, string>) {
-    // As npm start runs it: node itself, so that signals reach the server with nothing in between.
-    const started = spawn(process.execPath, ["--import", "tsx", "server/start.ts"], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, PORT: "0", DEMO_GUIDES: "off", ACCESS_LOG: "off", WORKERS: "2", ...env },
-      stdio: ["ignore", "pipe", "pipe"],
-      // A group of its own, as a terminal gives it: Ctrl-C reaches every process in it.
-      detached: true,
-    });
-    child = started;
-    let out = "";
-    let err = "";
-    started.stdout.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-    });
-    started.stderr.on("data", (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    const exited = new Promise<number | null>((resolve) => started.on("exit", (code) => resolve(code)));
-    // Made only when a test waits for it, so an early exit is not an unhandled rejection.
-    const ready = () =>
-      new Promise<number>((resolve, reject) => {
-        const check = () => {
-          const port = /Open http:\/\/localhost:(\d+)\//.exec(out)?.[1];
-          if (port !== undefined) resolve(Number(port));
-        };
-        check();
-        started.stdout.on("data", check);
-        exited.then(() => reject(new Error(`exited before listening: ${err}`)));
-      });
-    return { started, ready, exited, output: () => ({ out, err }) };
+  function start(env: Record<string, string>): ServerProcess {
+    server = startServerProcess(env);
+    return server;
   }
 
   async function served(): Promise<string> {
@@ -266,7 +196,9 @@ describe("npm start", () => {
     const workers = descendants(server.started.pid ?? 0).slice(-2);
     process.kill(workers[0] ?? 0, "SIGKILL");
     await vi.waitFor(() =>
-      expect(server.output().out).toContain("A worker stopped (SIGKILL); starting another."),
+      expect(server.output().out).toMatch(
+        /A worker \(process \d+\) stopped: it was killed by SIGKILL; starting another\./,
+      ),
     );
     await vi.waitFor(async () => {
       const track = await ask(port, "/vantora/v3/VEN/ES/01.mp3", { headers: { authorization: GOOD_AUTH } });

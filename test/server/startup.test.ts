@@ -97,6 +97,18 @@ describe("start-up refusals", () => {
   });
 });
 
+describe("servers built one after another in one process", () => {
+  it("leave nothing of theirs behind on the process once closed", async () => {
+    const before = process.listenerCount("exit");
+    for (let i = 0; i < 12; i += 1) {
+      const app = await buildServer(testSettings(fixture, { accessLog: true }));
+      await app.listen("127.0.0.1", 0);
+      await app.close();
+    }
+    expect(process.listenerCount("exit")).toBe(before);
+  });
+});
+
 describe("readSettings", () => {
   it("falls back to the local defaults", () => {
     expect(readSettings({ GUIDE_PASSWORD: "" }, "/repo")).toEqual({
@@ -113,8 +125,30 @@ describe("readSettings", () => {
       accessLog: true,
       demoGuides: true,
       workers: availableParallelism(),
+      stopGraceMs: 30_000,
       limits: DEFAULT_SERVER_LIMITS,
     });
+  });
+
+  it("gives clients the times and caps an operator can count on", () => {
+    expect(DEFAULT_SERVER_LIMITS).toEqual({
+      headersTimeoutMs: 15_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 10_000,
+      idleTimeoutMs: 60_000,
+      // A client that reads nothing of its answer is let go after 20 s, one that reads after a 60 s stall.
+      firstReadTimeoutMs: 20_000,
+      // A ship of 3,000 phones behind one address must be served.
+      connectionsPerAddress: 16_384,
+      memoryCacheBytes: 64 * 1024 * 1024,
+    });
+  });
+
+  it.each([
+    ["0", 0],
+    ["45", 45_000],
+  ])("reads STOP_GRACE_SECONDS=%s", (value, ms) => {
+    expect(readSettings({ STOP_GRACE_SECONDS: value }, "/repo").stopGraceMs).toBe(ms);
   });
 
   it("reads the environment, resolving relative directories against the repository", () => {
@@ -139,7 +173,15 @@ describe("readSettings", () => {
     });
   });
 
-  it.each(["abc", "70000", "-1", "80.5"])("refuses PORT=%s", (port) => {
-    expect(() => readSettings({ PORT: port }, "/repo")).toThrow(StartupError);
+  it.each([
+    ["PORT", "abc"],
+    ["PORT", "70000"],
+    ["PORT", "-1"],
+    ["PORT", "80.5"],
+    ["STOP_GRACE_SECONDS", "-5"],
+    ["STOP_GRACE_SECONDS", "1.5"],
+    ["STOP_GRACE_SECONDS", "4000"],
+  ])("refuses %s=%s", (name, value) => {
+    expect(() => readSettings({ [name]: value }, "/repo")).toThrow(StartupError);
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
-import { chmod, copyFile, lstat, mkdir, mkdtemp, readdir, realpath, stat } from "node:fs/promises";
+import { chmod, copyFile, lstat, mkdir, mkdtemp, readdir, readFile, realpath, stat } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
 import { CreateBucketCommand } from "@aws-sdk/client-s3";
 import type { ServerIo } from "../../server/app.ts";
@@ -20,6 +20,8 @@ export interface Started {
   close: () => Promise<void>;
   /** Brings changed guide files into service, where the target does not serve the folder live. */
   contentChanged?: () => Promise<void>;
+  /** The access log so far, as the server writes it. */
+  accessLog: () => Promise<string>;
 }
 
 /** One implementation of the guide server's HTTP contract, started on a fixture. */
@@ -36,7 +38,10 @@ export interface ServerTarget {
 export const nodeTarget: ServerTarget = {
   name: "the Node server",
   contentValidator: true,
-  start: (fixture, overrides, io) => startServer(testSettings(fixture, overrides), io),
+  start: async (fixture, overrides, io) => {
+    const running = await startServer(testSettings(fixture, overrides), io);
+    return { ...running, accessLog: async () => running.lines.map((line) => `${line}\n`).join("") };
+  },
 };
 
 /** Makes a directory readable on the way, since nginx's workers run as nobody when the tests run as root. */
@@ -58,7 +63,7 @@ async function startNginx(
     settings.tlsCertFile === undefined || settings.tlsKeyFile === undefined
       ? undefined
       : { cert: settings.tlsCertFile, key: settings.tlsKeyFile };
-  return runNginx(
+  const running = await runNginx(
     {
       port,
       siteDir,
@@ -79,6 +84,7 @@ async function startNginx(
     [],
     beforeStart === undefined ? undefined : () => beforeStart(siteDir),
   );
+  return { ...running, accessLog: () => readFile(join(siteDir, "access.log"), "utf8").catch(() => "") };
 }
 
 /** nginx run with the site the writer makes for the fixture, as its own process and prefix. */
