@@ -70,13 +70,27 @@ function nginxArgs(options: EdgeSyncOptions): string[] {
   ];
 }
 
-/** nginx's reload returns at once; the new map is served once the master has started new workers. */
+/**
+ * nginx's reload returns at once; the new map is served once new workers run and every old one has
+ * stopped taking connections (its title then says it is shutting down, while it ends its downloads).
+ */
 async function reloaded(master: number, before: Set<number>): Promise<void> {
-  for (let tries = 0; tries < 100; tries += 1) {
-    for (const child of await childrenOf(master)) if (!before.has(child)) return;
+  for (let tries = 0; tries < 200; tries += 1) {
+    const now = [...(await childrenOf(master))];
+    const started = now.some((child) => !before.has(child));
+    const oldTaking = await Promise.all(now.filter((child) => before.has(child)).map(stillAccepting));
+    if (started && !oldTaking.includes(true)) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error("nginx started no new workers within 5 s of its reload");
+  throw new Error("nginx's old workers still took connections 10 s after its reload");
+}
+
+async function stillAccepting(pid: number): Promise<boolean> {
+  const title = await readFile(`/proc/${pid}/cmdline`, "utf8").catch((error: NodeJS.ErrnoException) => {
+    if (error.code === "ENOENT" || error.code === "ESRCH") return "";
+    throw error;
+  });
+  return title.startsWith("nginx: worker process") && !title.includes("is shutting down");
 }
 
 async function masterOf(options: EdgeSyncOptions): Promise<number | null> {
