@@ -117,7 +117,7 @@ test.describe("guide downloads", () => {
     expect(traveller.lines.join("\n")).not.toContain(E2E_PASSWORD);
   });
 
-  test("a run lists each folder once, looks at no file on its own and readies each new file on its name while its request travels", async ({
+  test("a run lists each folder once, looks at no file on its own and readies each new file's part while its request travels", async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -154,15 +154,15 @@ test.describe("guide downloads", () => {
     await traveller.open({ language: "es" });
     await traveller.startDownload("VEN");
     await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText("17%");
-    await expect.poll(async () => (await storage()).made).toContain("03.mp3");
+    await expect.poll(async () => (await storage()).made).toContain("03.mp3.part");
     release();
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible();
     const { listed, looked, made, read } = await storage();
     expect([...(listed ?? [])].sort()).toEqual(["ES", "IMG"]);
     // The listing told each file that none was in place: storage needs no look of its own, not even a read.
     expect([...(looked ?? []), ...(read ?? [])].filter((name) => /^\d\d\./.test(name))).toEqual([]);
-    // Chromium shows a writable's bytes only once it is closed: a new file needs no part to move.
-    expect(made?.filter((name) => name.endsWith(".part"))).toEqual([]);
+    // Nothing is made on a file's own name: a closed tab would leave it there empty.
+    expect(made?.filter((name) => /^\d\d\.(mp3|txt|jpg)$/.test(name))).toEqual([]);
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
   });
 

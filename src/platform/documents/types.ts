@@ -20,7 +20,7 @@ export interface DocumentsDirectory {
    * Starts writing a file piece by piece, creating missing directories: readers keep seeing the
    * earlier file, if any, until the write is committed whole.
    */
-  createFile(path: string, options?: CreateOptions): Promise<FileWrite>;
+  createFile(path: string): Promise<FileWrite>;
   /**
    * Continues the part that a write kept (`FileWrite.keep`), its bytes so far counted in
    * `bytesWritten`, with the validator it was kept under; none where no part was kept.
@@ -30,14 +30,6 @@ export interface DocumentsDirectory {
   persist(): Promise<boolean>;
   /** Bytes still free for the app's files, where the platform can tell. */
   freeBytes(): Promise<number | undefined>;
-}
-
-export interface CreateOptions {
-  /**
-   * Whether a file is at the path already, where the caller knows (its folder's listing): the store
-   * then need not look. Told wrongly "none", a store may lose the earlier file to a failed write.
-   */
-  readonly inPlace?: boolean;
 }
 
 /**
