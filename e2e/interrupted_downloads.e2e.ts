@@ -5,12 +5,14 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { CONTENT_DIR, GUIDE_PORT } from "./guides.ts";
+import { textsOf } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
 
 const GUIDE_PATH = "/vantora/v3/";
 const venNumbers = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, "0"));
 /** The Spanish Venna guide in the order of its requests. */
 const VEN_ES = venNumbers.flatMap((n) => [`VEN/ES/${n}.mp3`, `VEN/ES/${n}.txt`, `VEN/IMG/${n}.jpg`]);
+const es = textsOf("es");
 const PIECE = 1024;
 const PIECE_MS = 20;
 
@@ -191,7 +193,7 @@ test.describe("a download interrupted from outside the app", () => {
   test.afterEach(() => proxy.stop());
 
   for (const [interruption, interrupt] of interruptions) {
-    test(`by ${interruption} leaves no file under its name that differs from the server's, at every point`, async ({
+    test(`by ${interruption} leaves no file under its name that differs from the server's, at every point, and is told and continued`, async ({
       page,
       context,
     }) => {
@@ -214,7 +216,27 @@ test.describe("a download interrupted from outside the app", () => {
         expect(differing, `${interruption} at ${point}`).toEqual([]);
         // Whatever arrived whole before the interruption is kept under its name, and nothing else.
         expect(compared).toEqual(VEN_ES.slice(0, VEN_ES.indexOf(point)).sort());
+        // The row says what became of the run once it has something to continue.
+        const notice = new Traveller(current, context).guideRow("VEN").getByTestId("interrupted-VEN");
+        if (compared.length > 0) await expect(notice).toHaveText(es.download_interrupted ?? "");
+        else await expect(notice).toHaveCount(0);
       }
+      // Download continues it: the files in place are only looked at, the rest fetched.
+      const requests: string[] = [];
+      current.on("request", (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.startsWith(GUIDE_PATH))
+          requests.push(`${request.method()} ${path.slice(GUIDE_PATH.length)}`);
+      });
+      const traveller = new Traveller(current, context);
+      await traveller.download("VEN", /^Seleccionar /);
+      await expect(traveller.guideRow("VEN").getByTestId("interrupted-VEN")).toHaveCount(0);
+      const kept = VEN_ES.slice(0, VEN_ES.indexOf(points.at(-1) ?? ""));
+      expect(requests.filter((line) => line.startsWith("GET ")).map((line) => line.slice(4))).toEqual(
+        VEN_ES.filter((file) => !kept.includes(file)),
+      );
+      const { compared, differing } = await compareWithServer(current);
+      expect([compared, differing]).toEqual([[...VEN_ES].sort(), []]);
     });
   }
 });

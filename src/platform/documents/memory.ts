@@ -10,6 +10,8 @@ export class MemoryDocuments implements DocumentsDirectory {
   unreachable = false;
   /** When set, every look for a file fails with it, as a storage error does. */
   lookupError: Error | undefined;
+  /** When set, every write of a file fails with it, as a full or damaged storage makes it fail. */
+  writeError: Error | undefined;
   persisted = false;
   /** Calls of `listFolder`, for a test to count a run's looks. */
   listings = 0;
@@ -67,6 +69,7 @@ export class MemoryDocuments implements DocumentsDirectory {
     await writeBlob(await this.createFile(path), data);
   }
   async createFile(path: string) {
+    if (this.writeError) throw this.writeError;
     const key = this.key(path);
     await this.createDirectory(key.slice(0, key.lastIndexOf("/")) || "/");
     return this.partOf(key, path, new Blob([]));

@@ -77,3 +77,17 @@ export function pathSegments(path: string): string[] {
   }
   return names;
 }
+
+/** What a failed storage operation says of the storage itself: no room left, or an entry of the wrong kind in the way. */
+export type StorageTrouble = "full" | "damaged";
+
+/**
+ * The storage's own trouble behind a failure, where it is one: a quota reached, or a file where a
+ * folder of the path goes (which no write below it can get past).
+ */
+export function storageTrouble(error: unknown): StorageTrouble | undefined {
+  if (!(error instanceof DOMException)) return undefined;
+  if (error.name === "QuotaExceededError") return "full";
+  if (error.name === "TypeMismatchError") return "damaged";
+  return undefined;
+}
