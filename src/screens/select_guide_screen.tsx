@@ -106,7 +106,7 @@ export function SelectGuideScreen(): ReactNode {
                   // One download at a time: this one waits for the running one. It stays focusable, so that
                   // a run's start or end never takes the focus from under the keyboard.
                   aria-disabled={waiting ? true : undefined}
-                  onClick={waiting ? undefined : download}
+                  onClick={download}
                 >
                   {t("download").toUpperCase()}
                 </button>

@@ -342,6 +342,11 @@ export class _SelectGuideScreenState extends ScreenState {
     const island = islands[index];
     if (!island) return;
     log(island.code);
+    // One run at a time: a row waiting its turn asks nothing while another guide downloads.
+    if (this.downloading) {
+      log(`download refused ${island.code}: ${this.downloadingCode} is downloading`);
+      return;
+    }
     const fits = await this.fits(island.size ?? 0);
     if (!fits) log(`no space for ${island.code}`);
     const result = await context.navigator.push(
