@@ -118,7 +118,7 @@ test.describe("guide downloads", () => {
     expect(traveller.lines.join("\n")).not.toContain(E2E_PASSWORD);
   });
 
-  test("a run lists each folder once, looks at no file on its own and readies each new file's part while its request travels", async ({
+  test("a run lists each folder at its start and end, looks at no file on its own and readies each new file's part while its request travels", async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -159,9 +159,13 @@ test.describe("guide downloads", () => {
     release();
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible();
     const { listed, looked, made, read } = await storage();
-    expect([...(listed ?? [])].sort()).toEqual(["ES", "IMG"]);
-    // The listing told each file that none was in place: storage needs no look of its own, not even a read.
-    expect([...(looked ?? []), ...(read ?? [])].filter((name) => /^\d\d\./.test(name))).toEqual([]);
+    // Once as it starts, once at its end to find every file in place.
+    expect([...(listed ?? [])].sort()).toEqual(["ES", "ES", "IMG", "IMG"]);
+    // The listing told each file that none was in place: storage needs no look of its own. Each file is
+    // read once, by the listing at the end that finds it in place, and no part is.
+    expect((looked ?? []).filter((name) => /^\d\d\./.test(name))).toEqual([]);
+    const files = VEN_ES.map((file) => file.slice(file.lastIndexOf("/") + 1));
+    expect((read ?? []).filter((name) => /^\d\d\./.test(name)).sort()).toEqual(files.sort());
     // Nothing is made on a file's own name: a closed tab would leave it there empty.
     expect(made?.filter((name) => /^\d\d\.(mp3|txt|jpg)$/.test(name))).toEqual([]);
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));

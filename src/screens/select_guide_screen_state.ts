@@ -210,6 +210,8 @@ export class _SelectGuideScreenState extends ScreenState {
     let told = -1;
     // A guide made without texts lacks them all: once one is missing, none is readied for in storage.
     let optionalMissing = false;
+    /** The files told stored, to be found in place once the run is over. */
+    const arrived: string[] = [];
     run: for (const [i, file] of files.entries()) {
       // Once the screen is closed the run starts no further file.
       if (i > 0 && !this.mounted) return;
@@ -231,6 +233,7 @@ export class _SelectGuideScreenState extends ScreenState {
       };
       const result = await fetchGuideFile(file, { wait, onBytes, stored: stored(file) });
       if (result === "stored") {
+        arrived.push(file);
         log(`OK    getHttpFile ${file}`);
       } else {
         failures += 1;
@@ -251,6 +254,7 @@ export class _SelectGuideScreenState extends ScreenState {
           likelyEmpty: optionalMissing,
         });
         optionalMissing = result === "absent";
+        if (result === "stored") arrived.push(optional);
         if (result !== "stored" && result !== "absent") failures += 1;
         log(`${OPTIONAL_OUTCOME[result]}getHttpFile ${optional}`);
         if (result === "full" || result === "damaged") {
@@ -261,6 +265,15 @@ export class _SelectGuideScreenState extends ScreenState {
       progress.fileDone(file.endsWith(".mp3") ? "track" : "picture", stepBytes, now());
     }
     later?.cancel();
+    // Storage may still be putting the last files in place: the run counts only those it finds there.
+    const inPlace = await listStoredFiles(arrived);
+    for (const file of arrived) {
+      const found = inPlace(file);
+      if (found && found.size === undefined) {
+        failures += 1;
+        log(`ERROR not in place ${file}`);
+      }
+    }
     const problem: StorageProblem | undefined =
       trouble === "full"
         ? {

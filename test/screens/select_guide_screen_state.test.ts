@@ -146,13 +146,29 @@ describe("a download run", () => {
     expect(device.documents.files.has("/V3/VEN/ES/06.txt")).toBe(true);
   });
 
-  it("lists each of its folders once and tells every file what storage held of it", async () => {
+  it("counts a file told stored but not found in place at its end as failed", async () => {
+    const screen = await statusRead("es");
+    device.http.onRequest = (url) => {
+      if (url.endsWith("VEN/IMG/12.jpg")) device.documents.files.delete("/V3/VEN/ES/01.mp3");
+    };
+    await screen._downloadIsland(indexOf("VEN"));
+    await settle();
+    expect(device.console.lines).toContain("OK    getHttpFile VEN/ES/01.mp3");
+    expect(device.console.lines).toContain("ERROR not in place VEN/ES/01.mp3");
+    expect([screen.guideStatus.VEN, screen.failedFiles.VEN, await getGuideOK("es", "VEN")]).toEqual([
+      false,
+      1,
+      false,
+    ]);
+  });
+
+  it("lists each of its folders once at its start and once at its end, and tells every file what storage held of it", async () => {
     await device.documents.writeFile("/V3/VEN/IMG/03.jpg", new Blob(["kept"]));
     await device.documents.writeFile("/V3/VEN/ES/02.txt", new Blob(["a text"]));
     const screen = await statusRead("es");
     const before = device.documents.listings;
     await screen._downloadIsland(indexOf("VEN"));
-    expect(device.documents.listings - before).toBe(2);
+    expect(device.documents.listings - before).toBe(4);
     const told = new Map(device.http.requests.map((r) => [r.url.slice(BASE.length), r.stored]));
     expect(told.get("VEN/IMG/03.jpg")).toEqual({ size: 4, part: false });
     expect(told.get("VEN/ES/02.txt")).toEqual({ size: 6, part: false });

@@ -93,6 +93,15 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
   const handles = new DirectoryHandles();
   const directory = (names: readonly string[], create: boolean) => handles.get(names, create);
   /**
+   * Whole parts still being moved onto their names, by path. A commit ends once its part is closed
+   * whole, and the move overlaps the next file's request; this store's readers wait for the moves, and
+   * a move that fails leaves only a part, which no reader takes for a file.
+   */
+  const moving = new Map<string, Promise<void>>();
+  const moved = async (path?: string) => {
+    await (path === undefined ? Promise.all(moving.values()) : moving.get(path));
+  };
+  /**
    * A folder made again behind a kept handle (another tab of the app) leaves that handle stale: a
    * lookup that creates cannot miss otherwise, so it is tried once more from the root.
    */
@@ -129,7 +138,13 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
         async place() {
           // The tag goes first: a part without one is never continued, a tag alone would be litter.
           if (at > 0) await dropTag();
-          await moveFile(dir, part, name, writer, [...parent, name]);
+          const key = [...parent, name].join("/");
+          const move = moveFile(dir, part, name, writer, [...parent, name])
+            .catch((error: unknown) => console.log(`write ${path}: left in its part: ${errorText(error)}`))
+            .finally(() => {
+              if (moving.get(key) === move) moving.delete(key);
+            });
+          moving.set(key, move);
         },
         async drop() {
           await abortWrite(file, path);
@@ -170,6 +185,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
       await creating(() => directory(pathSegments(path), true));
     },
     async deleteDirectory(path) {
+      await moved();
       const { parent, name } = split(path);
       handles.forget([...parent, name]);
       try {
@@ -180,6 +196,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
       }
     },
     async exists(path) {
+      await moved();
       const { parent, name } = split(path);
       try {
         const dir = await directory(parent, false);
@@ -191,6 +208,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
       }
     },
     async listFolder(path) {
+      await moved();
       let dir: FileSystemDirectoryHandle;
       try {
         dir = await directory(pathSegments(path), false);
@@ -201,6 +219,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
       return listing(dir);
     },
     async readFile(path) {
+      await moved();
       const { parent, name } = split(path);
       const dir = await directory(parent, false);
       return (await dir.getFileHandle(name)).getFile();
@@ -210,9 +229,11 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
     },
     async createFile(path) {
       const { parent, name } = split(path);
+      await moved([...parent, name].join("/"));
       return creating(async () => partOf(path, await directory(parent, true), parent, name, 0));
     },
     async resumeFile(path) {
+      await moved();
       const { parent, name } = split(path);
       const partName = `${name}${PART}`;
       let dir: FileSystemDirectoryHandle;
