@@ -97,6 +97,8 @@ export const documentsContract: readonly DocumentsCase[] = [
       // What a closed tab leaves: another store sees no file by the name, not even an empty one.
       same(await shown(await reopen(), path), NOTHING, "another store before the commit");
       await file.commit(3 * piece.length);
+      // This store's readers see the file at once; another store is opened once this one has it.
+      same(await documents.exists(path), true, "this store once committed");
       for (const [view, store] of [
         ["this store", documents],
         ["a store opened after", await reopen()],

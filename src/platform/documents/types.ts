@@ -41,7 +41,11 @@ export interface FileWrite {
   readonly bytesWritten: number;
   /** Appends a chunk; a failure drops the part, and the write can take no more. */
   write(chunk: Uint8Array): Promise<void>;
-  /** Puts the file in place; refused, and the part dropped, when it is not `expectedBytes` long. */
+  /**
+   * Puts the file in place; refused, and the part dropped, when it is not `expectedBytes` long. The
+   * store's own readers find it once this resolves; the store may still be moving it meanwhile, and a
+   * move that fails leaves the part, which a listing does not name.
+   */
   commit(expectedBytes?: number): Promise<void>;
   /** Drops the part; an earlier file stays. Nothing happens once the write has ended. */
   abort(): Promise<void>;
