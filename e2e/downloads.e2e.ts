@@ -318,7 +318,8 @@ test.describe("the guide list as a traveller uses it", () => {
     logged = traveller.mark();
     await remove.click();
     expect(logged()).toEqual(["Eliminar VEN"]);
-    const buttons = page.locator(".confirm-buttons");
+    // The download's confirmation may still be sliding away beside the removal's.
+    const buttons = upperRoutes(page).locator(".confirm-buttons");
     expect(await backgroundOf(buttons.getByRole("button", { name: /^ELIMINAR$/ }))).toBe("red");
     expect(await backgroundOf(buttons.getByRole("button", { name: /^CANCELAR$/ }))).toBe("blue");
     await buttons.getByRole("button", { name: /^CANCELAR$/ }).click();
