@@ -1,9 +1,11 @@
 import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
+import { findChromium } from "./chromium.ts";
 import { CONTENT_DIR, GUIDE_PORT } from "./guides.ts";
 import { textsOf } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
@@ -150,30 +152,52 @@ async function compareWithServer(page: Page): Promise<{ compared: string[]; diff
   return { compared: compared.sort(), differing };
 }
 
-/** Ways a download ends without the app's say; each gives the page a traveller would open next. */
-const interruptions: readonly [string, (page: Page, context: BrowserContext) => Promise<Page>][] = [
+interface Phone {
+  readonly page: Page;
+  readonly context: BrowserContext;
+}
+
+/** A browser of its own whose profile outlives it, as a phone's does when the browser is closed. */
+async function launchWithProfile(profile: string): Promise<Phone> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    viewport: { width: 390, height: 844 },
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+/** Ways a download ends without the app's say; each gives the phone a traveller would pick up next. */
+const interruptions: readonly [string, (phone: Phone, profile: string) => Promise<Phone>][] = [
   [
     "a reload",
-    async (page) => {
-      await page.reload();
-      return page;
+    async (phone) => {
+      await phone.page.reload();
+      return phone;
     },
   ],
   [
     "a closed tab",
-    async (page, context) => {
+    async ({ page, context }) => {
       await page.close();
-      return context.newPage();
+      return { context, page: await context.newPage() };
     },
   ],
   [
     "a crashed page",
-    async (page, context) => {
+    async ({ page, context }) => {
       const crashed = page.waitForEvent("crash");
       await page.goto("chrome://crash").catch(() => undefined);
       await crashed;
       await page.close();
-      return context.newPage();
+      return { context, page: await context.newPage() };
+    },
+  ],
+  [
+    "a closed browser",
+    async ({ context }, profile) => {
+      await context.close();
+      return launchWithProfile(profile);
     },
   ],
 ];
@@ -197,46 +221,59 @@ test.describe("a download interrupted from outside the app", () => {
       page,
       context,
     }) => {
-      let current = page;
-      for (const [i, point] of points.entries()) {
-        const traveller = new Traveller(current, context);
-        if (i === 0) await traveller.open({ language: "es" }, origin);
-        else await current.goto(`${origin}/`);
-        await expect(traveller.guideRow("VEN")).toHaveAttribute("data-status", "false");
-        const halfway = proxy.halfway(point, (await readFile(join(CONTENT_DIR, point))).length);
-        await traveller.startDownload("VEN");
-        await halfway;
-        current = await interrupt(current, context);
-        if (current.url() === "about:blank") await current.goto(`${origin}/`);
-        await expect(new Traveller(current, context).guideRow("VEN")).toHaveAttribute("data-status", "false");
-        const { compared, differing } = await compareWithServer(current);
-        console.log(
-          `${interruption} at ${point}: ${compared.length} files compared, ${differing.length} differing`,
-        );
-        expect(differing, `${interruption} at ${point}`).toEqual([]);
-        // Whatever arrived whole before the interruption is kept under its name, and nothing else.
-        expect(compared).toEqual(VEN_ES.slice(0, VEN_ES.indexOf(point)).sort());
-        // The row says what became of the run once it has something to continue.
-        const notice = new Traveller(current, context).guideRow("VEN").getByTestId("interrupted-VEN");
-        if (compared.length > 0) await expect(notice).toHaveText(es.download_interrupted ?? "");
-        else await expect(notice).toHaveCount(0);
+      const profile = await mkdtemp(join(tmpdir(), "interrupted-profile-"));
+      // The browser's own closing needs a browser of the test's own, with a profile on disk.
+      let phone: Phone =
+        interruption === "a closed browser" ? await launchWithProfile(profile) : { page, context };
+      try {
+        await run();
+      } finally {
+        if (phone.context !== context) await phone.context.close();
+        await rm(profile, { recursive: true, force: true });
       }
-      // Download continues it: the files in place are only looked at, the rest fetched.
-      const requests: string[] = [];
-      current.on("request", (request) => {
-        const path = new URL(request.url()).pathname;
-        if (path.startsWith(GUIDE_PATH))
-          requests.push(`${request.method()} ${path.slice(GUIDE_PATH.length)}`);
-      });
-      const traveller = new Traveller(current, context);
-      await traveller.download("VEN", /^Seleccionar /);
-      await expect(traveller.guideRow("VEN").getByTestId("interrupted-VEN")).toHaveCount(0);
-      const kept = VEN_ES.slice(0, VEN_ES.indexOf(points.at(-1) ?? ""));
-      expect(requests.filter((line) => line.startsWith("GET ")).map((line) => line.slice(4))).toEqual(
-        VEN_ES.filter((file) => !kept.includes(file)),
-      );
-      const { compared, differing } = await compareWithServer(current);
-      expect([compared, differing]).toEqual([[...VEN_ES].sort(), []]);
+
+      async function run(): Promise<void> {
+        for (const [i, point] of points.entries()) {
+          const traveller = new Traveller(phone.page, phone.context);
+          if (i === 0) await traveller.open({ language: "es" }, origin);
+          else await phone.page.goto(`${origin}/`);
+          await expect(traveller.guideRow("VEN")).toHaveAttribute("data-status", "false");
+          const halfway = proxy.halfway(point, (await readFile(join(CONTENT_DIR, point))).length);
+          await traveller.startDownload("VEN");
+          await halfway;
+          phone = await interrupt(phone, profile);
+          if (phone.page.url() === "about:blank") await phone.page.goto(`${origin}/`);
+          const reopened = new Traveller(phone.page, phone.context);
+          await expect(reopened.guideRow("VEN")).toHaveAttribute("data-status", "false");
+          const { compared, differing } = await compareWithServer(phone.page);
+          console.log(
+            `${interruption} at ${point}: ${compared.length} files compared, ${differing.length} differing`,
+          );
+          expect(differing, `${interruption} at ${point}`).toEqual([]);
+          // Whatever arrived whole before the interruption is kept under its name, and nothing else.
+          expect(compared).toEqual(VEN_ES.slice(0, VEN_ES.indexOf(point)).sort());
+          // The row says what became of the run once it has something to continue.
+          const notice = reopened.guideRow("VEN").getByTestId("interrupted-VEN");
+          if (compared.length > 0) await expect(notice).toHaveText(es.download_interrupted ?? "");
+          else await expect(notice).toHaveCount(0);
+        }
+        // Download continues it: the files in place are only looked at, the rest fetched.
+        const requests: string[] = [];
+        phone.page.on("request", (request) => {
+          const path = new URL(request.url()).pathname;
+          if (path.startsWith(GUIDE_PATH))
+            requests.push(`${request.method()} ${path.slice(GUIDE_PATH.length)}`);
+        });
+        const traveller = new Traveller(phone.page, phone.context);
+        await traveller.download("VEN", /^Seleccionar /);
+        await expect(traveller.guideRow("VEN").getByTestId("interrupted-VEN")).toHaveCount(0);
+        const kept = VEN_ES.slice(0, VEN_ES.indexOf(points.at(-1) ?? ""));
+        expect(requests.filter((line) => line.startsWith("GET ")).map((line) => line.slice(4))).toEqual(
+          VEN_ES.filter((file) => !kept.includes(file)),
+        );
+        const { compared, differing } = await compareWithServer(phone.page);
+        expect([compared, differing]).toEqual([[...VEN_ES].sort(), []]);
+      }
     });
   }
 });
