@@ -5,6 +5,7 @@ import { type BrowserContext, expect, type Locator, type Page, type Request, tes
 import { buildServer, type GuideServer } from "../server/app.ts";
 import { DEFAULT_LIMITS } from "../server/failure_limiter.ts";
 import { readSettings } from "../server/settings.ts";
+import { mp3DurationMs } from "../src/platform/audio/mp3_duration.ts";
 import { routeStack } from "./app.ts";
 import { isNamed, type Named, rgbOf } from "./colours.ts";
 import { APP_DIR, CONTENT_DIR, CUT_ONCE_PREFIX, CUTTING_PORT, E2E_PASSWORD, E2E_USER } from "./guides.ts";
@@ -117,7 +118,7 @@ test.describe("guide downloads", () => {
     expect(traveller.lines.join("\n")).not.toContain(E2E_PASSWORD);
   });
 
-  test("a run lists each folder once, looks at no file on its own and readies each new file on its name while its request travels", async ({
+  test("a run lists each folder at its start and end, looks at no file on its own and readies each new file's part while its request travels", async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -154,15 +155,19 @@ test.describe("guide downloads", () => {
     await traveller.open({ language: "es" });
     await traveller.startDownload("VEN");
     await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText("17%");
-    await expect.poll(async () => (await storage()).made).toContain("03.mp3");
+    await expect.poll(async () => (await storage()).made).toContain("03.mp3.part");
     release();
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible();
     const { listed, looked, made, read } = await storage();
-    expect([...(listed ?? [])].sort()).toEqual(["ES", "IMG"]);
-    // The listing told each file that none was in place: storage needs no look of its own, not even a read.
-    expect([...(looked ?? []), ...(read ?? [])].filter((name) => /^\d\d\./.test(name))).toEqual([]);
-    // Chromium shows a writable's bytes only once it is closed: a new file needs no part to move.
-    expect(made?.filter((name) => name.endsWith(".part"))).toEqual([]);
+    // Once as it starts, once at its end to find every file in place.
+    expect([...(listed ?? [])].sort()).toEqual(["ES", "ES", "IMG", "IMG"]);
+    // The listing told each file that none was in place: storage needs no look of its own. Each file is
+    // read once, by the listing at the end that finds it in place, and no part is.
+    expect((looked ?? []).filter((name) => /^\d\d\./.test(name))).toEqual([]);
+    const files = VEN_ES.map((file) => file.slice(file.lastIndexOf("/") + 1));
+    expect((read ?? []).filter((name) => /^\d\d\./.test(name)).sort()).toEqual(files.sort());
+    // Nothing is made on a file's own name: a closed tab would leave it there empty.
+    expect(made?.filter((name) => /^\d\d\.(mp3|txt|jpg)$/.test(name))).toEqual([]);
     expect(await traveller.storedFiles("/V3/VEN")).toEqual(inStorage(VEN_ES));
   });
 
@@ -313,7 +318,8 @@ test.describe("the guide list as a traveller uses it", () => {
     logged = traveller.mark();
     await remove.click();
     expect(logged()).toEqual(["Eliminar VEN"]);
-    const buttons = page.locator(".confirm-buttons");
+    // The download's confirmation may still be sliding away beside the removal's.
+    const buttons = upperRoutes(page).locator(".confirm-buttons");
     expect(await backgroundOf(buttons.getByRole("button", { name: /^ELIMINAR$/ }))).toBe("red");
     expect(await backgroundOf(buttons.getByRole("button", { name: /^CANCELAR$/ }))).toBe("blue");
     await buttons.getByRole("button", { name: /^CANCELAR$/ }).click();
@@ -322,6 +328,89 @@ test.describe("the guide list as a traveller uses it", () => {
     await row.getByRole("button", { name: /^Seleccionar / }).click();
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
     expect(logged().slice(0, 3)).toEqual(["Seleccionada VEN", "will pop", "poped"]);
+  });
+});
+
+test.describe("the guide list while a guide downloads", () => {
+  test("the other guides not here show grey with a Download that waits its turn; the downloaded ones still select and remove", async ({
+    page,
+    context,
+  }) => {
+    const traveller = new Traveller(page, context);
+    await traveller.open({ language: "es" });
+    await traveller.download("TUL", /^Seleccionar /);
+    const release = await holdFile(page, "VEN/ES/03.mp3");
+    await traveller.startDownload("VEN");
+    await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText("17%");
+
+    const waiting = traveller.guideRow("DAL");
+    await expect(waiting.locator(".guide-cover.not-downloaded")).toBeVisible();
+    await expect(waiting.locator(".guide-cover-button")).toHaveCount(0);
+    const button = waiting.getByRole("button", { name: /^Descargar / });
+    await expect(button).toHaveAttribute("aria-disabled", "true");
+    expect(
+      await waiting.locator(".guide-cover-picture").evaluate((img) => getComputedStyle(img).filter),
+    ).toContain("grayscale");
+    const logged = traveller.mark();
+    // A tap as a finger gives it: Playwright itself waits for a button marked disabled to be enabled.
+    await button.click({ force: true });
+    await expect.poll(logged).toContain("download refused DAL: VEN is downloading");
+    await expect(page.locator(".confirm-buttons")).toHaveCount(0);
+    await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
+
+    const downloaded = traveller.guideRow("TUL");
+    await expect(downloaded.locator(".guide-cover.not-downloaded")).toHaveCount(0);
+    for (const name of [/^Seleccionar /, /^Eliminar /]) {
+      await expect(downloaded.getByRole("button", { name })).toBeEnabled();
+      await expect(downloaded.getByRole("button", { name })).not.toHaveAttribute("aria-disabled");
+    }
+    release();
+    await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible();
+    await expect(button).not.toHaveAttribute("aria-disabled");
+  });
+
+  for (const [width, height] of [
+    [320, 568],
+    [390, 844],
+  ] as const) {
+    test(`German's download button keeps its word on one line at ${width} × ${height}`, async ({
+      page,
+      context,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const traveller = new Traveller(page, context);
+      await traveller.open({ language: "de" });
+      const button = traveller.guideRow("VEN").locator(".guide-info .text-button");
+      await expect(button).toHaveText("LADEN");
+      const lines = await button.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
+      expect(lines).toBe(1);
+    });
+  }
+});
+
+test.describe("the cards of a downloaded guide", () => {
+  test("give each track's length as the stored file has it, not the table's", async ({ page, context }) => {
+    const traveller = new Traveller(page, context);
+    await traveller.startWithGuide("es", "Español", "VEN", /^Seleccionar /);
+    const expected = async (n: string) => {
+      const ms = await mp3DurationMs(new Blob([await readFile(join(CONTENT_DIR, `VEN/ES/${n}.mp3`))]));
+      const seconds = Math.floor((ms ?? 0) / 1000);
+      return `Audio ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
+    };
+    // The table says "Audio 3:42" for the harbour and "Audio 2:49" for card 10; the demo's spoken tracks last seconds.
+    for (const [row, n, table] of [
+      [3, "04", "Audio 3:42"],
+      [9, "10", "Audio 2:49"],
+    ] as const) {
+      await traveller.jumpWithIndex(row);
+      const subtitle = page.getByTestId(`card-${n}`).locator(".slide-subtitle-text");
+      await expect(subtitle).toHaveText(await expected(n));
+      expect(await expected(n)).not.toBe(table);
+    }
   });
 });
 

@@ -154,10 +154,10 @@ test("a new file's write cut short or aborted never shows its bytes at its name,
     const { emptyStore }: typeof import("./page_stores.ts") = await import(path);
     const documents = await emptyStore("opfs-page");
     const body = new Uint8Array(5000).fill(3);
-    const cut = await documents.createFile("/V3/MOR/IMG/08.jpg", { inPlace: false });
+    const cut = await documents.createFile("/V3/MOR/IMG/08.jpg");
     await cut.write(body);
     await cut.commit(body.length + 1).catch(() => undefined);
-    const aborted = await documents.createFile("/V3/MOR/IMG/09.jpg", { inPlace: false });
+    const aborted = await documents.createFile("/V3/MOR/IMG/09.jpg");
     await aborted.write(body);
     await aborted.abort();
     const whole = await documents.createFile("/V3/MOR/IMG/10.jpg");
@@ -165,8 +165,8 @@ test("a new file's write cut short or aborted never shows its bytes at its name,
     await whole.commit(body.length);
     return seen;
   }, sources.stores);
-  // The whole one shows that the look sees a file as its close puts it in place.
-  expect(closed.filter(([name]) => /^\d\d\.jpg/.test(name))).toEqual([["10.jpg", 5000]]);
+  // Only the whole one is closed, on its part, which a move then puts on its name.
+  expect(closed.filter(([name]) => /^\d\d\.jpg/.test(name))).toEqual([["10.jpg.part", 5000]]);
 });
 
 test("settings store in the browser: key names, kinds and one flag per language and island", async ({

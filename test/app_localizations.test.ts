@@ -23,6 +23,10 @@ const ADDED_KEYS = [
   "download_failed_one",
   "download_failed_many",
   "download_failed_retry",
+  "download_interrupted",
+  "download_no_space",
+  "download_damaged",
+  "download_repair",
   "download_megabytes",
   "download_left_minutes",
   "download_left_seconds",
@@ -37,7 +41,7 @@ const ADDED_KEYS = [
   "tap_to_play",
   "track_unplayable",
   ...["dir_n", "dir_ne", "dir_e", "dir_se", "dir_s", "dir_sw", "dir_w", "dir_nw"],
-  ...["gpx_bad_point", "gpx_bad_time", "gpx_empty", "gpx_not_gpx", "gpx_too_big"],
+  ...["gpx_bad_point", "gpx_bad_time", "gpx_empty", "gpx_not_gpx", "gpx_too_big", "gpx_too_long"],
   ...`map map_area map_centre_me map_close map_inside map_nearest map_next map_no_coast map_no_position
   map_points map_points_here map_position_denied map_show_card map_whole_island map_you map_zoom_in map_zoom_out`.split(
     /\s+/,

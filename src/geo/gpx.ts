@@ -4,12 +4,14 @@ import { WALKING_PACE_MPS } from "./walking_pace.ts";
 import { localName, parseXml, type XmlElement, XmlError } from "./xml.ts";
 
 /** What can be wrong with a file offered as a GPX track; each has its text for the traveller. */
-export type GpxProblem = "not_gpx" | "empty" | "bad_point" | "bad_time" | "too_big";
+export type GpxProblem = "not_gpx" | "empty" | "bad_point" | "bad_time" | "too_long" | "too_big";
 
 export type GpxReading = { readonly walk: Walk } | { readonly problem: GpxProblem; readonly detail: string };
 
 /** A day's walk with a fix every second is some 15 MB. */
 export const GPX_MAX_BYTES = 32 * 1024 * 1024;
+/** Longer than any walk, a multi-day trek included: a replay of it would never seem to move. */
+export const GPX_MAX_SPAN_MS = 7 * 24 * 60 * 60 * 1000;
 
 const GPX_NAMESPACE = "http://www.topografix.com/GPX/1/1";
 /** The accuracy of each fix, which GPX has no field for, in an extension of the app's own. */
@@ -105,6 +107,12 @@ export function readGpx(text: string, fallbackName: string): GpxReading {
       atMs = time - start;
       if (previous && atMs < previous.atMs) {
         return { problem: "bad_time", detail: `point ${i + 1} is earlier than point ${i}` };
+      }
+      if (atMs > GPX_MAX_SPAN_MS) {
+        return {
+          problem: "too_long",
+          detail: `point ${i + 1} comes ${Math.round(atMs / 86_400_000)} days after the first`,
+        };
       }
     }
     const fix = { latitude: point.latitude, longitude: point.longitude, atMs };

@@ -28,7 +28,7 @@ import { state } from "../util/settings.ts";
 import { SlideRightRoute } from "../util/slideright.ts";
 import { type ReadAction, ReadButton } from "../widgets/read_button.tsx";
 import { SlideItem } from "../widgets/slide_item.tsx";
-import { MainScreenState } from "./main_screen_state.ts";
+import { MainScreenState, subtitleWithLength } from "./main_screen_state.ts";
 import { SelectLanguageScreen } from "./select_language.tsx";
 
 const PAGE_TURN_MS = 1000;
@@ -294,7 +294,7 @@ const Slides = memo(function Slides({ screen, count, transcripts, transcriptsRea
               index={i}
               imagePath={record.imagePath}
               title={record.title}
-              subtitle={record.subtitle}
+              subtitle={subtitleWithLength(record.subtitle, screen.trackLengths.get(i))}
               color={record.color}
               number={record.number}
               position={screen.pageController}

@@ -105,6 +105,15 @@ function timeText(ms: number | undefined): string {
   return `${Math.floor(seconds / 60) % 60}:${String(seconds % 60).padStart(2, "0")}`;
 }
 
+/**
+ * A card's subtitle with the length its table wrote ("Audio 5:03") replaced by the stored track's own,
+ * once known: the table's figure is that of another recording than the one on the phone.
+ */
+export function subtitleWithLength(subtitle: string, lengthMs: number | undefined): string {
+  if (lengthMs === undefined) return subtitle;
+  return subtitle.replace(/\b\d{1,2}:\d{2}\b/, timeText(Math.round(lengthMs)));
+}
+
 /** The main screen: POI tracker, audio playback controller and screen controller in one state object. */
 export class MainScreenState extends ScreenState {
   // POI tracker
@@ -169,6 +178,9 @@ export class MainScreenState extends ScreenState {
   transcripts: ReadonlyMap<number, string> = new Map();
   /** The guide's texts have been looked for: a guide without any offers none from here on. */
   transcriptsRead = false;
+  /** The stored tracks' own lengths in milliseconds, by page, as they are read. */
+  trackLengths: ReadonlyMap<number, number> = new Map();
+  private trackLengthReads = 0;
   private transcriptReads = 0;
   /** The last track could not be played: the panel says so until it closes. */
   trackFailed = false;
@@ -209,6 +221,7 @@ export class MainScreenState extends ScreenState {
     loadLocationsFromString(state.guideIsland, state.guideLanguage);
     this._loadItems();
     void this._loadTranscripts();
+    void this._loadTrackLengths();
     this.nextPoi = undefined;
     platform().audio.setLogging(false);
     this._initAudioPlayer();
@@ -867,6 +880,7 @@ export class MainScreenState extends ScreenState {
       this.setState(() => {
         loadLocationsFromString(state.guideIsland, state.guideLanguage);
         void this._loadTranscripts();
+        void this._loadTrackLengths();
         this.followGuide();
         void context.localizations?.load().catch((error: unknown) => this.logSelectIslandError(error));
         this.pageController.animateToPage(0, PAGE_TURN_MS, easeInOut);
@@ -893,6 +907,22 @@ export class MainScreenState extends ScreenState {
     if (found.size === 0) return;
     this.setState(() => {
       this.transcripts = found;
+    });
+  }
+
+  /** Reads the stored tracks' lengths one after the other, for the cards; a newer read overtakes an older one. */
+  async _loadTrackLengths(): Promise<void> {
+    const read = ++this.trackLengthReads;
+    this.trackLengths = new Map();
+    const found = new Map<number, number>();
+    for (const [page, record] of locations.entries()) {
+      const length = await platform().audio.trackLength(record.audioPath);
+      if (read !== this.trackLengthReads || !this.mounted) return;
+      if (length !== undefined) found.set(page, length);
+    }
+    if (found.size === 0) return;
+    this.setState(() => {
+      this.trackLengths = found;
     });
   }
 

@@ -6,7 +6,7 @@ import { useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { useTexts } from "../ui/use_texts.ts";
 import { percentText, WaveProgress } from "../ui/wave_progress.tsx";
-import { failedFilesText } from "../util/announcements.ts";
+import { failedFilesText, storageProblemText } from "../util/announcements.ts";
 import { islands } from "../util/catalogue.ts";
 import { log } from "../util/log.ts";
 import { state } from "../util/settings.ts";
@@ -21,6 +21,9 @@ export function SelectGuideScreen(): ReactNode {
 
   /** Only one download at a time: while it runs no row offers another. */
   const offersDownload = (code: string) => screen.guideStatus[code] === false && !screen.downloading;
+  /** A guide not here while another downloads: it looks as it is, and its download waits its turn. */
+  const waitsItsTurn = (code: string) =>
+    screen.guideStatus[code] === false && screen.downloading && screen.downloadingCode !== code;
 
   function buildIsla(index: number): ReactNode {
     const island = islands[index];
@@ -28,6 +31,8 @@ export function SelectGuideScreen(): ReactNode {
     const status = screen.guideStatus[island.code];
     const beingDownloaded = screen.downloading && screen.downloadingCode === island.code;
     const offerDownload = offersDownload(island.code);
+    const waiting = waitsItsTurn(island.code);
+    const problem = screen.storageProblems[island.code];
     const download = () => void screen._showDownloadDialog(context, index);
     const cover = <img src={island.image} alt="" className="guide-cover-picture" />;
     // Each button names its island: a screen reader lists them out of their rows.
@@ -39,7 +44,7 @@ export function SelectGuideScreen(): ReactNode {
         data-testid={`guide-${island.code}`}
         data-status={String(status)}
       >
-        <div className={`guide-cover${offerDownload ? " not-downloaded" : ""}`}>
+        <div className={`guide-cover${offerDownload || waiting ? " not-downloaded" : ""}`}>
           {offerDownload ? (
             // The picture is a finger's way to the download; the keyboard has the row's own button.
             <button
@@ -66,23 +71,46 @@ export function SelectGuideScreen(): ReactNode {
         <div className="guide-info">
           <span className="guide-of">{t("audioguide_of")}</span>
           <span className="guide-name">{island.name.toUpperCase()}</span>
-          {offerDownload && screen.failedFiles[island.code] ? (
+          {offerDownload && problem ? (
+            // Storage's own trouble, told as such: the connection has nothing to do with it.
+            <p className="guide-failed" data-testid={`storage-${island.code}`}>
+              {storageProblemText(t, state.guideLanguage, problem)}
+            </p>
+          ) : offerDownload && screen.failedFiles[island.code] ? (
             // Told once by the live region when the run ends; here it stays to be read again.
             <p className="guide-failed" data-testid={`failed-${island.code}`}>
               {failedFilesText(t, screen.failedFiles[island.code] ?? 0)}
             </p>
+          ) : offerDownload && screen.interrupted[island.code] ? (
+            <p className="guide-interrupted" data-testid={`interrupted-${island.code}`}>
+              {t("download_interrupted")}
+            </p>
           ) : null}
-          {offerDownload ? (
+          {offerDownload || waiting ? (
             <>
               <span className="guide-size">{`${island.size} MB`}</span>
-              <button
-                type="button"
-                className="text-button tone-accent-text"
-                aria-label={named("download")}
-                onClick={download}
-              >
-                {t("download").toUpperCase()}
-              </button>
+              {problem?.kind === "damaged" ? (
+                <button
+                  type="button"
+                  className="text-button tone-accent-text"
+                  aria-label={named("download_repair")}
+                  onClick={() => void screen._repairIsland(index)}
+                >
+                  {t("download_repair").toUpperCase()}
+                </button>
+              ) : (
+                <button
+                  type="button"
+                  className="text-button tone-accent-text"
+                  aria-label={named("download")}
+                  // One download at a time: this one waits for the running one. It stays focusable, so that
+                  // a run's start or end never takes the focus from under the keyboard.
+                  aria-disabled={waiting ? true : undefined}
+                  onClick={download}
+                >
+                  {t("download").toUpperCase()}
+                </button>
+              )}
             </>
           ) : null}
           {beingDownloaded ? <span className="guide-downloading">{t("downloading")}</span> : null}

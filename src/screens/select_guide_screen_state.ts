@@ -3,7 +3,7 @@ import { STALL_MS } from "../platform/http/types.ts";
 import { platform } from "../platform/platform.ts";
 import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
-import { announcer, downloadStep } from "../util/announcements.ts";
+import { announcer, downloadStep, type StorageProblem } from "../util/announcements.ts";
 import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
 import { DownloadProgress } from "../util/download_progress.ts";
 import { contentTableCodes, loadContentTable } from "../util/guides/index.ts";
@@ -13,7 +13,6 @@ import { getAppPath, getGuideOK, setGuideStatus, state } from "../util/settings.
 import {
   type FetchResult,
   fetchGuideFile,
-  getHttpFile,
   getLocationsFiles,
   getOptionalFiles,
   listStoredFiles,
@@ -25,7 +24,11 @@ const OPTIONAL_OUTCOME: Readonly<Record<FetchResult, string>> = {
   stored: "OK    ",
   absent: "NONE  ",
   failed: "ERROR ",
+  full: "ERROR ",
+  damaged: "ERROR ",
 };
+
+const BYTES_PER_MB = 1_000_000;
 
 /** The shortest time between two drawings of a run's progress. */
 const PROGRESS_MS = 250;
@@ -42,6 +45,13 @@ export class _SelectGuideScreenState extends ScreenState {
   downloadSecondsLeft: number | undefined;
   /** Files that failed in an island's last run, for the row to say so; no entry when none did. */
   failedFiles: Record<string, number> = {};
+  /** The storage's trouble that ended an island's last run; no entry when it had none. */
+  storageProblems: Record<string, StorageProblem> = {};
+  /**
+   * Islands not downloaded that have files on the phone all the same: a run that was cut off (a reload,
+   * a closed tab) or failed, which a download continues.
+   */
+  interrupted: Record<string, boolean> = {};
   /** A removal still deleting files; a new download of the same island waits for it. */
   private deleting = new Map<string, Promise<void>>();
 
@@ -66,6 +76,29 @@ export class _SelectGuideScreenState extends ScreenState {
       this.setState(() => {
         this.guideStatus[island.code] = ok;
       });
+    }
+    // Once every row has its state: which guides not here have a run to continue.
+    for (const island of islands) {
+      if (this.guideStatus[island.code] !== false || this.downloading) continue;
+      const partly = await this.partlyStored(island.code);
+      if (partly !== (this.interrupted[island.code] ?? false)) {
+        this.setState(() => {
+          this.interrupted[island.code] = partly;
+        });
+      }
+    }
+  }
+
+  /** Whether the island's folder of this language holds files or kept parts; a failed look says no. */
+  private async partlyStored(code: string): Promise<boolean> {
+    try {
+      const { files, parts } = await platform().documents.listFolder(
+        `${state.appPath}${code}/${state.guideLanguage.toUpperCase()}`,
+      );
+      return files.size > 0 || parts.size > 0;
+    } catch (error) {
+      log(`ERROR ${errorMessage(error)}`);
+      return false;
     }
   }
 
@@ -119,7 +152,10 @@ export class _SelectGuideScreenState extends ScreenState {
     this.downloadSecondsLeft = undefined;
     this.downloading = true;
     delete this.failedFiles[code];
+    delete this.storageProblems[code];
     let failures = 0;
+    /** Storage's own trouble, which ends the run: no further file could be stored either. */
+    let trouble: FetchResult | undefined;
     let stored: StoredFiles;
     try {
       await this.deleting.get(code);
@@ -174,7 +210,9 @@ export class _SelectGuideScreenState extends ScreenState {
     let told = -1;
     // A guide made without texts lacks them all: once one is missing, none is readied for in storage.
     let optionalMissing = false;
-    for (const [i, file] of files.entries()) {
+    /** The files told stored, to be found in place once the run is over. */
+    const arrived: string[] = [];
+    run: for (const [i, file] of files.entries()) {
       // Once the screen is closed the run starts no further file.
       if (i > 0 && !this.mounted) return;
       this.downloadIndex = i;
@@ -193,11 +231,17 @@ export class _SelectGuideScreenState extends ScreenState {
         progress.inFlight(stepBytes, now());
         showProgress();
       };
-      if (await getHttpFile(file, { wait, onBytes, stored: stored(file) })) {
+      const result = await fetchGuideFile(file, { wait, onBytes, stored: stored(file) });
+      if (result === "stored") {
+        arrived.push(file);
         log(`OK    getHttpFile ${file}`);
       } else {
         failures += 1;
         log(`ERROR getHttpFile ${file}`);
+      }
+      if (result === "full" || result === "damaged") {
+        trouble = result;
+        break;
       }
       for (const optional of getOptionalFiles(file)) {
         if (!this.mounted) return;
@@ -210,22 +254,56 @@ export class _SelectGuideScreenState extends ScreenState {
           likelyEmpty: optionalMissing,
         });
         optionalMissing = result === "absent";
-        if (result === "failed") failures += 1;
+        if (result === "stored") arrived.push(optional);
+        if (result !== "stored" && result !== "absent") failures += 1;
         log(`${OPTIONAL_OUTCOME[result]}getHttpFile ${optional}`);
+        if (result === "full" || result === "damaged") {
+          trouble = result;
+          break run;
+        }
       }
       progress.fileDone(file.endsWith(".mp3") ? "track" : "picture", stepBytes, now());
     }
     later?.cancel();
+    // Storage may still be putting the last files in place: the run counts only those it finds there.
+    const inPlace = await listStoredFiles(arrived);
+    for (const file of arrived) {
+      const found = inPlace(file);
+      if (found && found.size === undefined) {
+        failures += 1;
+        log(`ERROR not in place ${file}`);
+      }
+    }
+    const problem: StorageProblem | undefined =
+      trouble === "full"
+        ? {
+            kind: "full",
+            megabytes: Math.max(
+              1,
+              Math.ceil(
+                ((progress.totalBytes ?? (island.size ?? 0) * BYTES_PER_MB) - progress.doneBytes) /
+                  BYTES_PER_MB,
+              ),
+            ),
+          }
+        : trouble === "damaged"
+          ? { kind: "damaged" }
+          : undefined;
+    if (problem) log(`storage ${problem.kind} ${code}`);
     this.setState(() => {
       this.downloading = false;
       this.downloadingCode = "";
       this.guideStatus[code] = failures === 0;
-      if (failures > 0) this.failedFiles[code] = failures;
+      this.interrupted[code] = false;
+      if (problem) this.storageProblems[code] = problem;
+      else if (failures > 0) this.failedFiles[code] = failures;
     });
     announcer.announce(
-      failures > 0
-        ? { kind: "download_failed", island: island.name, files: failures }
-        : { kind: "downloaded", island: island.name },
+      problem
+        ? { kind: "download_storage", island: island.name, problem }
+        : failures > 0
+          ? { kind: "download_failed", island: island.name, files: failures }
+          : { kind: "downloaded", island: island.name },
     );
     setGuideStatus(language, code, failures === 0).catch((error: unknown) =>
       log(`ERROR ${errorMessage(error)}`),
@@ -255,10 +333,33 @@ export class _SelectGuideScreenState extends ScreenState {
     this.setState();
   }
 
+  /**
+   * The way out of damaged storage, in one tap: the island's folder, with whatever stands in its
+   * place, is removed and the guide downloaded again.
+   */
+  async _repairIsland(index: number): Promise<void> {
+    const island = islands[index];
+    if (!island || this.downloading) return;
+    const dir = `${state.appPath}${island.code}`;
+    log(`Repair directory ${dir}`);
+    try {
+      await this.deleting.get(island.code);
+      await platform().documents.deleteDirectory(dir);
+    } catch (error) {
+      log(`ERROR ${errorMessage(error)}`);
+    }
+    await this._downloadIsland(index);
+  }
+
   async _showDownloadDialog(context: ScreenContext, index: number): Promise<void> {
     const island = islands[index];
     if (!island) return;
     log(island.code);
+    // One run at a time: a row waiting its turn asks nothing while another guide downloads.
+    if (this.downloading) {
+      log(`download refused ${island.code}: ${this.downloadingCode} is downloading`);
+      return;
+    }
     const fits = await this.fits(island.size ?? 0);
     if (!fits) log(`no space for ${island.code}`);
     const result = await context.navigator.push(

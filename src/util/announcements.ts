@@ -4,7 +4,15 @@ export type Announcement =
   | { readonly kind: "playing" | "paused" | "ended" | "offered"; readonly title: string }
   | { readonly kind: "download"; readonly island: string; readonly fraction: number }
   | { readonly kind: "downloaded"; readonly island: string }
-  | { readonly kind: "download_failed"; readonly island: string; readonly files: number };
+  | { readonly kind: "download_failed"; readonly island: string; readonly files: number }
+  | { readonly kind: "download_storage"; readonly island: string; readonly problem: StorageProblem };
+
+/** What storage itself did to a run, as a guide's row and the live region tell it. */
+export type StorageProblem =
+  /** Storage ran out; about this many megabytes of the guide were still to come. */
+  | { readonly kind: "full"; readonly megabytes: number }
+  /** Something in the way of the guide's folder: only removing it lets a download through. */
+  | { readonly kind: "damaged" };
 
 /** The latest announcement; `id` tells a repeated one from the one before. */
 export interface Told {
@@ -68,7 +76,19 @@ export function announcementText(
       return `${announcement.island}: ${t("download_done")}`;
     case "download_failed":
       return `${announcement.island}: ${failedFilesText(t, announcement.files)}`;
+    case "download_storage":
+      return `${announcement.island}: ${storageProblemText(t, language, announcement.problem)}`;
   }
+}
+
+/** What storage did to a run, told as storage's, and what the traveller can do about it. */
+export function storageProblemText(
+  t: (key: string) => string,
+  language: string,
+  problem: StorageProblem,
+): string {
+  if (problem.kind === "damaged") return t("download_damaged");
+  return t("download_no_space").replace("{count}", new Intl.NumberFormat(language).format(problem.megabytes));
 }
 
 /** How many files a download left behind, and what to do about it. */

@@ -1,4 +1,4 @@
-import type { FolderListing } from "../platform/documents/types.ts";
+import { type FolderListing, type StorageTrouble, storageTrouble } from "../platform/documents/types.ts";
 import { HttpStatusError, NetworkError, type StoredFile } from "../platform/http/types.ts";
 import { platform } from "../platform/platform.ts";
 import { Location } from "./content.ts";
@@ -62,8 +62,11 @@ export async function listStoredFiles(paths: readonly string[]): Promise<StoredF
   };
 }
 
-/** "absent": the server has no such file, which only an optional file may be. */
-export type FetchResult = "stored" | "absent" | "failed";
+/**
+ * "absent": the server has no such file, which only an optional file may be; "full" and "damaged": the
+ * file failed for the storage's own trouble, which no other file of the guide gets past.
+ */
+export type FetchResult = "stored" | "absent" | "failed" | StorageTrouble;
 
 export interface FetchOptions {
   /** A file the guide may lack: a 404 is "absent", not a failure. */
@@ -111,7 +114,7 @@ export async function fetchGuideFile(path: string, options: FetchOptions = {}): 
   } catch (error) {
     if (options.optional && error instanceof HttpStatusError && error.status === 404) return "absent";
     log(`ERROR ${errorMessage(error)}`);
-    return "failed";
+    return storageTrouble(error) ?? "failed";
   }
 }
 

@@ -1,4 +1,4 @@
-import type { CreateOptions, DocumentsDirectory, FileWrite } from "../../src/platform/documents/types.ts";
+import type { DocumentsDirectory, FileWrite } from "../../src/platform/documents/types.ts";
 import { rejects } from "./rejects.ts";
 
 /** Cases every documents directory honours; each throws on a breach. Run on the memory one and on OPFS. */
@@ -40,12 +40,6 @@ async function shown(documents: DocumentsDirectory, path: string) {
 }
 
 const NOTHING = { exists: false, read: 0, listed: null, part: false };
-
-/** A new file's write as a download starts it, told that none is there, and as a store finds it. */
-const newFileWays: readonly [string, CreateOptions | undefined][] = [
-  ["told none is there", { inPlace: false }],
-  ["looked for", undefined],
-];
 
 /** Ways a write of a file new to its folder can end without the file: each must leave nothing there. */
 const unfinishedEnds: readonly [string, (file: FileWrite) => Promise<unknown>][] = [
@@ -92,45 +86,40 @@ export const documentsContract: readonly DocumentsCase[] = [
       await rejects(() => file.write(piece), "a write after the commit");
     },
   },
-  ...newFileWays.map(
-    ([way, options]): DocumentsCase => ({
-      name: `a new file ${way} shows nothing at its name until committed, then the whole of it`,
-      async run(documents, reopen) {
-        const path = "/V3/MOR/ES/07.mp3";
-        const file = await documents.createFile(path, options);
-        const piece = new Uint8Array(256 * 1024).map((_, i) => i % 241);
-        for (let i = 0; i < 3; i++) await file.write(piece);
-        same(await shown(documents, path), NOTHING, "this store before the commit");
-        const other = await reopen();
-        same(await readable(other, path), 0, "the bytes another store reads before the commit");
-        same((await other.listFolder("/V3/MOR/ES")).parts.has("07.mp3"), false, "a part to continue");
-        await file.commit(3 * piece.length);
-        for (const [view, store] of [
-          ["this store", documents],
-          ["a store opened after", await reopen()],
-        ] as const) {
-          same(
-            await shown(store, path),
-            { exists: true, read: 3 * piece.length, listed: 3 * piece.length, part: false },
-            view,
-          );
-          const stored = new Uint8Array(await (await store.readFile(path)).arrayBuffer());
-          same(
-            [stored[1000], stored[2 * piece.length + 1000]],
-            [1000 % 241, 1000 % 241],
-            `${view}: contents`,
-          );
-          same(await store.exists(`${path}.part`), false, `${view}: no part left`);
-        }
-      },
-    }),
-  ),
+  {
+    name: "a new file shows nothing at its name until committed, then the whole of it",
+    async run(documents, reopen) {
+      const path = "/V3/MOR/ES/07.mp3";
+      const file = await documents.createFile(path);
+      const piece = new Uint8Array(256 * 1024).map((_, i) => i % 241);
+      for (let i = 0; i < 3; i++) await file.write(piece);
+      same(await shown(documents, path), NOTHING, "this store before the commit");
+      // What a closed tab leaves: another store sees no file by the name, not even an empty one.
+      same(await shown(await reopen(), path), NOTHING, "another store before the commit");
+      await file.commit(3 * piece.length);
+      // This store's readers see the file at once; another store is opened once this one has it.
+      same(await documents.exists(path), true, "this store once committed");
+      for (const [view, store] of [
+        ["this store", documents],
+        ["a store opened after", await reopen()],
+      ] as const) {
+        same(
+          await shown(store, path),
+          { exists: true, read: 3 * piece.length, listed: 3 * piece.length, part: false },
+          view,
+        );
+        const stored = new Uint8Array(await (await store.readFile(path)).arrayBuffer());
+        same([stored[1000], stored[2 * piece.length + 1000]], [1000 % 241, 1000 % 241], `${view}: contents`);
+        same(await store.exists(`${path}.part`), false, `${view}: no part left`);
+      }
+    },
+  },
   ...unfinishedEnds.map(
     ([end, finish]): DocumentsCase => ({
       name: `a new file's write ${end} leaves nothing at its name`,
       async run(documents, reopen) {
         const path = "/V3/MOR/IMG/08.jpg";
-        const file = await documents.createFile(path, { inPlace: false });
+        const file = await documents.createFile(path);
         await file.write(new Uint8Array(5000).fill(3));
         await finish(file);
         same(await shown(documents, path), NOTHING, "this store");
@@ -145,19 +134,18 @@ export const documentsContract: readonly DocumentsCase[] = [
     name: "a new file's kept write is listed as a part, not as a file, and continues from there",
     async run(documents, reopen) {
       const path = "/V3/MOR/ES/09.mp3";
-      const cut = await documents.createFile(path, { inPlace: false });
+      const cut = await documents.createFile(path);
       await cut.write(new TextEncoder().encode("first "));
-      const kept = await cut.keep('"v9"');
+      same(await cut.keep('"v9"'), true, "kept");
       const later = await reopen();
       for (const [view, store] of [
         ["this store", documents],
         ["a store opened after", later],
       ] as const) {
-        same(await shown(store, path), { ...NOTHING, part: kept }, view);
+        same(await shown(store, path), { ...NOTHING, part: true }, view);
       }
       const resumed = await later.resumeFile(path);
-      same(resumed !== undefined, kept, "a part to continue where one was kept");
-      if (!resumed) return;
+      if (!resumed) throw new Error("no part to continue");
       same([resumed.validator, resumed.file.bytesWritten], ['"v9"', 6], "the part's version and length");
       await resumed.file.write(new TextEncoder().encode("and rest"));
       await resumed.file.commit(14);
@@ -169,7 +157,7 @@ export const documentsContract: readonly DocumentsCase[] = [
     name: "a write cut short or aborted keeps the earlier file and leaves no part",
     async run(documents, reopen) {
       await documents.writeFile("/V3/TUL/IMG/03.jpg", new Blob(["earlier"]));
-      const cut = await documents.createFile("/V3/TUL/IMG/03.jpg", { inPlace: true });
+      const cut = await documents.createFile("/V3/TUL/IMG/03.jpg");
       await cut.write(new Uint8Array(2000));
       await rejects(() => cut.commit(3000), "a commit short of the length");
       const aborted = await documents.createFile("/V3/TUL/IMG/03.jpg");
@@ -196,22 +184,78 @@ export const documentsContract: readonly DocumentsCase[] = [
     },
   },
   {
-    name: "a kept part is continued from its length and put in place whole, or not kept at all",
+    name: "a kept part is continued from its length and put in place whole",
     async run(documents) {
       await documents.writeFile("/V3/VEN/ES/06.mp3", new Blob(["earlier"]));
       const cut = await documents.createFile("/V3/VEN/ES/06.mp3");
       await cut.write(new TextEncoder().encode("first "));
-      const kept = await cut.keep('"v1"');
+      same(await cut.keep('"v1"'), true, "kept");
       await rejects(() => cut.write(new Uint8Array([1])), "a write after the keep");
       same(await text(await documents.readFile("/V3/VEN/ES/06.mp3")), "earlier", "the file meanwhile");
       const resumed = await documents.resumeFile("/V3/VEN/ES/06.mp3");
-      same(resumed !== undefined, kept, "a part to continue where one was kept");
-      if (!resumed) return;
+      if (!resumed) throw new Error("no part to continue");
       same([resumed.validator, resumed.file.bytesWritten], ['"v1"', 6], "the part's version and length");
       await resumed.file.write(new TextEncoder().encode("and rest"));
       await resumed.file.commit(14);
       same(await text(await documents.readFile("/V3/VEN/ES/06.mp3")), "first and rest", "contents");
       same(await documents.resumeFile("/V3/VEN/ES/06.mp3"), undefined, "nothing more to continue");
+    },
+  },
+  {
+    name: "a 3 MB track cut twice is continued by the next store from each cut and read back byte for byte",
+    async run(documents, reopen) {
+      const path = "/V3/DAL/ES/03.mp3";
+      const track = new Uint8Array(3 * 1024 * 1024 + 77).map((_, i) => (i * 7 + (i >> 12)) % 256);
+      const cuts = [1024 * 1024 + 3, 2 * 1024 * 1024 + 500];
+      const piece = 64 * 1024;
+      let file = await documents.createFile(path);
+      let store = documents;
+      for (const [i, end] of [...cuts, track.length].entries()) {
+        for (let at = file.bytesWritten; at < end; at += piece) {
+          await file.write(track.slice(at, Math.min(at + piece, end)));
+        }
+        if (end === track.length) break;
+        same(await file.keep(`"t${i}"`), true, `kept at ${end}`);
+        store = await reopen();
+        same((await store.listFolder("/V3/DAL/ES")).parts.has("03.mp3"), true, `listed as a part at ${end}`);
+        const resumed = await store.resumeFile(path);
+        if (!resumed) throw new Error(`no part to continue at ${end}`);
+        same([resumed.validator, resumed.file.bytesWritten], [`"t${i}"`, end], `the part at ${end}`);
+        file = resumed.file;
+      }
+      await file.commit(track.length);
+      const stored = new Uint8Array(await (await store.readFile(path)).arrayBuffer());
+      const firstDiffering = stored.findIndex((byte, i) => byte !== track[i]);
+      same([stored.length, firstDiffering], [track.length, -1], "the stored track");
+      same(
+        await shown(store, path),
+        { exists: true, read: track.length, listed: track.length, part: false },
+        "once whole",
+      );
+      same(await store.exists(`${path}.part.tag`), false, "no tag left");
+    },
+  },
+  {
+    name: "a part continued but answered with a new version is dropped with its tag, and the new one written whole",
+    async run(documents, reopen) {
+      const path = "/V3/DAL/ES/04.mp3";
+      const cut = await documents.createFile(path);
+      await cut.write(new TextEncoder().encode("old vers"));
+      same(await cut.keep('"old"'), true, "kept");
+      const later = await reopen();
+      const resumed = await later.resumeFile(path);
+      if (!resumed) throw new Error("no part to continue");
+      await resumed.file.abort();
+      const fresh = await later.createFile(path);
+      await fresh.write(new TextEncoder().encode("new version"));
+      await fresh.commit(11);
+      same(await text(await later.readFile(path)), "new version", "contents");
+      same(await later.resumeFile(path), undefined, "a part to continue");
+      same(
+        [await later.exists(`${path}.part`), await later.exists(`${path}.part.tag`)],
+        [false, false],
+        "part and tag left",
+      );
     },
   },
   {
@@ -238,7 +282,7 @@ export const documentsContract: readonly DocumentsCase[] = [
       await documents.writeFile("/V3/SIB/ESX/03.mp3", new Blob(["beside"]));
       const cut = await documents.createFile("/V3/SIB/ES/04.mp3");
       await cut.write(new Uint8Array(300));
-      const kept = await cut.keep('"v4"');
+      same(await cut.keep('"v4"'), true, "kept");
       const unfinished = await documents.createFile("/V3/SIB/ES/05.mp3");
       await unfinished.write(new Uint8Array(7));
       const aborted = await documents.createFile("/V3/SIB/ES/06.mp3");
@@ -251,7 +295,7 @@ export const documentsContract: readonly DocumentsCase[] = [
             ["01.mp3", 5],
             ["01.txt", 8],
           ],
-          parts: kept ? ["04.mp3"] : [],
+          parts: ["04.mp3"],
         },
         "the listing",
       );

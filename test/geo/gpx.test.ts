@@ -79,8 +79,26 @@ describe("reading a GPX track", () => {
       track(point("1", "2", "2026-06-01T10:00:05Z"), point("1", "2", "2026-06-01T10:00:00Z")),
       "bad_time",
     ],
+    [
+      "a walk from 1970 to 9999",
+      track(point("1", "2", "1970-01-01T00:00:00Z"), point("1", "2", "9999-12-31T23:59:59Z")),
+      "too_long",
+    ],
+    [
+      "a walk a moment longer than a week",
+      track(point("1", "2", "2026-06-01T10:00:00Z"), point("1", "2", "2026-06-08T10:00:00.001Z")),
+      "too_long",
+    ],
   ])("refuses %s", (_name, text, problem) => {
     expect(readGpx(text, "x")).toMatchObject({ problem });
+  });
+
+  it("takes a walk of a whole week", () => {
+    const week = readGpx(
+      track(point("1", "2", "2026-06-01T10:00:00Z"), point("1", "2", "2026-06-08T10:00:00Z")),
+      "x",
+    );
+    expect(week).toMatchObject({ walk: { fixes: [{ atMs: 0 }, { atMs: 7 * 24 * 3_600_000 }] } });
   });
 
   it("refuses any document type declaration, so that no entity of the file's own is ever expanded", () => {

@@ -18,6 +18,13 @@ function screenFor(language: string): _SelectGuideScreenState {
   return screen;
 }
 
+/** A screen whose status check has read every island, so that its looks are over. */
+async function statusRead(language: string): Promise<_SelectGuideScreenState> {
+  const screen = screenFor(language);
+  await screen.checkDownloadStatus();
+  return screen;
+}
+
 const indexOf = (code: string) => islands.findIndex((island) => island.code === code);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -139,11 +146,29 @@ describe("a download run", () => {
     expect(device.documents.files.has("/V3/VEN/ES/06.txt")).toBe(true);
   });
 
-  it("lists each of its folders once and tells every file what storage held of it", async () => {
+  it("counts a file told stored but not found in place at its end as failed", async () => {
+    const screen = await statusRead("es");
+    device.http.onRequest = (url) => {
+      if (url.endsWith("VEN/IMG/12.jpg")) device.documents.files.delete("/V3/VEN/ES/01.mp3");
+    };
+    await screen._downloadIsland(indexOf("VEN"));
+    await settle();
+    expect(device.console.lines).toContain("OK    getHttpFile VEN/ES/01.mp3");
+    expect(device.console.lines).toContain("ERROR not in place VEN/ES/01.mp3");
+    expect([screen.guideStatus.VEN, screen.failedFiles.VEN, await getGuideOK("es", "VEN")]).toEqual([
+      false,
+      1,
+      false,
+    ]);
+  });
+
+  it("lists each of its folders once at its start and once at its end, and tells every file what storage held of it", async () => {
     await device.documents.writeFile("/V3/VEN/IMG/03.jpg", new Blob(["kept"]));
     await device.documents.writeFile("/V3/VEN/ES/02.txt", new Blob(["a text"]));
-    await screenFor("es")._downloadIsland(indexOf("VEN"));
-    expect(device.documents.listings).toBe(2);
+    const screen = await statusRead("es");
+    const before = device.documents.listings;
+    await screen._downloadIsland(indexOf("VEN"));
+    expect(device.documents.listings - before).toBe(4);
     const told = new Map(device.http.requests.map((r) => [r.url.slice(BASE.length), r.stored]));
     expect(told.get("VEN/IMG/03.jpg")).toEqual({ size: 4, part: false });
     expect(told.get("VEN/ES/02.txt")).toEqual({ size: 6, part: false });
@@ -152,11 +177,11 @@ describe("a download run", () => {
   });
 
   it("leaves the files of a folder it cannot list to be looked at one by one", async () => {
+    const screen = await statusRead("es");
     device.documents.lookupError = new DOMException("The operation failed", "UnknownError");
     device.http.onRequest = () => {
       device.documents.lookupError = undefined;
     };
-    const screen = screenFor("es");
     await screen._downloadIsland(indexOf("VEN"));
     expect(device.http.requests.map((r) => r.stored)).toEqual(vennaRequests("es").map(() => undefined));
     expect(device.console.lines.filter((line) => line.startsWith("ERROR"))).toEqual([
@@ -303,6 +328,63 @@ describe("a download run", () => {
   });
 });
 
+describe("storage's own trouble", () => {
+  it.each([
+    ["runs out", "QuotaExceededError", { kind: "full", megabytes: 1 }, "storage full VEN"],
+    [
+      "has a file where the guide's folder goes",
+      "TypeMismatchError",
+      { kind: "damaged" },
+      "storage damaged VEN",
+    ],
+  ])(
+    "that %s ends the run at once and is told as storage, not as the connection",
+    async (_case, name, problem, line) => {
+      const told: Announcement[] = [];
+      const unsubscribe = announcer.subscribe(() => {
+        const latest = announcer.latest()?.announcement;
+        if (latest) told.push(latest);
+      });
+      const screen = screenFor("es");
+      // The fifth file is the first that cannot be stored.
+      device.http.onRequest = (url) => {
+        if (url.endsWith("VEN/IMG/02.jpg")) device.documents.writeError = new DOMException("refused", name);
+      };
+      await screen._downloadIsland(indexOf("VEN"));
+      unsubscribe();
+      expect(requested()).toEqual(vennaRequests("es").slice(0, 6));
+      expect(screen.storageProblems.VEN).toEqual(problem);
+      expect(screen.failedFiles.VEN).toBeUndefined();
+      expect([screen.downloading, screen.guideStatus.VEN]).toEqual([false, false]);
+      expect(told.at(-1)).toEqual({ kind: "download_storage", island: "Venna", problem });
+      expect(device.console.lines).toContain("ERROR refused");
+      expect(device.console.lines).toContain(line);
+    },
+  );
+
+  it("that is damaged is cleared in one step: the guide's folder is removed and the guide downloaded", async () => {
+    const screen = screenFor("es");
+    await device.documents.writeFile("/V3/VEN/IMG/01.jpg", new Blob(["in the way"]));
+    device.documents.writeError = new DOMException("a file is in the way", "TypeMismatchError");
+    await screen._downloadIsland(indexOf("VEN"));
+    expect(screen.storageProblems.VEN).toEqual({ kind: "damaged" });
+    // Removing the folder is what clears the way.
+    const deleteDirectory = device.documents.deleteDirectory.bind(device.documents);
+    device.documents.deleteDirectory = async (path) => {
+      device.documents.writeError = undefined;
+      await deleteDirectory(path);
+    };
+    await screen._repairIsland(indexOf("VEN"));
+    await settle();
+    expect(device.console.lines).toContain("Repair directory /V3/VEN");
+    expect(screen.storageProblems.VEN).toBeUndefined();
+    expect([screen.guideStatus.VEN, await getGuideOK("es", "VEN")]).toEqual([true, true]);
+    expect(await (await device.documents.readFile("/V3/VEN/IMG/01.jpg")).text()).toBe(
+      `bytes of ${BASE}VEN/IMG/01.jpg`,
+    );
+  });
+});
+
 describe("removal", () => {
   async function downloaded(language: string, code: string): Promise<_SelectGuideScreenState> {
     const screen = screenFor(language);
@@ -356,6 +438,25 @@ describe("download status", () => {
     expect(Object.keys(screen.guideStatus)).toEqual(["VEN", "ORM", "DAL", "KES", "MOR", "SIB"]);
     expect(order[0]).toBe("VEN");
     expect(screen.guideStatus.ORM).toBe(false);
+  });
+
+  it.each([
+    ["files of a run cut off", ["/V3/VEN/ES/01.mp3"], [], true],
+    ["a part kept", [], ["/V3/VEN/ES/01.mp3"], true],
+    ["only the pictures another language left", ["/V3/VEN/IMG/01.jpg"], [], false],
+    ["nothing", [], [], false],
+  ])("tells a guide not downloaded with %s as interrupted: %s", async (_case, files, parts, interrupted) => {
+    for (const file of files) await device.documents.writeFile(file, new Blob(["whole"]));
+    for (const part of parts) {
+      const cut = await device.documents.createFile(part);
+      await cut.write(new Uint8Array(3));
+      await cut.keep('"v1"');
+    }
+    const screen = await statusRead("es");
+    expect([screen.guideStatus.VEN, screen.interrupted.VEN ?? false]).toEqual([false, interrupted]);
+    expect(screen.interrupted.TUL ?? false).toBe(false);
+    await screen._downloadIsland(indexOf("VEN"));
+    expect([screen.guideStatus.VEN, screen.interrupted.VEN]).toEqual([true, false]);
   });
 
   it("offers a guide again whose files the browser evicted", async () => {

@@ -148,4 +148,11 @@ export class MemoryAudioPlatform implements AudioPlatform {
     this.players.push(player);
     return player;
   }
+
+  /** The stored tracks' lengths in milliseconds, by path, as a test gives them. */
+  readonly lengths = new Map<string, number>();
+
+  async trackLength(path: string) {
+    return this.lengths.get(path);
+  }
 }

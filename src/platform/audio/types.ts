@@ -63,4 +63,6 @@ export interface AudioPlatform {
   /** Switches the platform's own logging of players on or off. */
   setLogging(enabled: boolean): void;
   create(mode: "mediaPlayer"): AudioPlayer;
+  /** A stored track's length in milliseconds, read from the file itself; none where it cannot be read. */
+  trackLength(path: string): Promise<number | undefined>;
 }

@@ -313,5 +313,13 @@ export function webAudioPlatform(
       player ??= new WebAudioPlayer(documents, pictures, debug, navigator.mediaSession);
       return player;
     },
+    async trackLength(path) {
+      try {
+        return await mp3DurationMs(await documents.readFile(path));
+      } catch (error) {
+        console.log(`audio: length of ${path} unread: ${errorText(error)}`);
+        return undefined;
+      }
+    },
   };
 }

@@ -8,9 +8,19 @@ const ENTRIES = "entries";
 /**
  * A file's bytes are kept as a buffer, never a blob: WebKit refuses blobs where it keeps no website
  * data, and elsewhere it can hand a new blob the stored file of a deleted one, so that another file
- * reads back wrong.
+ * reads back wrong. A kept part is a record of its length and validator beside its file, and its bytes
+ * one chunk a keep below it, so that a part cut again adds its new bytes without rewriting the old.
  */
-type Entry = { readonly kind: "directory" } | { readonly kind: "file"; readonly data: ArrayBuffer };
+type Entry =
+  | { readonly kind: "directory" }
+  | { readonly kind: "file"; readonly data: ArrayBuffer }
+  | { readonly kind: "part"; readonly validator: string; readonly bytes: number; readonly chunks: number }
+  | { readonly kind: "chunk"; readonly data: ArrayBuffer };
+
+const PART = ".part";
+
+/** The key of a kept part's chunk `index`, below its part's record, in the order of the bytes. */
+const chunkKey = (partKey: string, index: number) => `${partKey}/${String(index).padStart(6, "0")}`;
 
 const DIRECTORY: Entry = { kind: "directory" };
 
@@ -48,11 +58,11 @@ function open(factory: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
-function joined(chunks: readonly Uint8Array[]): ArrayBuffer {
+function joined(chunks: readonly (Uint8Array | ArrayBuffer)[]): ArrayBuffer {
   const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
   let at = 0;
   for (const chunk of chunks) {
-    bytes.set(chunk, at);
+    bytes.set(chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk), at);
     at += chunk.byteLength;
   }
   return bytes.buffer;
@@ -116,6 +126,82 @@ export function indexedDbDocuments(factory: IDBFactory = indexedDB): DocumentsDi
       found.onsuccess = () => set(found.result as Entry);
     });
 
+  /**
+   * A write of a file whose new bytes wait in memory: a commit puts them, after the kept part's chunks
+   * if any, into the file's record in one transaction; a keep adds them to the part as a chunk.
+   */
+  function partOf(fileKey: string, path: string, kept: Extract<Entry, { kind: "part" }> | undefined) {
+    const partKey = `${fileKey}${PART}`;
+    const partChunks = IDBKeyRange.bound(`${partKey}/`, `${partKey}0`, false, true);
+    let chunks: Uint8Array<ArrayBuffer>[] = [];
+    const take = () => {
+      const taken = chunks;
+      chunks = [];
+      return taken;
+    };
+    const removePart = (store: IDBObjectStore) => {
+      store.delete(partKey);
+      store.delete(partChunks);
+    };
+    return partWrite(
+      path,
+      {
+        async append(chunk) {
+          // A copy: the caller may reuse its buffer once the write has resolved.
+          chunks.push(chunk.slice());
+        },
+        async close() {},
+        async place() {
+          const fresh = take();
+          await transact("readwrite", (store) => {
+            makeDirectories(store, parentOf(fileKey));
+            if (!kept) {
+              store.put({ kind: "file", data: joined(fresh) } satisfies Entry, fileKey);
+              removePart(store);
+              return;
+            }
+            const found = store.getAll(partChunks);
+            found.onsuccess = () => {
+              const earlier = (found.result as Entry[]).flatMap((entry) =>
+                entry.kind === "chunk" ? [entry.data] : [],
+              );
+              const data = joined([...earlier, ...fresh]);
+              // Only the part this write continued, whole, may begin the file.
+              if (data.byteLength !== kept.bytes + fresh.reduce((sum, chunk) => sum + chunk.byteLength, 0)) {
+                found.transaction?.abort();
+                return;
+              }
+              store.put({ kind: "file", data } satisfies Entry, fileKey);
+              removePart(store);
+            };
+          });
+        },
+        async drop() {
+          take();
+          if (kept) await transact("readwrite", removePart);
+        },
+        async keep(validator) {
+          const fresh = joined(take());
+          await transact("readwrite", (store) => {
+            if (!kept) removePart(store);
+            const index = kept?.chunks ?? 0;
+            store.put({ kind: "chunk", data: fresh } satisfies Entry, chunkKey(partKey, index));
+            store.put(
+              {
+                kind: "part",
+                validator,
+                bytes: (kept?.bytes ?? 0) + fresh.byteLength,
+                chunks: index + 1,
+              } satisfies Entry,
+              partKey,
+            );
+          });
+        },
+      },
+      kept?.bytes ?? 0,
+    );
+  }
+
   const documents: DocumentsDirectory = {
     async getPath() {
       await transact("readonly", () => undefined);
@@ -137,6 +223,7 @@ export function indexedDbDocuments(factory: IDBFactory = indexedDB): DocumentsDi
     async listFolder(path) {
       const dirKey = key(path);
       const files = new Map<string, number>();
+      const parts = new Set<string>();
       await transact("readonly", (store) => {
         const keys = store.getAllKeys(below(dirKey));
         keys.onsuccess = () => {
@@ -147,12 +234,12 @@ export function indexedDbDocuments(factory: IDBFactory = indexedDB): DocumentsDi
             entry.onsuccess = () => {
               const value = entry.result as Entry | undefined;
               if (value?.kind === "file") files.set(name, value.data.byteLength);
+              if (value?.kind === "part") parts.add(name.slice(0, -PART.length));
             };
           }
         };
       });
-      // A part lives in memory until its one put, so none is ever kept here.
-      return { files, parts: new Set() } satisfies FolderListing;
+      return { files, parts } satisfies FolderListing;
     },
     async readFile(path) {
       const entry = await read(path);
@@ -165,31 +252,12 @@ export function indexedDbDocuments(factory: IDBFactory = indexedDB): DocumentsDi
     async createFile(path) {
       const fileKey = key(path);
       await transact("readwrite", (store) => makeDirectories(store, parentOf(fileKey)));
-      // The part stays in memory and the whole file goes into its record in one put.
-      let chunks: Uint8Array<ArrayBuffer>[] = [];
-      return partWrite(path, {
-        async append(chunk) {
-          // A copy: the caller may reuse its buffer once the write has resolved.
-          chunks.push(chunk.slice());
-        },
-        async close() {},
-        async place() {
-          const parts = chunks;
-          chunks = [];
-          const data = joined(parts);
-          await transact("readwrite", (store) => {
-            makeDirectories(store, parentOf(fileKey));
-            store.put({ kind: "file", data } satisfies Entry, fileKey);
-          });
-        },
-        async drop() {
-          chunks = [];
-        },
-      });
+      return partOf(fileKey, path, undefined);
     },
-    // A part lives in memory until its one put, so none outlasts its write.
-    async resumeFile() {
-      return undefined;
+    async resumeFile(path) {
+      const part = await read(`${path}${PART}`);
+      if (part?.kind !== "part" || part.bytes === 0 || part.validator === "") return undefined;
+      return { file: partOf(key(path), path, part), validator: part.validator };
     },
     persist: persistStorage,
     freeBytes: freeStorageBytes,

@@ -62,19 +62,13 @@ const TAG = tagName(PART);
 /** Chromium writes a writable's bytes beside its file under this suffix until it is closed. */
 const SWAP = ".crswap";
 
-/**
- * A folder's files with their lengths, and the parts kept with a tag; a length comes from the handle.
- * A file still `unfinished` is none of them.
- */
-async function listing(
-  dir: FileSystemDirectoryHandle,
-  unfinished: (name: string) => boolean,
-): Promise<FolderListing> {
+/** A folder's files with their lengths, and the parts kept with a tag; a length comes from the handle. */
+async function listing(dir: FileSystemDirectoryHandle): Promise<FolderListing> {
   const lengths: Promise<[string, number] | undefined>[] = [];
   const parts = new Set<string>();
   const tags = new Set<string>();
   for await (const [name, handle] of dir.entries()) {
-    if (handle.kind !== "file" || name.endsWith(SWAP) || unfinished(name)) continue;
+    if (handle.kind !== "file" || name.endsWith(SWAP)) continue;
     if (name.endsWith(TAG)) tags.add(name.slice(0, -TAG.length));
     else if (name.endsWith(PART)) parts.add(name.slice(0, -PART.length));
     else {
@@ -99,11 +93,14 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
   const handles = new DirectoryHandles();
   const directory = (names: readonly string[], create: boolean) => handles.get(names, create);
   /**
-   * The paths of new files being written on their own names: each is there, empty, from its start, and
-   * this store's readers do not see it until it is whole.
+   * Whole parts still being moved onto their names, by path. A commit ends once its part is closed
+   * whole, and the move overlaps the next file's request; this store's readers wait for the moves, and
+   * a move that fails leaves only a part, which no reader takes for a file.
    */
-  const unfinished = new Set<string>();
-  const unfinishedAt = (names: readonly string[]) => unfinished.has(names.join("/"));
+  const moving = new Map<string, Promise<void>>();
+  const moved = async (path?: string) => {
+    await (path === undefined ? Promise.all(moving.values()) : moving.get(path));
+  };
   /**
    * A folder made again behind a kept handle (another tab of the app) leaves that handle stale: a
    * lookup that creates cannot miss otherwise, so it is tried once more from the root.
@@ -139,11 +136,19 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
         append: (chunk) => file.write(chunk),
         close: () => file.close(),
         async place() {
-          await moveFile(dir, part, name, writer, [...parent, name]);
+          // The tag goes first: a part without one is never continued, a tag alone would be litter.
           if (at > 0) await dropTag();
+          const key = [...parent, name].join("/");
+          const move = moveFile(dir, part, name, writer, [...parent, name])
+            .catch((error: unknown) => console.log(`write ${path}: left in its part: ${errorText(error)}`))
+            .finally(() => {
+              if (moving.get(key) === move) moving.delete(key);
+            });
+          moving.set(key, move);
         },
         async drop() {
           await abortWrite(file, path);
+          if (at > 0) await dropTag();
           await dropPart(dir, partName);
         },
         async keep(validator) {
@@ -171,55 +176,6 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
     await tag.close();
   }
 
-  /**
-   * A write of the empty file `handle` on its own name, for a writer that shows nothing of it before
-   * its close: that close puts it in place, and no part has to be moved there. Until then this store
-   * hides the name, and a failed write removes the file.
-   */
-  async function newFileOf(
-    path: string,
-    dir: FileSystemDirectoryHandle,
-    parent: readonly string[],
-    handle: FileSystemFileHandle,
-  ) {
-    const names = [...parent, handle.name];
-    const key = names.join("/");
-    const partName = `${handle.name}${PART}`;
-    /** Where the bytes are: the name, then the part a cut write is kept in. */
-    let at = handle.name;
-    const remove = async () => {
-      await dropPart(dir, at);
-      unfinished.delete(key);
-    };
-    unfinished.add(key);
-    let file: OpfsFileWriter;
-    try {
-      file = await writer.open(handle, names, 0);
-    } catch (error) {
-      await remove();
-      throw error;
-    }
-    return partWrite(path, {
-      append: (chunk) => file.write(chunk),
-      close: () => file.close(),
-      async place() {
-        unfinished.delete(key);
-      },
-      async drop() {
-        await abortWrite(file, path);
-        await remove();
-      },
-      async keep(validator) {
-        // The close shows the cut bytes at the name until they are moved to the part, hidden meanwhile.
-        await file.close();
-        await moveFile(dir, handle, partName, writer, [...parent, partName]);
-        at = partName;
-        unfinished.delete(key);
-        await writeTag(dir, parent, partName, validator);
-      },
-    });
-  }
-
   const documents: DocumentsDirectory = {
     async getPath() {
       await directory([], false);
@@ -229,6 +185,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
       await creating(() => directory(pathSegments(path), true));
     },
     async deleteDirectory(path) {
+      await moved();
       const { parent, name } = split(path);
       handles.forget([...parent, name]);
       try {
@@ -239,8 +196,8 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
       }
     },
     async exists(path) {
+      await moved();
       const { parent, name } = split(path);
-      if (unfinishedAt([...parent, name])) return false;
       try {
         const dir = await directory(parent, false);
         await dir.getFileHandle(name).catch(() => dir.getDirectoryHandle(name));
@@ -251,6 +208,7 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
       }
     },
     async listFolder(path) {
+      await moved();
       let dir: FileSystemDirectoryHandle;
       try {
         dir = await directory(pathSegments(path), false);
@@ -258,36 +216,24 @@ export function opfsDocuments(writer: OpfsWriter): DocumentsDirectory {
         if (isNotFound(error)) return EMPTY_FOLDER;
         throw error;
       }
-      const names = pathSegments(path);
-      return listing(dir, (name) => unfinishedAt([...names, name]));
+      return listing(dir);
     },
     async readFile(path) {
+      await moved();
       const { parent, name } = split(path);
-      if (unfinishedAt([...parent, name])) {
-        throw new DOMException(`${path} is being written`, "NotFoundError");
-      }
       const dir = await directory(parent, false);
       return (await dir.getFileHandle(name)).getFile();
     },
     async writeFile(path, data) {
       await writeBlob(await documents.createFile(path), data);
     },
-    async createFile(path, { inPlace } = {}) {
+    async createFile(path) {
       const { parent, name } = split(path);
-      return creating(async () => {
-        const dir = await directory(parent, true);
-        if (writer.staged && inPlace !== true) {
-          const file = await dir.getFileHandle(name, { create: true });
-          // A file in place is replaced through a part, so that a cut write never loses it; an empty
-          // one, new or not, holds nothing to lose.
-          if (inPlace === false || (await file.getFile()).size === 0) {
-            return newFileOf(path, dir, parent, file);
-          }
-        }
-        return partOf(path, dir, parent, name, 0);
-      });
+      await moved([...parent, name].join("/"));
+      return creating(async () => partOf(path, await directory(parent, true), parent, name, 0));
     },
     async resumeFile(path) {
+      await moved();
       const { parent, name } = split(path);
       const partName = `${name}${PART}`;
       let dir: FileSystemDirectoryHandle;

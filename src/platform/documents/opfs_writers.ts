@@ -16,11 +16,6 @@ export interface OpfsFileWriter {
 export interface OpfsWriter {
   readonly kind: "page" | "worker";
   /**
-   * Whether a file's new bytes stay out of sight until close() puts them all in place at once, as a
-   * writable staged in a swap file does; known only once the writer has been tried.
-   */
-  readonly staged: boolean;
-  /**
    * `file` is the file's handle, for the page; `path` its names from the root, for a worker. Writing
    * starts at byte `at`, the file cut there: 0 writes it anew, more continues it.
    */
@@ -31,7 +26,6 @@ export interface OpfsWriter {
 
 export const pageWriter: OpfsWriter = {
   kind: "page",
-  staged: false,
   async open(file, _path, at) {
     if (typeof file.createWritable !== "function") {
       throw new DOMException("createWritable missing", "NotSupportedError");
@@ -83,8 +77,6 @@ export function workerWriter(): OpfsWriter {
     });
   return {
     kind: "worker",
-    // A sync access handle writes in place.
-    staged: false,
     async open(_file, path, at) {
       const file = ++files;
       await ask({ kind: "open", file, path, at });
@@ -106,17 +98,14 @@ export function workerWriter(): OpfsWriter {
 const PROBE = ".write-probe";
 const PROBE_MS = 5_000;
 
-/**
- * Writes a byte into the probe: whether it stays unseen until close(). A sync access handle writes in
- * place and keeps other readers off the file meanwhile, so only a page writable is read back.
- */
-async function trial(writer: OpfsWriter, root: FileSystemDirectoryHandle): Promise<boolean> {
+/** Writes a byte into the probe and reads it back. */
+async function trial(writer: OpfsWriter, root: FileSystemDirectoryHandle): Promise<void> {
   const file = await root.getFileHandle(PROBE, { create: true });
   const probe = await writer.open(file, [PROBE], 0);
   await probe.write(new Uint8Array([1]));
-  const unseen = writer.kind === "page" && (await file.getFile()).size === 0;
   await probe.close();
-  return unseen && (await file.getFile()).size === 1;
+  const size = (await file.getFile()).size;
+  if (size !== 1) throw new Error(`the probe reads back ${size} bytes, not 1`);
 }
 
 /**
@@ -133,8 +122,8 @@ export async function tryOpfsWriter(
     timer = setTimeout(() => reject(new Error(`no answer in ${PROBE_MS / 1000} s`)), PROBE_MS);
   });
   try {
-    const staged = await Promise.race([trial(writer, root), silence]);
-    return { ...writer, staged };
+    await Promise.race([trial(writer, root), silence]);
+    return writer;
   } catch (error) {
     log(`documents: no ${writer.kind} writer: ${errorText(error)}`);
     writer.dispose();

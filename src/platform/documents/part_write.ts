@@ -1,13 +1,10 @@
 import { errorText } from "../error_text.ts";
 import type { FileWrite } from "./types.ts";
 
-/**
- * What one store does with the `.part` of a file being written, or with the file itself where nothing
- * of it shows before its close.
- */
+/** What one store does with the `.part` of a file being written. */
 export interface PartStorage {
   append(chunk: Uint8Array): Promise<void>;
-  /** Ends writing: the part is whole on storage, or the file in place. */
+  /** Ends writing: the part is whole on storage. */
   close(): Promise<void>;
   /** Puts the closed part in place of the file. */
   place(): Promise<void>;
@@ -47,7 +44,7 @@ export function partWrite(path: string, part: PartStorage, alreadyWritten = 0): 
     },
     async commit(expectedBytes) {
       if (ended) throw new Error(`write ${path}: already ended`);
-      // Before the close, which may be what puts the file in place.
+      // Before the close: a closed part of the wrong length is not to be told from a whole one.
       if (expectedBytes !== undefined && expectedBytes !== written) {
         await fail(new Error(`body cut short: ${written} of ${expectedBytes} bytes`));
       }

@@ -20,7 +20,7 @@ export interface DocumentsDirectory {
    * Starts writing a file piece by piece, creating missing directories: readers keep seeing the
    * earlier file, if any, until the write is committed whole.
    */
-  createFile(path: string, options?: CreateOptions): Promise<FileWrite>;
+  createFile(path: string): Promise<FileWrite>;
   /**
    * Continues the part that a write kept (`FileWrite.keep`), its bytes so far counted in
    * `bytesWritten`, with the validator it was kept under; none where no part was kept.
@@ -32,14 +32,6 @@ export interface DocumentsDirectory {
   freeBytes(): Promise<number | undefined>;
 }
 
-export interface CreateOptions {
-  /**
-   * Whether a file is at the path already, where the caller knows (its folder's listing): the store
-   * then need not look. Told wrongly "none", a store may lose the earlier file to a failed write.
-   */
-  readonly inPlace?: boolean;
-}
-
 /**
  * A file being written. Its bytes go to a part (`path.part`, where the store keeps parts on storage),
  * which only a commit puts in place of the file.
@@ -49,7 +41,11 @@ export interface FileWrite {
   readonly bytesWritten: number;
   /** Appends a chunk; a failure drops the part, and the write can take no more. */
   write(chunk: Uint8Array): Promise<void>;
-  /** Puts the file in place; refused, and the part dropped, when it is not `expectedBytes` long. */
+  /**
+   * Puts the file in place; refused, and the part dropped, when it is not `expectedBytes` long. The
+   * store's own readers find it once this resolves; the store may still be moving it meanwhile, and a
+   * move that fails leaves the part, which a listing does not name.
+   */
   commit(expectedBytes?: number): Promise<void>;
   /** Drops the part; an earlier file stays. Nothing happens once the write has ended. */
   abort(): Promise<void>;
@@ -84,4 +80,18 @@ export function pathSegments(path: string): string[] {
     }
   }
   return names;
+}
+
+/** What a failed storage operation says of the storage itself: no room left, or an entry of the wrong kind in the way. */
+export type StorageTrouble = "full" | "damaged";
+
+/**
+ * The storage's own trouble behind a failure, where it is one: a quota reached, or a file where a
+ * folder of the path goes (which no write below it can get past).
+ */
+export function storageTrouble(error: unknown): StorageTrouble | undefined {
+  if (!(error instanceof DOMException)) return undefined;
+  if (error.name === "QuotaExceededError") return "full";
+  if (error.name === "TypeMismatchError") return "damaged";
+  return undefined;
 }

@@ -104,8 +104,7 @@ export function webHttpToFile(documents: DocumentsDirectory, stallMs = STALL_MS)
             return;
           }
         }
-        // Whether a file is in place is known by now, which spares storage a look of its own.
-        const create = () => documents.createFile(path, { inPlace: size !== undefined });
+        const create = () => documents.createFile(path);
         // Storage readies the new file while the request travels, unless the answer is likely a refusal.
         const early = resumed || likelyEmpty ? undefined : settled(create());
         /** Lets go of what waits for a body: the kept part stays, a part made ahead is dropped. */
