@@ -177,3 +177,130 @@ test.describe("every screen at 320, 360 and 390 px wide, zoomed and with large t
     });
   }
 });
+
+/**
+ * As `settle`, on a page whose clock is paused: its frames and timers run only as far as the test
+ * moves the clock, here a few frames' worth, while the style sheet's transitions run on.
+ */
+async function settlePaused(page: Page): Promise<void> {
+  await page.clock.runFor(50);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+            ).length,
+      ),
+    )
+    .toBe(0);
+  await page.clock.runFor(50);
+}
+
+/** The tour panel's and the player's notices, each as the traveller meets it. */
+const NOTICES = ["waiting", "hint", "refused", "unavailable", "sleep", "unplayable"] as const;
+type Notice = (typeof NOTICES)[number];
+
+/**
+ * Puts the phone in the notice's state for the next load: the position never coming (no fix, no
+ * error), refused, or unavailable; the screen's wake lock refused.
+ */
+function noticeState(): void {
+  const notice = sessionStorage.getItem("notice");
+  const geolocation = Geolocation.prototype;
+  const fail =
+    (code: number, message: string) => (_: PositionCallback, onError?: PositionErrorCallback | null) => {
+      setTimeout(
+        () => onError?.({ code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }),
+        50,
+      );
+      return 1;
+    };
+  const watches: Record<string, Geolocation["watchPosition"]> = {
+    waiting: () => 1,
+    hint: () => 1,
+    refused: fail(1, "User denied Geolocation"),
+    unavailable: fail(2, "Position unavailable"),
+  };
+  const watch = notice ? watches[notice] : undefined;
+  if (watch) {
+    Object.defineProperty(geolocation, "watchPosition", { value: watch });
+    Object.defineProperty(geolocation, "clearWatch", { value: () => {} });
+  }
+  if (notice === "sleep") {
+    Object.defineProperty(WakeLock.prototype, "request", {
+      value: () => Promise.reject(new DOMException("refused", "NotAllowedError")),
+    });
+  }
+}
+
+test.describe("the tour panel's and the player's notices at 320, 360 and 390 px wide, zoomed and with large text", () => {
+  for (const language of LANGUAGES) {
+    test(`show whole in ${language.name}`, async ({ page, context }) => {
+      test.setTimeout(120_000);
+      const t = textsOf(language.code);
+      const traveller = new Traveller(page, context);
+      await page.clock.install();
+      await context.addInitScript(noticeState);
+      await traveller.open({
+        language: language.code,
+        v3_island: "VEN",
+        [`guide_ok_${language.code}_v3_VEN`]: true,
+      });
+      const harbour = Traveller.placeOf("VEN", "04");
+      await traveller.walkTo(harbour.latitude + 0.01, harbour.longitude);
+      const expected: Record<Notice, { testId: string; text: string | undefined }> = {
+        waiting: { testId: "tour-panel", text: t.position_searching },
+        hint: { testId: "tour-notice", text: t.position_slow },
+        refused: { testId: "tour-notice", text: t.position_denied },
+        unavailable: { testId: "tour-notice", text: t.position_unavailable },
+        sleep: { testId: "tour-notice", text: t.screen_may_sleep },
+        unplayable: { testId: "track-failed", text: t.track_unplayable },
+      };
+      for (const notice of NOTICES) {
+        await page.evaluate((state) => sessionStorage.setItem("notice", state), notice);
+        await page.reload();
+        await expect(page.getByTestId("card-01")).toBeVisible();
+        if (notice === "unplayable") {
+          // A track file that is no mp3: the player says it cannot play it, for a few seconds.
+          await page.evaluate(async (code) => {
+            let dir = await navigator.storage.getDirectory();
+            for (const name of ["V3", "VEN", code])
+              dir = await dir.getDirectoryHandle(name, { create: true });
+            const writable = await (await dir.getFileHandle("01.mp3", { create: true })).createWritable();
+            await writable.write(new Uint8Array(8192).fill(7));
+            await writable.close();
+          }, language.code.toUpperCase());
+          await page.getByTestId("card-01").click();
+          await expect.poll(() => traveller.playerPanelPlace()).toBe(0);
+          await expect(page.locator(".bottom-panel:not(.player-panel)")).toHaveAttribute("inert", "");
+          // Held there while it is looked at.
+          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+        } else {
+          await traveller.activateTour(2);
+          if (notice === "hint") await page.clock.fastForward(31_000);
+        }
+        const shown = page.getByTestId(expected[notice].testId);
+        await expect(shown).toContainText(expected[notice].text ?? "");
+        // The heading says what is going on: no search while the position is refused.
+        if (notice === "refused") {
+          await expect(page.getByTestId("tour-panel").locator("strong")).toHaveText(t.tour_mode ?? "");
+        }
+        for (const [i, view] of VIEWS.entries()) {
+          await apply(page, view);
+          await (notice === "unplayable" ? settlePaused(page) : settle(page));
+          expect.soft(await layoutFaults(page), `${notice} at ${view.name}`).toEqual([]);
+          if (SHOTS) {
+            const dir = join(SHOTS, language.code);
+            mkdirSync(dir, { recursive: true });
+            await page.screenshot({ path: join(dir, `notice-${notice}-${i}-${view.width}.png`) });
+          }
+        }
+        await apply(page, TALL);
+      }
+    });
+  }
+});
