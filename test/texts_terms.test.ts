@@ -44,6 +44,7 @@ const TERMS: Record<string, Record<Thing, Term>> = {
 /** What each text names, in every language; a text not listed names none of the four. */
 const NAMES: Record<string, readonly Thing[]> = {
   activate_tour_1: ["point", "track"],
+  app_description: ["track"],
   automatic_play_1: ["track"],
   automatic_play_2: ["card", "track"],
   cards: ["track"],

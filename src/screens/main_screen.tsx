@@ -22,8 +22,9 @@ import { keySeekTarget, progressFraction, seekTarget } from "../ui/slide_shift.t
 import { transcriptRoute } from "../ui/transcript_sheet.tsx";
 import { useFrameTicker } from "../ui/use_frame_ticker.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
-import { useTexts } from "../ui/use_texts.ts";
+import { useInterfaceLanguage, useTexts } from "../ui/use_texts.ts";
 import { loadedGuide, locations } from "../util/content.ts";
+import { numberText } from "../util/number_text.ts";
 import { state } from "../util/settings.ts";
 import { SlideRightRoute } from "../util/slideright.ts";
 import { type ReadAction, ReadButton } from "../widgets/read_button.tsx";
@@ -482,9 +483,11 @@ function TourDistance({
 }: Pick<PartProps, "screen" | "t"> & { readonly openMap: () => void }): ReactNode {
   const button = useRef<HTMLButtonElement>(null);
   const figure = useRef<HTMLSpanElement>(null);
+  const language = useInterfaceLanguage();
   useLayoutEffect(() => {
     const draw = () => {
-      const distance = screen._distanceText();
+      const km = screen.nextPoi?.distanceToRadius;
+      const distance = km === undefined ? "" : numberText(km, language, 2);
       const name = `${t("distance")} ${distance}, ${t("map")}`;
       // Only what changed is written, into the same text: a fix costs the page no style work, at most a layout.
       const shown = figure.current;

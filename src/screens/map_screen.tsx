@@ -5,8 +5,9 @@ import { Icon, type IconName } from "../ui/icons.tsx";
 import { useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { canTakeFocus } from "../ui/screen_focus.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
-import { useTexts } from "../ui/use_texts.ts";
+import { useInterfaceLanguage, useTexts } from "../ui/use_texts.ts";
 import { locations } from "../util/content.ts";
+import { numberText } from "../util/number_text.ts";
 import { state } from "../util/settings.ts";
 import { WalkTools } from "../widgets/walk_tools.tsx";
 import {
@@ -53,16 +54,18 @@ function stackLabel(stack: PointStack, t: Texts): string {
   return `${stack.points.length} ${t("map_points_here")}: ${stack.points.map((p) => p.number).join(", ")}`;
 }
 
-function wayText(highlight: Highlight, t: Texts): string {
+function wayText(highlight: Highlight, t: Texts, language: string): string {
   const { distanceToRadius, bearing } = highlight;
   if (distanceToRadius === undefined || bearing === undefined) return t("map_no_position");
   if (distanceToRadius === 0) return t("map_inside");
-  return `${distanceToRadius.toFixed(2)} km · ${t(directionOf(bearing))} ${Math.round(bearing)}°`;
+  const degrees = numberText(Math.round(bearing) % 360, language, 0);
+  return `${numberText(distanceToRadius, language, 2)} km · ${t(directionOf(bearing))} ${degrees}°`;
 }
 
 /** The island with its points, the traveller and the way to the next point; a point's card is its result. */
 export function MapScreen({ tour }: { tour: MapTour | undefined }): ReactNode {
   const t = useTexts();
+  const language = useInterfaceLanguage();
   const { navigator } = useScreenContext();
   const map = useScreenState(() => new MapState(state.guideIsland, locations, tour));
   useWillPop(() => {
@@ -91,7 +94,7 @@ export function MapScreen({ tour }: { tour: MapTour | undefined }): ReactNode {
             <span className="map-next-texts">
               <small>{t(highlight.fromTour ? "map_next" : "map_nearest")}</small>
               <strong>{`${highlight.point.number} ${highlight.point.title}`}</strong>
-              <span data-testid="map-next-way">{wayText(highlight, t)}</span>
+              <span data-testid="map-next-way">{wayText(highlight, t, language)}</span>
             </span>
           </button>
         ) : (
@@ -428,6 +431,7 @@ function PointPopup({ map, stack, t, onShow }: PopupProps): ReactNode {
 /** Every point as a line the screen reader reads, in the guide's order. */
 function PointList({ map, highlight, t }: SurfaceProps): ReactNode {
   const position = map.currentPosition;
+  const language = useInterfaceLanguage();
   return (
     <div className="sr-only" data-testid="map-list">
       <h2>{t("map_points")}</h2>
@@ -437,9 +441,9 @@ function PointList({ map, highlight, t }: SurfaceProps): ReactNode {
           .map((point) => {
             const way =
               highlight?.point === point
-                ? `${t(highlight.fromTour ? "map_next" : "map_nearest")}, ${wayText(highlight, t)}`
+                ? `${t(highlight.fromTour ? "map_next" : "map_nearest")}, ${wayText(highlight, t, language)}`
                 : position
-                  ? wayText({ point, fromTour: false, ...map.wayTo(point) }, t)
+                  ? wayText({ point, fromTour: false, ...map.wayTo(point) }, t, language)
                   : "";
             return (
               <li key={point.number}>{[`${point.number} ${point.title}`, way].filter(Boolean).join(", ")}</li>
