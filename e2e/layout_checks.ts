@@ -109,7 +109,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const el = node.parentElement;
         if (!el || (node.textContent ?? "").trim() === "" || hidden(el)) continue;
-        if (el.closest("[aria-hidden=true]")) continue;
+        // Words for a screen reader alone are clipped to nothing on purpose.
+        if (el.closest("[aria-hidden=true], .sr-only")) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         for (const rect of range.getClientRects()) {

@@ -74,6 +74,7 @@ const paths = {
   ),
   trash: <path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10 10v6M14 10v6" />,
   check: <path d="M5 12.5l4.5 4.5L19 7.5" />,
+  chevron: <path d="M9.5 5.5 16 12l-6.5 6.5" />,
   disc: (
     <>
       <circle cx="12" cy="12" r="8.5" />
