@@ -243,6 +243,8 @@ test.describe("the tour panel's and the player's notices at 320, 360 and 390 px 
       test.setTimeout(120_000);
       const t = textsOf(language.code);
       const traveller = new Traveller(page, context);
+      // Each size moves the bottom area to the panel's new height; without its slide the walk waits less.
+      await page.emulateMedia({ reducedMotion: "reduce" });
       await page.clock.install();
       await context.addInitScript(noticeState);
       await traveller.open({
