@@ -209,10 +209,9 @@ function scaleText(metres: number, language: string): string {
     : `${numberText(metres / 1000, language, 1, true)} km`;
 }
 
-/** The badge's side, in pixels: with the text size, within what a map can hold. */
-function badgeSide(): number {
-  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  return Math.min(48, Math.max(36, 2.25 * rem));
+/** The browser's text size: pixels in a rem. */
+function remPx(): number {
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 }
 
 let measure: CanvasRenderingContext2D | null | undefined;
@@ -231,8 +230,10 @@ function nameWidth(title: string, fontPx: number): number {
  * dot where it would lie over a badge wanted more (the next point first, then the guide's order) or
  * run off the map.
  */
-function useBadgeLayout(map: MapState, highlight: Highlight | undefined) {
-  const badge = badgeSide();
+function placeBadges(map: MapState, highlight: Highlight | undefined) {
+  const rem = remPx();
+  // The badge's side grows with the text size, within what a map can hold.
+  const badge = Math.min(48, Math.max(36, 2.25 * rem));
   const target = Math.max(44, badge + 8);
   const fontPx = Math.round(badge * 0.36);
   const at = new Map<string, ScreenPoint>();
@@ -263,7 +264,6 @@ function useBadgeLayout(map: MapState, highlight: Highlight | undefined) {
     else edge.push(stack.key);
   }
   // The north mark, the zoom buttons and the scale bar keep their corners, as the style sheet places them.
-  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   const reserved = [
     { left: 0, top: 0, right: 3.5 * rem, bottom: 4 * rem },
     { left: map.width - 4 * rem, top: 0, right: map.width, bottom: 7.25 * rem },
@@ -332,7 +332,7 @@ function MapSurface({ map, highlight, t }: SurfaceProps): ReactNode {
   const target = highlight ? map.project(highlight.point.latitude, highlight.point.longitude) : undefined;
   const points = map.stacks.flatMap((stack) => stack.points);
   const language = useInterfaceLanguage();
-  const placed = useBadgeLayout(map, highlight);
+  const placed = placeBadges(map, highlight);
   const bar = scaleBar(scale, Math.min(map.width * 0.3, 160));
 
   return (
