@@ -177,3 +177,269 @@ test.describe("every screen at 320, 360 and 390 px wide, zoomed and with large t
     });
   }
 });
+
+/**
+ * As `settle`, on a page whose clock is paused: its frames and timers run only as far as the test
+ * moves the clock, here a few frames' worth, while the style sheet's transitions run on.
+ */
+async function settlePaused(page: Page): Promise<void> {
+  await page.clock.runFor(50);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+            ).length,
+      ),
+    )
+    .toBe(0);
+  await page.clock.runFor(50);
+}
+
+/** The tour panel's and the player's notices, each as the traveller meets it. */
+const NOTICES = ["waiting", "hint", "refused", "unavailable", "sleep", "unplayable"] as const;
+type Notice = (typeof NOTICES)[number];
+
+/**
+ * Puts the phone in the notice's state for the next load: the position never coming (no fix, no
+ * error), refused, or unavailable; the screen's wake lock refused.
+ */
+function noticeState(): void {
+  const notice = sessionStorage.getItem("notice");
+  const geolocation = Geolocation.prototype;
+  const fail =
+    (code: number, message: string) => (_: PositionCallback, onError?: PositionErrorCallback | null) => {
+      setTimeout(
+        () => onError?.({ code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }),
+        50,
+      );
+      return 1;
+    };
+  const watches: Record<string, Geolocation["watchPosition"]> = {
+    waiting: () => 1,
+    hint: () => 1,
+    refused: fail(1, "User denied Geolocation"),
+    unavailable: fail(2, "Position unavailable"),
+  };
+  const watch = notice ? watches[notice] : undefined;
+  if (watch) {
+    Object.defineProperty(geolocation, "watchPosition", { value: watch });
+    Object.defineProperty(geolocation, "clearWatch", { value: () => {} });
+  }
+  if (notice === "sleep") {
+    Object.defineProperty(WakeLock.prototype, "request", {
+      value: () => Promise.reject(new DOMException("refused", "NotAllowedError")),
+    });
+  }
+}
+
+test.describe("the tour panel's and the player's notices at 320, 360 and 390 px wide, zoomed and with large text", () => {
+  for (const language of LANGUAGES) {
+    test(`show whole in ${language.name}`, async ({ page, context }) => {
+      test.setTimeout(120_000);
+      const t = textsOf(language.code);
+      const traveller = new Traveller(page, context);
+      // Each size moves the bottom area to the panel's new height; without its slide the walk waits less.
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await page.clock.install();
+      await context.addInitScript(noticeState);
+      await traveller.open({
+        language: language.code,
+        v3_island: "VEN",
+        [`guide_ok_${language.code}_v3_VEN`]: true,
+      });
+      const harbour = Traveller.placeOf("VEN", "04");
+      await traveller.walkTo(harbour.latitude + 0.01, harbour.longitude);
+      const expected: Record<Notice, { testId: string; text: string | undefined }> = {
+        waiting: { testId: "tour-panel", text: t.position_searching },
+        hint: { testId: "tour-notice", text: t.position_slow },
+        refused: { testId: "tour-notice", text: t.position_denied },
+        unavailable: { testId: "tour-notice", text: t.position_unavailable },
+        sleep: { testId: "tour-notice", text: t.screen_may_sleep },
+        unplayable: { testId: "track-failed", text: t.track_unplayable },
+      };
+      for (const notice of NOTICES) {
+        await page.evaluate((state) => sessionStorage.setItem("notice", state), notice);
+        await page.reload();
+        await expect(page.getByTestId("card-01")).toBeVisible();
+        if (notice === "unplayable") {
+          // A track file that is no mp3: the player says it cannot play it, for a few seconds.
+          await page.evaluate(async (code) => {
+            let dir = await navigator.storage.getDirectory();
+            for (const name of ["V3", "VEN", code])
+              dir = await dir.getDirectoryHandle(name, { create: true });
+            const writable = await (await dir.getFileHandle("01.mp3", { create: true })).createWritable();
+            await writable.write(new Uint8Array(8192).fill(7));
+            await writable.close();
+          }, language.code.toUpperCase());
+          await page.getByTestId("card-01").click();
+          await expect.poll(() => traveller.playerPanelPlace()).toBe(0);
+          await expect(page.locator(".bottom-panel:not(.player-panel)")).toHaveAttribute("inert", "");
+          // Held there while it is looked at.
+          await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+        } else {
+          await traveller.activateTour(2);
+          if (notice === "hint") await page.clock.fastForward(31_000);
+        }
+        const shown = page.getByTestId(expected[notice].testId);
+        await expect(shown).toContainText(expected[notice].text ?? "");
+        // The heading says what is going on: no search while the position is refused.
+        if (notice === "refused") {
+          await expect(page.getByTestId("tour-panel").locator("strong")).toHaveText(t.tour_mode ?? "");
+        }
+        for (const [i, view] of VIEWS.entries()) {
+          await apply(page, view);
+          await (notice === "unplayable" ? settlePaused(page) : settle(page));
+          expect.soft(await layoutFaults(page), `${notice} at ${view.name}`).toEqual([]);
+          if (SHOTS) {
+            const dir = join(SHOTS, language.code);
+            mkdirSync(dir, { recursive: true });
+            await page.screenshot({ path: join(dir, `notice-${notice}-${i}-${view.width}.png`) });
+          }
+        }
+        await apply(page, TALL);
+      }
+    });
+  }
+});
+
+/** Words a line break splits in two on the screen on top, as `word in its text`. */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const routes = document.querySelectorAll(".route:not(.route-leaving)");
+    const top = routes[routes.length - 1];
+    if (!top) return ["no screen"];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement?.closest(".sr-only")) continue;
+      const text = node.textContent ?? "";
+      // A break after a hyphen is where the word allows one.
+      for (const match of text.matchAll(/[^\s\-\u2010\u00ad]{2,}/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) broken.push(`${match[0]} in "${text.slice(0, 40)}"`);
+      }
+    }
+    return broken;
+  });
+}
+
+/** Boxes of the map's numbers and names that lie over one another. */
+function overlappingBadges(page: Page): Promise<string[]> {
+  return page.getByTestId("map-surface").evaluate((surface) => {
+    const boxes = [...surface.querySelectorAll<HTMLElement>(".map-badge-face, .map-name")].map((el) => ({
+      name: el.textContent ?? "",
+      box: el.getBoundingClientRect(),
+    }));
+    const found: string[] = [];
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (w > 0.5 && h > 0.5) found.push(`${a.name} over ${b.name}`);
+      }
+    }
+    return found;
+  });
+}
+
+test.describe("the map at 320, 360 and 390 px wide, zoomed and with large text", () => {
+  for (const language of LANGUAGES) {
+    test(`finds one's way in ${language.name}`, async ({ page, context }) => {
+      test.setTimeout(120_000);
+      const t = textsOf(language.code);
+      const traveller = new Traveller(page, context);
+      await traveller.open({
+        language: language.code,
+        v3_island: "TUL",
+        [`guide_ok_${language.code}_v3_TUL`]: true,
+      });
+      const church = Traveller.placeOf("TUL", "05");
+      // A little way from the church, so that the map has a point to frame with the traveller.
+      await traveller.walkTo(church.latitude + 0.02, church.longitude);
+      await page.getByTestId("menu").click();
+      await page.getByTestId("menu-map").click();
+      await expect(page.locator(".map-land").first()).toBeAttached();
+      await expect(page.getByTestId("map-position")).toBeVisible();
+      for (const [i, view] of VIEWS.entries()) {
+        await apply(page, view);
+        await page.getByRole("button", { name: t.map_whole_island }).click();
+        await settle(page);
+        const where = `map at ${view.name}`;
+        expect.soft(await layoutFaults(page), where).toEqual([]);
+        expect.soft(await brokenWords(page), `${where}: words broken`).toEqual([]);
+        expect.soft(await overlappingBadges(page), `${where}: numbers and names`).toEqual([]);
+        const tops = await page
+          .locator(".map-tools button")
+          .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+        expect.soft(new Set(tops).size, `${where}: tool bar in one row`).toBe(1);
+        await expect.soft(page.getByTestId("map-north")).toBeInViewport({ ratio: 1 });
+        // The scale bar is as long as the distance it names, written as the language writes it.
+        const scale = page.getByTestId("map-scale");
+        const label = (await scale.textContent()) ?? "";
+        const figure = language.code === "en" ? /^(\d+(\.\d)?) (m|km)$/ : /^(\d+(,\d)?) (m|km)$/;
+        const parts = label.match(figure);
+        expect.soft(parts, `${where}: scale ${label}`).not.toBeNull();
+        const metres = Number((parts?.[1] ?? "").replace(",", ".")) * (parts?.[3] === "km" ? 1000 : 1);
+        const pxPerKm = Number(await page.getByTestId("map-drawing").getAttribute("data-scale"));
+        const drawn = (await scale.boundingBox())?.width ?? 0;
+        expect.soft(Math.abs(drawn - (metres / 1000) * pxPerKm), `${where}: scale length`).toBeLessThan(1);
+        if (SHOTS) await page.screenshot({ path: join(SHOTS, language.code, `map-${i}-${view.width}.png`) });
+
+        // Every point, listed for everyone; one of them shown with its titles, three rows whole.
+        await page.getByTestId("map-list-toggle").click();
+        await expect(page.getByTestId("map-list").getByRole("button")).toHaveCount(17);
+        await settle(page);
+        expect.soft(await layoutFaults(page), `${where}, list`).toEqual([]);
+        expect.soft(await brokenWords(page), `${where}, list: words broken`).toEqual([]);
+        await page.getByTestId("map-list-01").click();
+        const popup = page.getByTestId("map-popup");
+        await expect(popup).toBeVisible();
+        await settle(page);
+        expect.soft(await layoutFaults(page), `${where}, titles`).toEqual([]);
+        expect.soft(await brokenWords(page), `${where}, titles: words broken`).toEqual([]);
+        const whole = await popup.evaluate((box) => {
+          const shown = box.getBoundingClientRect();
+          return [...box.querySelectorAll(".map-popup-point")].filter((row) => {
+            const r = row.getBoundingClientRect();
+            return r.top >= shown.top - 0.5 && r.bottom <= Math.min(shown.bottom, innerHeight) + 0.5;
+          }).length;
+        });
+        expect.soft(whole, `${where}: rows of the titles shown whole`).toBeGreaterThanOrEqual(3);
+        if (SHOTS)
+          await page.screenshot({ path: join(SHOTS, language.code, `map-titles-${i}-${view.width}.png`) });
+        await popup.getByRole("button", { name: t.map_close }).click();
+
+        // My position frames the traveller with the nearest point.
+        await page.getByRole("button", { name: t.map_centre_me }).click();
+        await settle(page);
+        const surface = await page.getByTestId("map-surface").boundingBox();
+        for (const shown of [page.getByTestId("map-position"), page.getByTestId("map-radius-05")]) {
+          const box = await shown.boundingBox();
+          const centre = box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
+          expect
+            .soft(
+              centre && surface
+                ? centre.x > surface.x &&
+                    centre.x < surface.x + surface.width &&
+                    centre.y > surface.y &&
+                    centre.y < surface.y + surface.height
+                : false,
+              `${where}: my position and the nearest point in view`,
+            )
+            .toBe(true);
+        }
+      }
+      await apply(page, TALL);
+    });
+  }
+});

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { CONTENT_DIR } from "./guides.ts";
+import { textsOf } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
 
 declare global {
@@ -275,5 +276,110 @@ test.describe("transcripts", () => {
     await expect(
       page.getByRole("dialog", { name: "02 The story of Venna" }).locator(".sheet-text p"),
     ).toHaveText([second ?? ""]);
+  });
+});
+
+/** How late start-up's reads come in a reload: the guide's pictures, the saved track's file, the texts. */
+interface StartUpDelays {
+  readonly pictures: number;
+  readonly track: number;
+  readonly texts: number;
+}
+
+declare global {
+  interface Window {
+    /** Start-up delays for the next load, read by the init script below. */
+    startUpDelays: StartUpDelays | undefined;
+  }
+}
+
+/**
+ * Makes the private storage answer late for the guide's pictures (read) and tracks (looked up), as a
+ * slow phone's does, by what the page's session storage asks for the load.
+ */
+async function slowStorage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const asked = sessionStorage.getItem("start-up-delays");
+    const delays: StartUpDelays | undefined = asked ? JSON.parse(asked) : undefined;
+    window.startUpDelays = delays;
+    if (!delays) return;
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const getFile = FileSystemFileHandle.prototype.getFile;
+    FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {
+      if (this.name.endsWith(".jpg")) await wait(delays.pictures);
+      return getFile.call(this);
+    };
+    const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
+    FileSystemDirectoryHandle.prototype.getFileHandle = async function (
+      this: FileSystemDirectoryHandle,
+      name: string,
+      options?: FileSystemGetFileOptions,
+    ) {
+      if (name.endsWith(".mp3")) await wait(delays.track);
+      return getFileHandle.call(this, name, options);
+    };
+  });
+}
+
+test.describe("continuing after a reload", () => {
+  test("the offer to continue shows on the saved card, whenever start-up's reads come in", async ({
+    page,
+    context,
+  }) => {
+    test.slow();
+    const traveller = new Traveller(page, context);
+    await slowStorage(page);
+    let networkDelay = 0;
+    // The app's own pictures (logo, gesture, covers) come late too.
+    await page.route(/\.(png|jpg|webp)$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, networkDelay));
+      await route.continue();
+    });
+    let textsDelay = 0;
+    await page.route(/\/i18n\/\w+\.json$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, textsDelay));
+      await route.continue();
+    });
+    await traveller.startWithGuide("es", "Español", "VEN", /^Seleccionar /);
+    const es = textsOf("es");
+    const saved = JSON.stringify({
+      island: "VEN",
+      language: "es",
+      number: "02",
+      positionMs: 3000,
+      durationMs: 9000,
+    });
+    const moments: (StartUpDelays & { readonly name: string })[] = [
+      { name: "nothing late", pictures: 0, track: 0, texts: 0 },
+      { name: "the pictures late", pictures: 1500, track: 0, texts: 0 },
+      { name: "the track's file found late", pictures: 0, track: 400, texts: 0 },
+      { name: "the track found while the cards mount", pictures: 600, track: 30, texts: 0 },
+      { name: "the texts late", pictures: 300, track: 0, texts: 500 },
+    ];
+    for (const moment of moments) {
+      await test.step(moment.name, async () => {
+        await page.evaluate(
+          ({ track, delays }) => {
+            localStorage.setItem("v3_saved_track", JSON.stringify(track));
+            sessionStorage.setItem("start-up-delays", JSON.stringify(delays));
+          },
+          { track: saved, delays: moment },
+        );
+        networkDelay = moment.pictures;
+        textsDelay = moment.texts;
+        await page.reload();
+        await expect(page.getByTestId("player-panel")).toContainText(es.continue_listening ?? "");
+        await expect(page.getByTestId("playing-title")).toHaveText("Historia de Venna");
+        await expect.poll(() => traveller.centredCard()).toBe("02");
+        await expect.poll(() => traveller.restingPage()).toBe("1");
+        // Still there once every picture has come in and the view has settled.
+        await expect(page.locator("[data-testid=card-02] img.slide-picture")).toBeVisible();
+        expect(await traveller.centredCard()).toBe("02");
+      });
+    }
+    // And the one tap continues the card on screen.
+    await page.getByRole("button", { name: es.player_play, exact: true }).click();
+    await traveller.expectPlaying("Historia de Venna");
+    await expect.poll(() => traveller.centredCard()).toBe("02");
   });
 });

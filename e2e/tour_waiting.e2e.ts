@@ -69,7 +69,8 @@ test.describe("the tour before its first position", () => {
     await context.setGeolocation({ ...harbour, accuracy: 5 });
     const lines = await openApp(page, VENNA);
     await new Traveller(page, context).activateTour(1);
-    await expect(tourPanel(page)).toContainText("Searching for your position…");
+    // Nothing is searched for while the location is refused: the heading says the tour runs.
+    await expect(tourPanel(page).locator("strong")).toHaveText("Tour in progress");
     await expect(page.getByTestId("tour-notice")).toHaveText(
       /^This app may not use your location\. Allow location for this site/,
     );

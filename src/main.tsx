@@ -105,6 +105,10 @@ export function MyApp(): ReactNode {
     if (!localizations) return;
     const speak = () => {
       document.documentElement.lang = localizations.language;
+      // What a search or a shared link says of the app, in the language it speaks.
+      const description = localizations.translate("app_description");
+      if (description)
+        document.querySelector('meta[name="description"]')?.setAttribute("content", description);
     };
     speak();
     return localizations.onLoaded(() => {

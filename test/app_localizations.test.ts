@@ -42,7 +42,8 @@ const ADDED_KEYS = [
   "track_unplayable",
   ...["dir_n", "dir_ne", "dir_e", "dir_se", "dir_s", "dir_sw", "dir_w", "dir_nw"],
   ...["gpx_bad_point", "gpx_bad_time", "gpx_empty", "gpx_not_gpx", "gpx_too_big", "gpx_too_long"],
-  ...`map map_area map_centre_me map_close map_inside map_nearest map_next map_no_coast map_no_position
+  "app_description",
+  ...`map map_area map_centre_me map_close map_inside map_list map_nearest map_next map_no_coast map_no_position
   map_points map_points_here map_position_denied map_show_card map_whole_island map_you map_zoom_in map_zoom_out`.split(
     /\s+/,
   ),

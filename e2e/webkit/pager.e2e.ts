@@ -35,3 +35,31 @@ test(`${SAFARI_26.name}: a swipe of the cards by wheel comes to rest on the near
   await wheel(-190);
   await expect.poll(pager).toEqual({ offset: 0, page: "0" });
 });
+
+test(`${SAFARI_26.name}: after a reload the offer to continue shows on the saved card`, async ({ phone }) => {
+  const device = await phone(SAFARI_26);
+  const traveller = new WebKitTraveller(device);
+  await traveller.startWithGuide("English", "VEN", "SELECT");
+  const saved = { island: "VEN", language: "en", number: "02", positionMs: 3000, durationMs: 9000 };
+  const centred = () =>
+    device.session.execute<{ centred: string | undefined; resting: string | undefined }>(
+      `const middle = window.innerWidth / 2;
+       const card = [...document.querySelectorAll("[data-testid^=card-]")].find((c) => {
+         const box = c.getBoundingClientRect();
+         return box.left < middle && box.right > middle;
+       });
+       return { centred: card?.dataset.testid, resting: document.querySelector(".pager")?.dataset.restingPage };`,
+    );
+  for (let reload = 0; reload < 3; reload++) {
+    await device.run(
+      "localStorage.setItem('v3_saved_track', JSON.stringify(args[0]));",
+      JSON.stringify(saved),
+    );
+    await device.session.refresh();
+    await expect.poll(() => device.text("[data-testid=player-panel] small")).toBe("Continue listening");
+    await expect.poll(() => device.text("[data-testid=playing-title]")).toBe("The story of Venna");
+    await expect.poll(centred).toEqual({ centred: "card-02", resting: "1" });
+    await traveller.expectPicture("02");
+    expect(await centred()).toEqual({ centred: "card-02", resting: "1" });
+  }
+});

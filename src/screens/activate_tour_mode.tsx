@@ -18,19 +18,20 @@ export function ActivateTourScreen(): ReactNode {
           <p>{t("activate_tour_1")}</p>
         </div>
         <div className="activate-buttons">
+          {/* Two choices of the same weight, each with its own sign. */}
           <button type="button" className="filled-button tone-accent" onClick={() => navigator.pop(1)}>
-            <Icon name="map" />
+            <Icon name="autoplay" />
             {t("activate_1").toUpperCase()}
           </button>
           <button
             type="button"
-            className="filled-button tone-neutral"
+            className="filled-button tone-accent"
             onClick={() => {
               log("WILL ACTIVATE TOUR");
               navigator.pop(2);
             }}
           >
-            <Icon name="map" />
+            <Icon name="tap" />
             {t("activate_2").toUpperCase()}
           </button>
         </div>

@@ -2,7 +2,8 @@ import type { ReactNode } from "react";
 import { AppBar } from "../ui/app_bar.tsx";
 import { Icon } from "../ui/icons.tsx";
 import { useScreenContext } from "../ui/screen_context.ts";
-import { useTexts } from "../ui/use_texts.ts";
+import { useInterfaceLanguage, useTexts } from "../ui/use_texts.ts";
+import { numberText } from "../util/number_text.ts";
 import { IslandCover } from "../widgets/island_cover.tsx";
 
 export function ConfirmDownloadScreen({
@@ -16,6 +17,7 @@ export function ConfirmDownloadScreen({
 }): ReactNode {
   const { navigator } = useScreenContext();
   const t = useTexts();
+  const language = useInterfaceLanguage();
   return (
     <div className="screen">
       <AppBar title={t("confirm_download")} />
@@ -24,7 +26,8 @@ export function ConfirmDownloadScreen({
         <h2>{t("confirm_download")}</h2>
         <p>{t("confirm_download_1")}</p>
         <p className="confirm-size">
-          {t("download_size")} <strong>{`${size} MB`}</strong>
+          {t("download_size")}{" "}
+          <strong>{size === undefined ? "" : `${numberText(size, language, 1, true)} MB`}</strong>
         </p>
         {fits ? null : (
           <p className="confirm-no-space" role="alert" data-testid="no-space">

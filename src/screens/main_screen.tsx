@@ -22,8 +22,9 @@ import { keySeekTarget, progressFraction, seekTarget } from "../ui/slide_shift.t
 import { transcriptRoute } from "../ui/transcript_sheet.tsx";
 import { useFrameTicker } from "../ui/use_frame_ticker.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
-import { useTexts } from "../ui/use_texts.ts";
+import { useInterfaceLanguage, useTexts } from "../ui/use_texts.ts";
 import { loadedGuide, locations } from "../util/content.ts";
+import { numberText } from "../util/number_text.ts";
 import { state } from "../util/settings.ts";
 import { SlideRightRoute } from "../util/slideright.ts";
 import { type ReadAction, ReadButton } from "../widgets/read_button.tsx";
@@ -310,7 +311,8 @@ const Slides = memo(function Slides({ screen, count, transcripts, transcriptsRea
 });
 
 function GuideBody({ context, screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
-  const stopped = screen.playerState === "stopped";
+  // A track that cannot be played is told in the whole player panel, its controls too, until it closes.
+  const stopped = screen.playerState === "stopped" && !screen.trackFailed;
   const upperPanel = useRef<HTMLDivElement>(null);
   const playerPanel = useRef<HTMLDivElement>(null);
   usePanelPlaces(screen, upperPanel, playerPanel);
@@ -393,19 +395,69 @@ function tourNotice(screen: MainScreenState): string | undefined {
   return screen.wakeLockRefused ? "screen_may_sleep" : undefined;
 }
 
+/** The tour panel's heading: no search is going on while the position is refused. */
+function tourHeading(screen: MainScreenState): string {
+  return screen.waitingForPosition && screen.positionProblem !== "denied"
+    ? "position_searching"
+    : "tour_mode";
+}
+
+/** The most of the main body the tour panel may take with a notice: the cards keep the rest. */
+const TOUR_PANEL_SHARE = 0.6;
+
+/**
+ * The tour panel grows to its words: the bottom area and the body's room for it take its height.
+ * Past its share of the body the notice scrolls, with a shadow at the edge that has more, and the
+ * keyboard can reach it to scroll it.
+ */
+function useTourPanelFit(
+  panel: RefObject<HTMLDivElement | null>,
+  notice: RefObject<HTMLDivElement | null>,
+): void {
+  useLayoutEffect(() => {
+    const shown = panel.current;
+    const box = notice.current;
+    const body = shown?.closest<HTMLElement>(".main-body");
+    if (!shown || !box || !body) return;
+    // Measured when the observer reports, after layout: a layout forced here would start the panels' slide.
+    const fit = () => {
+      const rest = shown.offsetHeight - box.offsetHeight;
+      const room = `max(4em, ${Math.floor(body.clientHeight * TOUR_PANEL_SHARE) - rest}px)`;
+      if (box.style.maxHeight !== room) box.style.maxHeight = room;
+      const height = `${shown.offsetHeight}px`;
+      if (body.style.getPropertyValue("--upper-panel") !== height)
+        body.style.setProperty("--upper-panel", height);
+      if (box.scrollHeight > box.clientHeight + 1) box.setAttribute("tabindex", "0");
+      else box.removeAttribute("tabindex");
+    };
+    const observer = new ResizeObserver(fit);
+    observer.observe(shown);
+    observer.observe(body);
+    return () => {
+      observer.disconnect();
+      body.style.removeProperty("--upper-panel");
+    };
+  }, [panel, notice]);
+}
+
 function TourPanel({ screen, t, openMap }: PartProps & { readonly openMap: () => void }): ReactNode {
   const notice = tourNotice(screen);
+  const panel = useRef<HTMLDivElement>(null);
+  const noticeBox = useRef<HTMLDivElement>(null);
+  useTourPanelFit(panel, noticeBox);
   return (
-    <div className="tour-panel" data-testid="tour-panel">
+    <div className="tour-panel" data-testid="tour-panel" ref={panel}>
       <div className="tour-texts" aria-live="polite">
-        <strong>{t(screen.waitingForPosition ? "position_searching" : "tour_mode")}</strong>
+        <strong>{t(tourHeading(screen))}</strong>
+        {notice ? null : <span>{t(screen.autoPlay ? "automatic_play_1" : "automatic_play_2")}</span>}
+      </div>
+      {/* Always there, so that a notice appearing in it is read out, after the heading. */}
+      <div className="tour-notice-box" aria-live="polite" ref={noticeBox}>
         {notice ? (
-          <small className="tour-notice" data-testid="tour-notice">
+          <p className="tour-notice" data-testid="tour-notice">
             {t(notice)}
-          </small>
-        ) : (
-          <span>{t(screen.autoPlay ? "automatic_play_1" : "automatic_play_2")}</span>
-        )}
+          </p>
+        ) : null}
       </div>
       <TourDistance screen={screen} t={t} openMap={openMap} />
       <button
@@ -431,9 +483,11 @@ function TourDistance({
 }: Pick<PartProps, "screen" | "t"> & { readonly openMap: () => void }): ReactNode {
   const button = useRef<HTMLButtonElement>(null);
   const figure = useRef<HTMLSpanElement>(null);
+  const language = useInterfaceLanguage();
   useLayoutEffect(() => {
     const draw = () => {
-      const distance = screen._distanceText();
+      const km = screen.nextPoi?.distanceToRadius;
+      const distance = km === undefined ? "" : numberText(km, language, 2);
       const name = `${t("distance")} ${distance}, ${t("map")}`;
       // Only what changed is written, into the same text: a fix costs the page no style work, at most a layout.
       const shown = figure.current;

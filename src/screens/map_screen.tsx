@@ -1,14 +1,16 @@
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from "react";
 import { AppBar } from "../ui/app_bar.tsx";
 import { badgeColors } from "../ui/colour_code.ts";
 import { Icon, type IconName } from "../ui/icons.tsx";
 import { useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { canTakeFocus } from "../ui/screen_focus.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
-import { useTexts } from "../ui/use_texts.ts";
+import { useInterfaceLanguage, useTexts } from "../ui/use_texts.ts";
 import { locations } from "../util/content.ts";
+import { numberText } from "../util/number_text.ts";
 import { state } from "../util/settings.ts";
 import { WalkTools } from "../widgets/walk_tools.tsx";
+import { layoutBadges, scaleBar } from "./map_layout.ts";
 import {
   type Highlight,
   type MapPoint,
@@ -53,16 +55,18 @@ function stackLabel(stack: PointStack, t: Texts): string {
   return `${stack.points.length} ${t("map_points_here")}: ${stack.points.map((p) => p.number).join(", ")}`;
 }
 
-function wayText(highlight: Highlight, t: Texts): string {
+function wayText(highlight: Highlight, t: Texts, language: string): string {
   const { distanceToRadius, bearing } = highlight;
   if (distanceToRadius === undefined || bearing === undefined) return t("map_no_position");
   if (distanceToRadius === 0) return t("map_inside");
-  return `${distanceToRadius.toFixed(2)} km · ${t(directionOf(bearing))} ${Math.round(bearing)}°`;
+  const degrees = numberText(Math.round(bearing) % 360, language, 0);
+  return `${numberText(distanceToRadius, language, 2)} km · ${t(directionOf(bearing))} ${degrees}°`;
 }
 
 /** The island with its points, the traveller and the way to the next point; a point's card is its result. */
 export function MapScreen({ tour }: { tour: MapTour | undefined }): ReactNode {
   const t = useTexts();
+  const language = useInterfaceLanguage();
   const { navigator } = useScreenContext();
   const map = useScreenState(() => new MapState(state.guideIsland, locations, tour));
   useWillPop(() => {
@@ -76,7 +80,8 @@ export function MapScreen({ tour }: { tour: MapTour | undefined }): ReactNode {
     <div className="screen map-screen" data-testid="map-screen">
       <AppBar title={state.guideIslandName === "" ? t("map") : `${t("map")} · ${state.guideIslandName}`} />
       <main className="map-main">
-        {highlight ? (
+        {/* The titles and the list take the header's room; it comes back as they close. */}
+        {map.selectedStack || map.listOpen ? null : highlight ? (
           <button
             type="button"
             className="map-next"
@@ -91,7 +96,7 @@ export function MapScreen({ tour }: { tour: MapTour | undefined }): ReactNode {
             <span className="map-next-texts">
               <small>{t(highlight.fromTour ? "map_next" : "map_nearest")}</small>
               <strong>{`${highlight.point.number} ${highlight.point.title}`}</strong>
-              <span data-testid="map-next-way">{wayText(highlight, t)}</span>
+              <span data-testid="map-next-way">{wayText(highlight, t, language)}</span>
             </span>
           </button>
         ) : (
@@ -109,45 +114,48 @@ export function MapScreen({ tour }: { tour: MapTour | undefined }): ReactNode {
           <PointPopup map={map} stack={map.selectedStack} t={t} onShow={(page) => navigator.pop(page)} />
         ) : null}
         {map.walkOpen ? <WalkTools code={state.guideIsland} onStarted={() => map.toggleWalk()} /> : null}
+        {map.listOpen ? <PointList map={map} highlight={highlight} t={t} shown /> : null}
         <MapTools map={map} t={t} />
-        <PointList map={map} highlight={highlight} t={t} />
+        {map.listOpen ? null : <PointList map={map} highlight={highlight} t={t} shown={false} />}
       </main>
     </div>
   );
 }
 
-/** Zoom, the traveller, the whole island and the walk: the map's own buttons, for one hand or a keyboard. */
+/**
+ * The traveller, the whole island, the list and the walk: the map's own buttons, for one hand or a
+ * keyboard, in one row at any text size; zoom lies on the map.
+ */
 function MapTools({ map, t }: { map: MapState; t: Texts }): ReactNode {
-  const tools: readonly {
-    icon: IconName;
-    label: string;
-    run: () => void;
-    disabled?: boolean;
-  }[] = [
-    { icon: "minus", label: t("map_zoom_out"), run: () => zoomMiddle(map, 1 / ZOOM_STEP) },
-    { icon: "plus", label: t("map_zoom_in"), run: () => zoomMiddle(map, ZOOM_STEP) },
-    {
-      icon: "locate",
-      label: t("map_centre_me"),
-      run: () => map.showPosition(),
-      disabled: map.currentPosition === undefined,
-    },
-    { icon: "island", label: t("map_whole_island"), run: () => map.showIsland() },
-  ];
   return (
     <div className="map-tools">
-      {tools.map((tool) => (
-        <button
-          key={tool.icon}
-          type="button"
-          className="icon-button"
-          aria-label={tool.label}
-          disabled={tool.disabled}
-          onClick={tool.run}
-        >
-          <Icon name={tool.icon} />
-        </button>
-      ))}
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={t("map_centre_me")}
+        disabled={map.currentPosition === undefined}
+        onClick={() => map.showPosition()}
+      >
+        <Icon name="locate" />
+      </button>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={t("map_whole_island")}
+        onClick={() => map.showIsland()}
+      >
+        <Icon name="island" />
+      </button>
+      <button
+        type="button"
+        className="icon-button map-list-toggle"
+        aria-label={t("map_list")}
+        aria-expanded={map.listOpen}
+        data-testid="map-list-toggle"
+        onClick={() => map.toggleList()}
+      >
+        <Icon name="list" />
+      </button>
       <button
         type="button"
         className="icon-button map-walk-toggle"
@@ -162,8 +170,109 @@ function MapTools({ map, t }: { map: MapState; t: Texts }): ReactNode {
   );
 }
 
+/** Zoom in and out, at the map's edge as on every traveller's map. */
+function ZoomButtons({ map, t }: { map: MapState; t: Texts }): ReactNode {
+  const zooms: readonly { icon: IconName; label: string; factor: number }[] = [
+    { icon: "plus", label: t("map_zoom_in"), factor: ZOOM_STEP },
+    { icon: "minus", label: t("map_zoom_out"), factor: 1 / ZOOM_STEP },
+  ];
+  return (
+    <div className="map-zoom">
+      {zooms.map((zoom) => (
+        <button
+          key={zoom.icon}
+          type="button"
+          className="icon-button"
+          aria-label={zoom.label}
+          onClick={() => zoomMiddle(map, zoom.factor)}
+        >
+          <Icon name={zoom.icon} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function zoomMiddle(map: MapState, factor: number): void {
   map.zoomAt(factor, map.width / 2, map.height / 2);
+}
+
+/** The first letter of north in the interface language, as a map's north mark shows it. */
+function northLetter(t: Texts): string {
+  return t("dir_n").charAt(0).toUpperCase();
+}
+
+/** The scale bar's length in metres or kilometres, as the interface language writes them. */
+function scaleText(metres: number, language: string): string {
+  return metres < 1000
+    ? `${numberText(metres, language, 0)} m`
+    : `${numberText(metres / 1000, language, 1, true)} km`;
+}
+
+/** The browser's text size: pixels in a rem. */
+function remPx(): number {
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+let measure: CanvasRenderingContext2D | null | undefined;
+
+/** How wide a point's name is drawn beside its badge, 0 where it cannot be measured. */
+function nameWidth(title: string, fontPx: number): number {
+  measure ??= document.createElement("canvas").getContext("2d");
+  if (!measure) return 0;
+  measure.font = `600 ${fontPx}px ${getComputedStyle(document.body).fontFamily}`;
+  // The name's halo and a little air.
+  return Math.ceil(measure.measureText(title).width) + 6;
+}
+
+/**
+ * Where each stack's badge goes on the screen: whole with its number and name where they fit, as a
+ * dot where it would lie over a badge wanted more (the next point first, then the guide's order) or
+ * run off the map.
+ */
+function placeBadges(map: MapState, highlight: Highlight | undefined) {
+  const rem = remPx();
+  // The badge's side grows with the text size, within what a map can hold.
+  const badge = Math.min(48, Math.max(36, 2.25 * rem));
+  const target = Math.max(44, badge + 8);
+  const fontPx = Math.round(badge * 0.36);
+  const at = new Map<string, ScreenPoint>();
+  const wanted = [...map.stacks].sort((a, b) => {
+    const nextA = highlight !== undefined && a.points.includes(highlight.point) ? 0 : 1;
+    const nextB = highlight !== undefined && b.points.includes(highlight.point) ? 0 : 1;
+    return nextA - nextB;
+  });
+  const spots = [];
+  const edge = [];
+  for (const stack of wanted) {
+    const point = map.project(stack.latitude, stack.longitude);
+    if (
+      point.x < -BADGE_MARGIN_PX ||
+      point.y < -BADGE_MARGIN_PX ||
+      point.x > map.width + BADGE_MARGIN_PX ||
+      point.y > map.height + BADGE_MARGIN_PX
+    )
+      continue;
+    at.set(stack.key, point);
+    const inside =
+      point.x >= target / 2 &&
+      point.y >= target / 2 &&
+      point.x <= map.width - target / 2 &&
+      point.y <= map.height - target / 2;
+    const title = stack.points[0]?.title ?? "";
+    if (inside) spots.push({ key: stack.key, x: point.x, y: point.y, nameWidth: nameWidth(title, fontPx) });
+    else edge.push(stack.key);
+  }
+  // The north mark, the zoom buttons and the scale bar keep their corners, as the style sheet places them.
+  const reserved = [
+    { left: 0, top: 0, right: 3.5 * rem, bottom: 4 * rem },
+    { left: map.width - 4 * rem, top: 0, right: map.width, bottom: 7.25 * rem },
+    { left: 0, top: map.height - 2.5 * rem, right: Math.min(10 * rem, map.width), bottom: map.height },
+  ];
+  const layout = layoutBadges(spots, target, fontPx * 1.4, map.width, map.height, reserved);
+  // A badge cut by the map's edge would be half a button: a dot stands there until the map moves.
+  const dots = new Set([...layout.dots, ...edge]);
+  return { at, badge, layout: { ...layout, dots } };
 }
 
 interface SurfaceProps {
@@ -222,6 +331,9 @@ function MapSurface({ map, highlight, t }: SurfaceProps): ReactNode {
   const here = position ? map.project(position.latitude, position.longitude) : undefined;
   const target = highlight ? map.project(highlight.point.latitude, highlight.point.longitude) : undefined;
   const points = map.stacks.flatMap((stack) => stack.points);
+  const language = useInterfaceLanguage();
+  const placed = placeBadges(map, highlight);
+  const bar = scaleBar(scale, Math.min(map.width * 0.3, 160));
 
   return (
     <section
@@ -229,6 +341,7 @@ function MapSurface({ map, highlight, t }: SurfaceProps): ReactNode {
       className="map-surface"
       data-testid="map-surface"
       aria-label={t("map_area")}
+      style={{ "--badge": `${placed.badge}px` } as CSSProperties}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the arrow keys and + and − move and zoom the map.
       tabIndex={0}
       onKeyDown={(event) => {
@@ -323,20 +436,25 @@ function MapSurface({ map, highlight, t }: SurfaceProps): ReactNode {
         </g>
       </svg>
       {map.stacks.map((stack) => {
-        const at = map.project(stack.latitude, stack.longitude);
-        if (
-          at.x < -BADGE_MARGIN_PX ||
-          at.y < -BADGE_MARGIN_PX ||
-          at.x > map.width + BADGE_MARGIN_PX ||
-          at.y > map.height + BADGE_MARGIN_PX
-        ) {
-          return null;
-        }
+        const at = placed.at.get(stack.key);
         const [first] = stack.points;
-        if (!first) return null;
+        if (!at || !first) return null;
         const background = badgeColors(first.color).badge;
+        if (placed.layout.dots.has(stack.key)) {
+          // Under another badge: a dot in its colour; the list and a closer view reach it.
+          return (
+            <span
+              key={stack.key}
+              className="map-dot"
+              aria-hidden="true"
+              data-testid={`map-dot-${first.number}`}
+              style={{ left: at.x, top: at.y, background }}
+            />
+          );
+        }
         const next = highlight !== undefined && stack.points.includes(highlight.point);
         const heard = stack.points.every((point) => map.listened(point));
+        const side = placed.layout.names.get(stack.key);
         // The count lies beside the button, over its corner: the button's words are its number alone.
         return (
           <div key={stack.key} className="map-badge-place" style={{ left: at.x, top: at.y }}>
@@ -346,19 +464,37 @@ function MapSurface({ map, highlight, t }: SurfaceProps): ReactNode {
               data-testid={`map-badge-${first.number}`}
               aria-label={stackLabel(stack, t)}
               aria-expanded={map.selected === stack.key}
-              style={{ background, color: readableOn(background) }}
               onClick={() => map.select(stack.key)}
             >
-              {first.number}
+              <span className="map-badge-face" style={{ background, color: readableOn(background) }}>
+                {first.number}
+              </span>
             </button>
             {stack.points.length > 1 ? (
               <span className="map-badge-count" aria-hidden="true">
                 {stack.points.length}
               </span>
             ) : null}
+            {side ? (
+              <span
+                className={`map-name map-name-${side}`}
+                aria-hidden="true"
+                data-testid={`map-name-${first.number}`}
+              >
+                {first.title}
+              </span>
+            ) : null}
           </div>
         );
       })}
+      <span className="map-north" role="img" aria-label={t("dir_n")} data-testid="map-north">
+        <Icon name="navigation" size={18} />
+        <span aria-hidden="true">{northLetter(t)}</span>
+      </span>
+      <ZoomButtons map={map} t={t} />
+      <span className="map-scale" data-testid="map-scale" style={{ width: bar.px }}>
+        <span>{scaleText(bar.metres, language)}</span>
+      </span>
       {here ? (
         <svg className="map-drawing map-overlay" width={map.width} height={map.height} aria-hidden="true">
           {target ? <line className="map-way" x1={here.x} y1={here.y} x2={target.x} y2={target.y} /> : null}
@@ -389,6 +525,20 @@ function PointPopup({ map, stack, t, onShow }: PopupProps): ReactNode {
   }, []);
   return (
     <section className="map-popup" data-testid="map-popup" aria-label={stackLabel(stack, t)}>
+      {/* The close control heads the titles, so that each title has the whole width. */}
+      <div className="map-popup-head">
+        <span className="map-popup-label">
+          {stack.points.length > 1 ? `${stack.points.length} ${t("map_points_here")}` : ""}
+        </span>
+        <button
+          type="button"
+          className="icon-button map-popup-close"
+          aria-label={t("map_close")}
+          onClick={() => map.select(undefined)}
+        >
+          <Icon name="close" />
+        </button>
+      </div>
       <ul>
         {stack.points.map((point, i) => {
           const background = badgeColors(point.color).badge;
@@ -406,46 +556,74 @@ function PointPopup({ map, stack, t, onShow }: PopupProps): ReactNode {
                 </span>
                 <span className="map-popup-texts">
                   <span className="map-popup-title">{point.title}</span>
-                  <span className="map-popup-show">{t("map_show_card")}</span>
+                  <span className="sr-only">{`, ${t("map_show_card")}`}</span>
                 </span>
+                <Icon name="chevron" className="map-popup-go" />
               </button>
             </li>
           );
         })}
       </ul>
-      <button
-        type="button"
-        className="icon-button map-popup-close"
-        aria-label={t("map_close")}
-        onClick={() => map.select(undefined)}
-      >
-        <Icon name="close" />
-      </button>
     </section>
   );
 }
 
-/** Every point as a line the screen reader reads, in the guide's order. */
-function PointList({ map, highlight, t }: SurfaceProps): ReactNode {
+/**
+ * Every point in the guide's order, with the way to it: below the map when the list is open, each a
+ * button that shows it on the map; otherwise as lines for a screen reader.
+ */
+function PointList({ map, highlight, t, shown }: SurfaceProps & { readonly shown: boolean }): ReactNode {
   const position = map.currentPosition;
+  const language = useInterfaceLanguage();
+  const rows = map.stacks.flatMap((stack) =>
+    stack.points.map((point) => {
+      const way =
+        highlight?.point === point
+          ? `${t(highlight.fromTour ? "map_next" : "map_nearest")}, ${wayText(highlight, t, language)}`
+          : position
+            ? wayText({ point, fromTour: false, ...map.wayTo(point) }, t, language)
+            : "";
+      return { point, stack, way };
+    }),
+  );
+  if (!shown) {
+    return (
+      <div className="sr-only" data-testid="map-list">
+        <h2>{t("map_points")}</h2>
+        <ol>
+          {rows.map(({ point, way }) => (
+            <li key={point.number}>{[`${point.number} ${point.title}`, way].filter(Boolean).join(", ")}</li>
+          ))}
+        </ol>
+      </div>
+    );
+  }
   return (
-    <div className="sr-only" data-testid="map-list">
-      <h2>{t("map_points")}</h2>
+    <section className="map-list" data-testid="map-list" aria-labelledby="map-list-heading">
+      <h2 id="map-list-heading">{t("map_points")}</h2>
       <ol>
-        {map.stacks
-          .flatMap((stack) => stack.points)
-          .map((point) => {
-            const way =
-              highlight?.point === point
-                ? `${t(highlight.fromTour ? "map_next" : "map_nearest")}, ${wayText(highlight, t)}`
-                : position
-                  ? wayText({ point, fromTour: false, ...map.wayTo(point) }, t)
-                  : "";
-            return (
-              <li key={point.number}>{[`${point.number} ${point.title}`, way].filter(Boolean).join(", ")}</li>
-            );
-          })}
+        {rows.map(({ point, stack, way }) => {
+          const background = badgeColors(point.color).badge;
+          return (
+            <li key={point.number}>
+              <button
+                type="button"
+                className="map-list-point"
+                data-testid={`map-list-${point.number}`}
+                onClick={() => map.showStack(stack.key)}
+              >
+                <span className="map-popup-number" style={{ background, color: readableOn(background) }}>
+                  {point.number}
+                </span>
+                <span className="map-popup-texts">
+                  <span className="map-popup-title">{point.title}</span>
+                  {way ? <span className="map-list-way">{way}</span> : null}
+                </span>
+              </button>
+            </li>
+          );
+        })}
       </ol>
-    </div>
+    </section>
   );
 }

@@ -126,6 +126,8 @@ export class MapState extends ScreenState {
   selected: string | undefined;
   /** The walk replay's choices are shown below the map. */
   walkOpen = false;
+  /** Every point is listed below the map. */
+  listOpen = false;
   private reference: readonly [latitude: number, longitude: number];
   private cosReference: number;
   private fitted = false;
@@ -198,14 +200,44 @@ export class MapState extends ScreenState {
     this.setState(() => this.fitIsland());
   }
 
-  /** Centres the map on the traveller, zoomed in to a few hundred metres where it showed more. */
+  /**
+   * Shows the traveller together with the point picked out (the tour's next or the nearest), both
+   * within the map; with that point at hand, zoomed in to a few hundred metres where it showed more.
+   */
   showPosition(): void {
     const position = this.currentPosition;
     if (!position) return;
     const km = this.toKm(position.latitude, position.longitude);
-    const scale = Math.max(this.view.scale, Math.min(this.width, this.height) / 1.5);
+    const close = Math.max(this.view.scale, Math.min(this.width, this.height) / 1.5);
+    const point = this.highlight()?.point;
+    const there = point ? this.toKm(point.latitude, point.longitude) : km;
+    const spanX = Math.abs(there.x - km.x);
+    const spanY = Math.abs(there.y - km.y);
+    // Room for the badges at the edges, as when the whole island is shown.
+    const room = 1 - 4 * FIT_MARGIN;
+    const framing =
+      spanX === 0 && spanY === 0
+        ? close
+        : Math.min(close, (this.width * room) / spanX, (this.height * room) / spanY);
     this.setState(() => {
-      this.view = { centerX: km.x, centerY: km.y, scale: this.clampScale(scale) };
+      this.view = {
+        centerX: (km.x + there.x) / 2,
+        centerY: (km.y + there.y) / 2,
+        scale: this.clampScale(framing),
+      };
+    });
+  }
+
+  /** Centres the map on a stack and shows its titles. */
+  showStack(key: string): void {
+    const stack = this.stacks.find((candidate) => candidate.key === key);
+    if (!stack) return;
+    const km = this.toKm(stack.latitude, stack.longitude);
+    this.setState(() => {
+      this.view = { ...this.view, centerX: km.x, centerY: km.y };
+      this.selected = key;
+      this.walkOpen = false;
+      this.listOpen = false;
     });
   }
 
@@ -247,18 +279,34 @@ export class MapState extends ScreenState {
     this.panBy(b.x - a.x, b.y - a.y);
   }
 
-  /** Shows the titles of a stack; the walk's choices make way for them. */
+  /** Shows the titles of a stack; the walk's choices and the list make way for them. */
   select(key: string | undefined): void {
     this.setState(() => {
       this.selected = key;
-      if (key !== undefined) this.walkOpen = false;
+      if (key !== undefined) {
+        this.walkOpen = false;
+        this.listOpen = false;
+      }
     });
   }
 
   toggleWalk(): void {
     this.setState(() => {
       this.walkOpen = !this.walkOpen;
-      if (this.walkOpen) this.selected = undefined;
+      if (this.walkOpen) {
+        this.selected = undefined;
+        this.listOpen = false;
+      }
+    });
+  }
+
+  toggleList(): void {
+    this.setState(() => {
+      this.listOpen = !this.listOpen;
+      if (this.listOpen) {
+        this.selected = undefined;
+        this.walkOpen = false;
+      }
     });
   }
 

@@ -1,3 +1,5 @@
+import { numberText } from "../util/number_text.ts";
+
 const BYTES_PER_MB = 1_000_000;
 
 /**
@@ -12,11 +14,10 @@ export function downloadText(
   secondsLeft: number | undefined,
 ): string[] {
   if (totalBytes === undefined) return [];
-  const megabytes = new Intl.NumberFormat(language, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
   const lines = [
     t("download_megabytes")
-      .replace("{done}", megabytes.format(doneBytes / BYTES_PER_MB))
-      .replace("{total}", megabytes.format(totalBytes / BYTES_PER_MB)),
+      .replace("{done}", numberText(doneBytes / BYTES_PER_MB, language, 1))
+      .replace("{total}", numberText(totalBytes / BYTES_PER_MB, language, 1)),
   ];
   if (secondsLeft !== undefined) {
     lines.push(

@@ -42,6 +42,20 @@ const paths = {
     </>
   ),
   record: <circle cx="12" cy="12" r="6" fill="currentColor" />,
+  // A place that plays by itself: the pin with a play mark.
+  autoplay: (
+    <>
+      <path d="M12 21s-6.5-6.2-6.5-11.2a6.5 6.5 0 0 1 13 0C18.5 14.8 12 21 12 21z" />
+      <path d="M10.5 7v5.5l4.3-2.75L10.5 7z" fill="currentColor" />
+    </>
+  ),
+  // A fingertip on the screen: the traveller starts each track.
+  tap: (
+    <>
+      <path d="M10 13.5V6a1.5 1.5 0 0 1 3 0v5.5l4.2.9a2 2 0 0 1 1.5 2.3l-.8 4.3a2 2 0 0 1-2 1.6h-4.2a2 2 0 0 1-1.6-.8L6.6 15.4a1.5 1.5 0 0 1 2.2-2L10 14.5" />
+      <path d="M7.5 5.5a4.5 4.5 0 0 1 8 0" />
+    </>
+  ),
   locate: (
     <>
       <circle cx="12" cy="12" r="6.5" />
@@ -60,6 +74,7 @@ const paths = {
   ),
   trash: <path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10 10v6M14 10v6" />,
   check: <path d="M5 12.5l4.5 4.5L19 7.5" />,
+  chevron: <path d="M9.5 5.5 16 12l-6.5 6.5" />,
   disc: (
     <>
       <circle cx="12" cy="12" r="8.5" />

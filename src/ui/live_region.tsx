@@ -1,7 +1,6 @@
-import { type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useRef, useSyncExternalStore } from "react";
 import { announcementText, announcer } from "../util/announcements.ts";
-import { LocalizationsContext } from "./screen_context.ts";
-import { useTexts } from "./use_texts.ts";
+import { useInterfaceLanguage, useTexts } from "./use_texts.ts";
 
 /**
  * Where a screen reader hears what the tour and the downloads do, politely, in the interface
@@ -9,7 +8,7 @@ import { useTexts } from "./use_texts.ts";
  */
 export function LiveRegion(): ReactNode {
   const told = useSyncExternalStore(announcer.subscribe, announcer.latest);
-  const language = useContext(LocalizationsContext)?.language || "en";
+  const language = useInterfaceLanguage();
   const t = useTexts();
   // Worded once, when told: a redraw in another language must not repeat it.
   const worded = useRef<{ id: number; text: string } | undefined>(undefined);

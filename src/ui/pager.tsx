@@ -139,16 +139,18 @@ export function Pager(props: PagerProps): ReactNode {
     [count, jumpToPage, pageWidth, settle, stopAnimation],
   );
 
-  useEffect(() => {
-    handle({ animateToPage, jumpToPage });
-    return () => handle(null);
-  }, [animateToPage, handle, jumpToPage]);
-
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the first layout places the initial page; later the scroll position is the view's own.
   useLayoutEffect(() => {
     const view = ref.current;
     if (view && props.initialPage) view.scrollLeft = props.initialPage * pageWidth();
   }, []);
+
+  // Handed over in the same commit that lays the view out, after its first place: a page asked for in
+  // the gap before a later effect would land on a controller with no pager, and the view never turn.
+  useLayoutEffect(() => {
+    handle({ animateToPage, jumpToPage });
+    return () => handle(null);
+  }, [animateToPage, handle, jumpToPage]);
 
   useEffect(() => () => stopAnimation(), [stopAnimation]);
 

@@ -7,3 +7,8 @@ export function useTexts(): (key: string) => string {
   const localizations = useContext(LocalizationsContext);
   return (key) => textOf(localizations, key);
 }
+
+/** The interface language of the nearest localization scope, for numbers written as it writes them. */
+export function useInterfaceLanguage(): string {
+  return useContext(LocalizationsContext)?.language || "en";
+}

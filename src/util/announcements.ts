@@ -1,3 +1,5 @@
+import { numberText } from "./number_text.ts";
+
 /** What the live region tells a traveller who cannot watch the screen. */
 export type Announcement =
   | { readonly kind: "next"; readonly number: string; readonly title: string; readonly distanceKm: number }
@@ -54,10 +56,7 @@ export function announcementText(
   switch (announcement.kind) {
     case "next": {
       const { number, title, distanceKm } = announcement;
-      const distance =
-        distanceKm === 0
-          ? t("map_inside")
-          : `${new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(distanceKm)} km`;
+      const distance = distanceKm === 0 ? t("map_inside") : `${numberText(distanceKm, language, 2)} km`;
       return `${t("map_next")}: ${number} ${title}, ${distance}`;
     }
     case "playing":

@@ -167,6 +167,46 @@ describe("the map's view", () => {
     expect(map.view.scale).toBeGreaterThanOrEqual(400 / 1.5);
   });
 
+  it("frames the traveller with the point picked out, both inside the map, and centres between them", async () => {
+    const { map, walkTo } = await openMap();
+    const church = place("05");
+    // Four kilometres north of the church, which stays the nearest point.
+    walkTo(church.latitude + 4 / KM_PER_DEGREE, church.longitude);
+    expect(map.highlight()?.point.number).toBe("05");
+    map.showPosition();
+    const here = map.project(church.latitude + 4 / KM_PER_DEGREE, church.longitude);
+    const there = map.project(church.latitude, church.longitude);
+    for (const point of [here, there]) {
+      expect(point.x).toBeGreaterThan(0);
+      expect(point.x).toBeLessThan(400);
+      expect(point.y).toBeGreaterThan(0);
+      expect(point.y).toBeLessThan(600);
+    }
+    expect((here.y + there.y) / 2).toBeCloseTo(300, 6);
+    // Not further out than the pair needs: they span most of the map's height.
+    expect(there.y - here.y).toBeGreaterThan(600 * 0.6);
+  });
+
+  it("centres on a point of the list and shows its titles, closing the list", async () => {
+    const { map } = await openMap();
+    map.toggleList();
+    expect(map.listOpen).toBe(true);
+    const stack = map.stacks.find((s) => s.points.some((p) => p.number === "12"));
+    if (!stack) throw new Error("no stack of 12");
+    map.showStack(stack.key);
+    const at = map.project(stack.latitude, stack.longitude);
+    expect([Math.round(at.x), Math.round(at.y), map.selected, map.listOpen]).toEqual([
+      200,
+      300,
+      stack.key,
+      false,
+    ]);
+    map.toggleWalk();
+    expect([map.selected, map.listOpen, map.walkOpen]).toEqual([undefined, false, true]);
+    map.toggleList();
+    expect([map.listOpen, map.walkOpen]).toEqual([true, false]);
+  });
+
   it("shows the points on open sea when the coastline cannot be read, and says so", async () => {
     const { map, console } = await openMap({ coast: false });
     expect(map.coastMissing).toBe(true);
