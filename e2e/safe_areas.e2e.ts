@@ -148,6 +148,17 @@ test.describe("on a phone with a notch and a home bar", () => {
     { name: "the guide list", open: fromMenu("menu-guides") },
     { name: "the About screen", open: fromMenu("menu-about") },
     {
+      // Reached from the About screen: its first credited name, then its title.
+      name: "the diagnostics list",
+      open: async () => {
+        await fromMenu("menu-about")();
+        const about = traveller.page.getByTestId("about");
+        await about.locator(".about-credit").first().click();
+        await about.locator(".app-bar-title").click();
+        await expect(traveller.page.getByTestId("list-screen")).toBeVisible();
+      },
+    },
+    {
       name: "the tour activation screen",
       open: () => traveller.page.getByTestId("activate-tour-button").click(),
     },
