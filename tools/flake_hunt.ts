@@ -11,7 +11,9 @@
 // FILES       test files or Playwright's file filters (default: the whole suite of the project)
 //
 // The test servers take their ports from E2E_DEV_PORT and E2E_GUIDE_PORT as `playwright test` does;
-// set them when others run browser tests on the same machine. Exits 1 when any test failed.
+// set them when others run browser tests on the same machine. Each run's results stay in
+// test-results/flake-hunt/run-N, and each failure names the file of what its page showed then.
+// Exits 1 when any test failed.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -26,6 +28,7 @@ interface JsonResult {
   status: "passed" | "failed" | "timedOut" | "skipped" | "interrupted";
   duration: number;
   errors?: JsonError[];
+  attachments?: { name: string; path?: string }[];
 }
 interface JsonSpec {
   title: string;
@@ -51,14 +54,21 @@ interface Outcome {
   failed: boolean;
   /** The first lines of each error, colours removed. */
   errors: string[];
+  /** Where Playwright left what the page showed at the failure. */
+  contexts: string[];
 }
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the reporter colours its messages
 const COLOURS = /\u001b\[[0-9;]*m/g;
 
 /** An error short enough to read in a list: its first lines, without the reporter's colours. */
-function shortError(error: JsonError | undefined, lines = 6): string {
-  return (error?.message ?? "(no message)").replace(COLOURS, "").split("\n").slice(0, lines).join("\n");
+function shortError(error: JsonError | undefined, lines = 10): string {
+  const text = (error?.message ?? "(no message)").replace(COLOURS, "");
+  return text
+    .split("\n")
+    .filter((line) => line.trim() !== "")
+    .slice(0, lines)
+    .join("\n");
 }
 
 /** Every test of a report with whether it failed; skipped tests are left out. */
@@ -79,6 +89,15 @@ function outcomesOf(report: JsonReport): Outcome[] {
               ? ["test timed out"]
               : (result.errors ?? []).map((error) => shortError(error)),
           ),
+          contexts: [
+            ...new Set(
+              bad.flatMap((result) =>
+                (result.attachments ?? []).flatMap((attachment) =>
+                  attachment.name === "error-context" && attachment.path ? [attachment.path] : [],
+                ),
+              ),
+            ),
+          ],
         });
       }
     }
@@ -87,6 +106,9 @@ function outcomesOf(report: JsonReport): Outcome[] {
   for (const suite of report.suites ?? []) visit(suite, []);
   return found;
 }
+
+/** Where each run's results stay: below Playwright's own, which git ignores. */
+const KEPT = join("test-results", "flake-hunt");
 
 /** K processes that keep a CPU busy each, until stopped. */
 function startLoad(count: number): ChildProcess[] {
@@ -103,11 +125,16 @@ function stopLoad(load: readonly ChildProcess[]): void {
 async function runOnce(
   args: readonly string[],
   outFile: string,
+  outputDir: string,
 ): Promise<{ report: JsonReport | undefined; code: number }> {
-  const child = spawn("npx", ["playwright", "test", ...args, "--reporter=dot,json"], {
-    stdio: ["ignore", "inherit", "inherit"],
-    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_FILE: outFile },
-  });
+  const child = spawn(
+    "npx",
+    ["playwright", "test", ...args, "--reporter=dot,json", `--output=${outputDir}`],
+    {
+      stdio: ["ignore", "inherit", "inherit"],
+      env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_FILE: outFile },
+    },
+  );
   const code = await new Promise<number>((resolve) => child.on("close", (exit) => resolve(exit ?? 1)));
   try {
     return { report: JSON.parse(await readFile(outFile, "utf8")) as JsonReport, code };
@@ -157,7 +184,8 @@ async function main(): Promise<number> {
       console.log(
         `\nflake hunt: run ${run} of ${runs}${loadCount ? `, ${loadCount} busy processes beside` : ""}`,
       );
-      const { report, code } = await runOnce(args, join(dir, `run-${run}.json`));
+      // Each run keeps its own results, so that a failure's page is still there to read at the end.
+      const { report, code } = await runOnce(args, join(dir, `run-${run}.json`), join(KEPT, `run-${run}`));
       const outcomes = report ? outcomesOf(report) : [];
       testsPerRun = Math.max(testsPerRun, outcomes.length);
       for (const error of report?.errors ?? []) runErrors.push(`run ${run}: ${shortError(error)}`);
@@ -170,6 +198,7 @@ async function main(): Promise<number> {
         const seen = failures.get(outcome.id) ?? { runs: [], errors: [] };
         seen.runs.push(run);
         seen.errors.push(...outcome.errors.map((error) => `run ${run}: ${error}`));
+        seen.errors.push(...outcome.contexts.map((path) => `run ${run}: the page at the failure: ${path}`));
         failures.set(outcome.id, seen);
       }
       const seconds = Math.round((Date.now() - started) / 1000);
