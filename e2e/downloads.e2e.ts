@@ -306,10 +306,12 @@ test.describe("the guide list as a traveller uses it", () => {
 
     let logged = traveller.mark();
     await row.locator(".guide-info .text-button").click();
-    await expect(page.locator(".confirm-buttons")).toBeVisible();
+    // A quick download ends while its confirmation is still leaving: only the one being shown counts.
+    const buttons = traveller.confirmation();
+    await expect(buttons).toBeVisible();
     // The confirmation is asked for with the island's code, alone on its line.
-    expect(logged()).toEqual(["VEN"]);
-    await page.locator(".confirm-buttons .tone-accent").click();
+    await expect.poll(logged).toEqual(["VEN"]);
+    await buttons.locator(".tone-accent").click();
     await expect(row.getByRole("button", { name: /^Seleccionar / })).toBeVisible({ timeout: 30_000 });
 
     const remove = row.getByRole("button", { name: /^Eliminar / });
@@ -317,17 +319,17 @@ test.describe("the guide list as a traveller uses it", () => {
     expect(await colourOf(row.getByRole("button", { name: /^Seleccionar / }))).toBe("blue");
     logged = traveller.mark();
     await remove.click();
-    expect(logged()).toEqual(["Eliminar VEN"]);
-    // The download's confirmation may still be sliding away beside the removal's.
-    const buttons = upperRoutes(page).locator(".confirm-buttons");
+    const cancel = buttons.getByRole("button", { name: /^CANCELAR$/ });
+    await expect(cancel).toBeVisible();
+    await expect.poll(logged).toEqual(["Eliminar VEN"]);
     expect(await backgroundOf(buttons.getByRole("button", { name: /^ELIMINAR$/ }))).toBe("red");
-    expect(await backgroundOf(buttons.getByRole("button", { name: /^CANCELAR$/ }))).toBe("blue");
-    await buttons.getByRole("button", { name: /^CANCELAR$/ }).click();
+    expect(await backgroundOf(cancel)).toBe("blue");
+    await cancel.click();
 
     logged = traveller.mark();
     await row.getByRole("button", { name: /^Seleccionar / }).click();
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
-    expect(logged().slice(0, 3)).toEqual(["Seleccionada VEN", "will pop", "poped"]);
+    await expect.poll(() => logged().slice(0, 3)).toEqual(["Seleccionada VEN", "will pop", "poped"]);
   });
 });
 
@@ -427,7 +429,7 @@ test.describe("guide removal", () => {
   async function remove(code: string): Promise<void> {
     const row = traveller.guideRow(code);
     await row.getByRole("button", { name: /^Eliminar / }).click();
-    await traveller.page.locator(".confirm-buttons .tone-danger").click();
+    await traveller.confirmation().locator(".tone-danger").click();
     await expect(row.getByRole("button", { name: /^Descargar / })).toBeVisible();
   }
 

@@ -112,3 +112,39 @@ test.describe("leaving the language screen with back", () => {
     await expect(page.getByTestId("card-01")).toBeVisible();
   });
 });
+
+test.describe("the language names", () => {
+  /** Each name as it stands, with the language it is marked as: the nearest `lang` above its text. */
+  const namesAndLanguages = (screen: Locator) =>
+    screen
+      .locator(".language-name")
+      .evaluateAll((names) =>
+        names.map((name) => [name.textContent ?? "", name.closest("[lang]")?.getAttribute("lang") ?? ""]),
+      );
+  // A screen reader reads each name in its own language, whatever the page's language is.
+  const OWN_LANGUAGES = [
+    ["Español", "es"],
+    ["English", "en"],
+    ["Deutsch", "de"],
+    ["Français", "fr"],
+  ];
+
+  test("are each marked with their own language before a choice", async ({ page, context }) => {
+    await new Traveller(page, context).open({});
+    const screen = page.locator('.route[data-route="/lang"]:not(.route-leaving)');
+    await expect(screen.getByTestId("select-language")).toBeVisible();
+    expect(await namesAndLanguages(screen)).toEqual(OWN_LANGUAGES);
+  });
+
+  for (const [, code] of OWN_LANGUAGES) {
+    test(`are each marked with their own language on a page in ${code}`, async ({ page, context }) => {
+      await new Traveller(page, context).open({ language: code ?? "" });
+      await expect(page.locator("html")).toHaveAttribute("lang", code ?? "");
+      await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
+      await page.goBack();
+      await expect.poll(() => routeStack(page)).toEqual(["/"]);
+      const screen = await openLanguagesFromMenu(page);
+      expect(await namesAndLanguages(screen)).toEqual(OWN_LANGUAGES);
+    });
+  }
+});

@@ -78,10 +78,15 @@ export class Traveller {
     return this.page.locator(".route:not(.route-leaving)").getByTestId(`guide-${code}`);
   }
 
+  /** The buttons of the confirmation being shown: the one answered before may still be leaving beside it. */
+  confirmation() {
+    return this.page.locator(".route:not(.route-leaving) .confirm-buttons");
+  }
+
   /** From the guide list: taps the row's download button and accepts. */
   async startDownload(code: string): Promise<void> {
     await this.guideRow(code).locator(".guide-info .text-button").click();
-    await this.page.locator(".confirm-buttons .tone-accent").click();
+    await this.confirmation().locator(".tone-accent").click();
   }
 
   /** From the guide list: confirms the download and waits until the row offers "select". */
