@@ -61,6 +61,25 @@ export async function waitForPort(
   }
 }
 
+async function waitForPidFile(
+  path: string,
+  child: ChildProcess,
+  describe: () => Promise<string>,
+): Promise<void> {
+  for (let tries = 0; ; tries += 1) {
+    const text = await readFile(path, "utf8").catch((error: NodeJS.ErrnoException) => {
+      if (error.code === "ENOENT") return "";
+      throw error;
+    });
+    if (text.trim() === String(child.pid)) return;
+    if (child.exitCode !== null || child.signalCode !== null || tries > 200) {
+      child.kill("SIGKILL");
+      throw new Error(`nginx did not start as its own listener: ${await describe()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** Stops a child with a signal, and kills it when it has not gone after a while. */
 export function stopChild(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   return new Promise((resolve) => {
@@ -124,7 +143,10 @@ export async function startWrittenNginx(
   child.stderr?.on("data", (chunk: Buffer) => {
     stderr += chunk.toString();
   });
-  await waitForPort(port, child, async () => `${stderr}${await readFile(errorLog, "utf8").catch(() => "")}`);
+  const said = async () => `${stderr}${await readFile(errorLog, "utf8").catch(() => "")}`;
+  await waitForPort(port, child, said);
+  // Another process may hold the port that looked free: nginx writes its pid file only once it has bound.
+  await waitForPidFile(join(siteDir, "nginx.pid"), child, said);
   // A graceful stop: nginx finishes the answers under way.
   return { port, pid: child.pid, close: () => stopChild(child, "SIGQUIT") };
 }
