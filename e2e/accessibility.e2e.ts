@@ -352,6 +352,8 @@ test("from an empty browser to a track playing at a point, with the keyboard alo
   await page.keyboard.press("Enter");
   await expect(page.getByRole("heading", { name: "Choose a guide" })).toBeFocused();
   await expectFocusSeen(page, "guide list opened");
+  // The rows come once the guides' states are read: a Tab before them leaves the page.
+  await expect(page.getByRole("button", { name: "Download Venna" })).toBeVisible();
   await tabTo(page, /^Download Venna$/);
   await page.keyboard.press("Enter");
   await expectFocusSeen(page, "download confirmation opened");

@@ -62,10 +62,32 @@ export async function tabTo(
   const limit = options.limit ?? 30;
   const passed: string[] = [];
   for (let i = 0; i < limit; i++) {
+    const atEnd = await atEndOfTabOrder(page, options.back ?? false);
     await page.keyboard.press(options.back ? "Shift+Tab" : "Tab");
-    const seen = await expectFocusSeen(page, `Tab towards ${name}`);
+    // Past the last control the browser takes the focus out of the page, and the next press brings it back.
+    if (atEnd && (await focusSeen(page)) === undefined) {
+      passed.push("(out of the page)");
+      continue;
+    }
+    const seen = await expectFocusSeen(page, `Tab towards ${name} after ${passed.at(-1) ?? "the start"}`);
     if (name.test(seen.name)) return;
     passed.push(seen.name);
   }
   throw new Error(`no control named ${name} within ${limit} presses of Tab: ${passed.join(" | ")}`);
+}
+
+/** Whether the focus is on the last control that Tab reaches (the first, going back). */
+function atEndOfTabOrder(page: Page, back: boolean): Promise<boolean> {
+  return page.evaluate((back) => {
+    const reachable = [
+      ...document.querySelectorAll<HTMLElement>("button, input, select, textarea, a[href], [tabindex]"),
+    ].filter(
+      (el) =>
+        el.tabIndex >= 0 &&
+        el.closest("[inert]") === null &&
+        el.getClientRects().length > 0 &&
+        !el.matches(":disabled"),
+    );
+    return document.activeElement === (back ? reachable[0] : reachable.at(-1));
+  }, back);
 }
