@@ -30,6 +30,7 @@ import { storeClient } from "../server/store_client.ts";
 import { startCeph } from "../tools/ceph_cluster.ts";
 import { type RunningNginx, runNginx } from "../tools/nginx_process.ts";
 import { cpuTicks } from "../tools/process_tree.ts";
+import { wrkFigures } from "./wrk_output.ts";
 
 const BASE = Number(process.env.BENCH_PORT_BASE ?? 4700);
 const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? "2-3";
@@ -89,17 +90,9 @@ function wrk(url: string, authorization: string | undefined): Omit<Measure, "tic
     ],
     { encoding: "utf8" },
   );
-  const requests = Number(/Requests\/sec:\s+([\d.]+)/.exec(output)?.[1]);
-  const transfer = /Transfer\/sec:\s+([\d.]+)([KMG]?B)/.exec(output);
-  const scale: Record<string, number> = { B: 1 / 2 ** 20, KB: 1 / 1024, MB: 1, GB: 1024 };
-  const megabytes = Number(transfer?.[1]) * (scale[transfer?.[2] ?? ""] ?? Number.NaN);
-  const p99 = /99%\s+([\d.]+)(us|ms|s)/.exec(output);
-  const unit: Record<string, number> = { us: 0.001, ms: 1, s: 1000 };
-  const p99ms = Number(p99?.[1]) * (unit[p99?.[2] ?? ""] ?? Number.NaN);
-  if (!Number.isFinite(requests) || /Non-2xx|Socket errors/.test(output)) {
-    throw new Error(`wrk reported failures for ${url}:\n${output}`);
-  }
-  return { requests, megabytes, p99ms };
+  const { requests, megabytes, p99, errors } = wrkFigures(output, url);
+  if (errors > 0) throw new Error(`wrk reported failures for ${url}:\n${output}`);
+  return { requests, megabytes, p99ms: p99 };
 }
 
 /** Every file of the guide, 8 at a time on kept-alive connections, as a phone's download does; the time it took. */

@@ -29,6 +29,7 @@ import { basicAuthorization } from "../server/basic_auth.ts";
 import { generatePassword } from "../server/local_password.ts";
 import { BASE_PATH, DEFAULT_SERVER_LIMITS, REPO_ROOT } from "../server/settings.ts";
 import { runNginx, stopChild, waitForPort } from "../tools/nginx_process.ts";
+import { type WrkFigures, wrkFigures } from "./wrk_output.ts";
 
 const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? "0-3";
 const LOAD_CORES = process.env.BENCH_LOAD_CORES ?? "4-7";
@@ -92,16 +93,7 @@ function requireCommand(command: string, install: string): void {
   }
 }
 
-interface Measure {
-  requests: number;
-  megabytes: number;
-  /** Requests answered in the run. */
-  count: number;
-  /** wrk's 99th percentile of the answer time, in milliseconds. */
-  p99: number;
-  /** Socket errors (connect, read, write, timeout) and answers that were not 2xx. */
-  errors: number;
-}
+type Measure = WrkFigures;
 
 const CLOCK_TICKS = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }));
 
@@ -127,8 +119,6 @@ function cpuSeconds(pid: number): number {
   return ticks / CLOCK_TICKS + children.reduce((sum, child) => sum + cpuSeconds(child), 0);
 }
 
-const TIME_UNITS: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
-
 function wrk(url: string, authorization: string, seconds: number, connections: number): Measure {
   const output = execFileSync(
     "taskset",
@@ -150,26 +140,7 @@ function wrk(url: string, authorization: string, seconds: number, connections: n
     ],
     { encoding: "utf8" },
   );
-  const requests = Number(/Requests\/sec:\s+([\d.]+)/.exec(output)?.[1]);
-  const transfer = /Transfer\/sec:\s+([\d.]+)([KMG]?B)/.exec(output);
-  const scale: Record<string, number> = { B: 1 / 2 ** 20, KB: 1 / 1024, MB: 1, GB: 1024 };
-  const megabytes = Number(transfer?.[1]) * (scale[transfer?.[2] ?? ""] ?? Number.NaN);
-  const count = Number(/(\d+) requests in/.exec(output)?.[1]);
-  const p99 = /99%\s+([\d.]+)(us|ms|s|m)\b/.exec(output);
-  const socketErrors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(output);
-  const errors =
-    (socketErrors?.slice(1).reduce((sum, value) => sum + Number(value), 0) ?? 0) +
-    Number(/Non-2xx or 3xx responses: (\d+)/.exec(output)?.[1] ?? 0);
-  if (!Number.isFinite(requests) || !(count > 0) || p99 === null) {
-    throw new Error(`wrk gave no figures for ${url}:\n${output}`);
-  }
-  return {
-    requests,
-    megabytes,
-    count,
-    p99: Number(p99[1]) * (TIME_UNITS[p99[2] ?? ""] ?? Number.NaN),
-    errors,
-  };
+  return wrkFigures(output, url);
 }
 
 /** Peak resident memory of a process and each of its descendants, in MB, from /proc. */
