@@ -76,13 +76,13 @@ function outcomesOf(report: JsonReport): Outcome[] {
   const found: Outcome[] = [];
   const visit = (suite: JsonSuite, titles: string[]) => {
     const here = suite.title && !suite.title.endsWith(".ts") ? [...titles, suite.title] : titles;
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests) {
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests) {
         const results = test.results.filter((result) => result.status !== "skipped");
         if (results.length === 0) continue;
         const bad = results.filter((result) => result.status !== "passed");
         found.push({
-          id: `${spec.file}:${spec.line} [${test.projectName}] ${[...here, spec.title].join(" › ")}`,
+          id: `${entry.file}:${entry.line} [${test.projectName}] ${[...here, entry.title].join(" › ")}`,
           failed: bad.length > 0,
           errors: bad.flatMap((result) =>
             result.status === "timedOut" && !result.errors?.length
