@@ -4,7 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { islas, languagesOf } from "../src/util/catalogue.ts";
 import { holdRequests, openApp, routeStack } from "./app.ts";
 import { layoutFaults, settle } from "./layout_checks.ts";
-import { LANGUAGES, rowLabel, textsOf } from "./texts.ts";
+import { LANGUAGES, percentPattern, rowLabel, textsOf } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
 
 interface View {
@@ -111,7 +111,9 @@ test.describe("every screen at 320, 360 and 390 px wide, zoomed and with large t
       // The fifth file waits until the downloading row and the stop alert have been looked at.
       const release = await holdRequests(page, "**/vantora/v3/VEN/*/03.mp3");
       await page.locator(".confirm-buttons .tone-accent").click();
-      await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText("17%");
+      await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText(
+        percentPattern(language.code, 17),
+      );
       await look("05-downloading");
       await traveller.tapBack();
       await expect(page.getByRole("alertdialog")).toBeVisible();
