@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { islas, languagesOf } from "../src/util/catalogue.ts";
 import { holdRequests, openApp, routeStack } from "./app.ts";
-import { layoutFaults, settle } from "./layout_checks.ts";
+import { layoutFaults, settle, shadowLines } from "./layout_checks.ts";
 import { LANGUAGES, percentPattern, rowLabel, textsOf } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
 
@@ -297,6 +297,9 @@ test.describe("the tour panel's and the player's notices at 320, 360 and 390 px 
           await apply(page, view);
           await (notice === "unplayable" ? settlePaused(page) : settle(page));
           expect.soft(await layoutFaults(page), `${notice} at ${view.name}`).toEqual([]);
+          const box = page.locator(".tour-notice-box");
+          if ((await box.count()) > 0)
+            expect.soft(await shadowLines(box), `${notice} at ${view.name}: shadow lines`).toEqual([]);
           if (SHOTS) {
             const dir = join(SHOTS, language.code);
             mkdirSync(dir, { recursive: true });
