@@ -19,6 +19,7 @@ describe("downloadText", () => {
     ["en", 500_000, undefined, 30, []],
     // A guide of ten megabytes or more is told in whole ones, as the guide list tells it.
     ["de", 12_345_678, 39_012_345, undefined, ["12 von 39 MB"]],
+    ["es", 5_012_345, 39_012_345, undefined, ["5 de 39 MB"]],
   ] as const)("in %s, %i of %s bytes with %s s left", (language, done, total, left, lines) => {
     expect(downloadText(textsOf(language), language, done, total, left)).toEqual(lines);
   });
