@@ -1,5 +1,7 @@
 import { expect, test } from "@playwright/test";
-import { LANGUAGES, textsOf } from "./texts.ts";
+import { holdRequests } from "./app.ts";
+import { GUIDE_ORIGIN } from "./guides.ts";
+import { LANGUAGES, percentPattern, rowLabel, textsOf } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
 
 /** How each interface language writes a distance with two decimals. */
@@ -57,6 +59,28 @@ test.describe("numbers, choices and the page's description in the interface lang
       const directions = ["n", "ne", "e", "se", "s", "sw", "w", "nw"].map((d) => t[`dir_${d}`]).join("|");
       await expect(page.getByTestId("map-next-way")).toHaveText(
         new RegExp(`^${km.replace(".", "\\.")} km · (${directions}) \\d{1,3}°$`),
+      );
+    });
+  }
+});
+
+test.describe("percentages in the interface language", () => {
+  for (const language of LANGUAGES) {
+    test(`in ${language.name}: the download's wave and the walk band`, async ({ page, context }) => {
+      const t = textsOf(language.code);
+      const traveller = new Traveller(page, context);
+      await traveller.open({ language: language.code }, GUIDE_ORIGIN, "/?walk=VEN&speed=20");
+      // The second of 24 files waits: the wave shows 1 × 100 / 24, rounded.
+      const release = await holdRequests(page, "**/vantora/v3/VEN/IMG/01.jpg");
+      await traveller.startDownload("VEN");
+      const row = traveller.guideRow("VEN");
+      await expect(row.locator(".wave-text")).toHaveText(percentPattern(language.code, 4));
+      release();
+      await row.getByRole("button", { name: rowLabel(t, "select") }).click({ timeout: 30_000 });
+      await traveller.activateTour(1);
+      const share = percentPattern(language.code).source.slice(1);
+      await expect(page.getByTestId("walk-band").locator(".walk-band-text")).toHaveText(
+        new RegExp(` · 20× · ${share}`),
       );
     });
   }

@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { islas, languagesOf } from "../src/util/catalogue.ts";
 import { holdRequests, openApp, routeStack } from "./app.ts";
-import { layoutFaults, settle } from "./layout_checks.ts";
-import { LANGUAGES, rowLabel, textsOf } from "./texts.ts";
+import { layoutFaults, settle, shadowLines } from "./layout_checks.ts";
+import { LANGUAGES, percentPattern, rowLabel, textsOf } from "./texts.ts";
 import { Traveller } from "./traveller.ts";
 
 interface View {
@@ -111,7 +111,9 @@ test.describe("every screen at 320, 360 and 390 px wide, zoomed and with large t
       // The fifth file waits until the downloading row and the stop alert have been looked at.
       const release = await holdRequests(page, "**/vantora/v3/VEN/*/03.mp3");
       await page.locator(".confirm-buttons .tone-accent").click();
-      await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText("17%");
+      await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText(
+        percentPattern(language.code, 17),
+      );
       await look("05-downloading");
       await traveller.tapBack();
       await expect(page.getByRole("alertdialog")).toBeVisible();
@@ -295,6 +297,9 @@ test.describe("the tour panel's and the player's notices at 320, 360 and 390 px 
           await apply(page, view);
           await (notice === "unplayable" ? settlePaused(page) : settle(page));
           expect.soft(await layoutFaults(page), `${notice} at ${view.name}`).toEqual([]);
+          const box = page.locator(".tour-notice-box");
+          if ((await box.count()) > 0)
+            expect.soft(await shadowLines(box), `${notice} at ${view.name}: shadow lines`).toEqual([]);
           if (SHOTS) {
             const dir = join(SHOTS, language.code);
             mkdirSync(dir, { recursive: true });

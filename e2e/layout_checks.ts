@@ -1,4 +1,5 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
+import sharp from "sharp";
 
 /** Where the Parts let a text be cut at its box's edge: card titles, index rows, the playing title. */
 const MAY_BE_CUT = [
@@ -215,4 +216,47 @@ export async function settle(page: Page): Promise<void> {
       ),
   );
   await twoFrames(page);
+}
+
+/** How many device rows at each edge of a box are looked at for a shadow's line. */
+const EDGE_ROWS = 3;
+
+/**
+ * Rows at the top and bottom edge of a shown box that does not scroll, drawn darker than its background
+ * across most of its width: a scroll shadow's line where there is nothing to scroll. Words cover
+ * far less of a row. Each line as "top 1" or "bottom 2", counted in device rows from the edge.
+ */
+export async function shadowLines(box: Locator): Promise<string[]> {
+  const still = await box.evaluate((element) => {
+    const background = getComputedStyle(element).backgroundColor.match(/\d+/g)?.map(Number) ?? [];
+    const { left, top, right, bottom } = element.getBoundingClientRect();
+    const scale = window.devicePixelRatio;
+    // The device rows the box reaches, the edge rows it covers in part among them: the line lies there.
+    // Columns only where it covers them whole.
+    const rows = { top: Math.floor(top * scale), bottom: Math.ceil(bottom * scale) - 1 };
+    const columns = { left: Math.ceil(left * scale), right: Math.floor(right * scale) - 1 };
+    const shown = rows.bottom - rows.top >= 2 * 3 && columns.right > columns.left;
+    return shown && element.scrollHeight <= element.clientHeight ? { background, rows, columns } : null;
+  });
+  if (still === null) return [];
+  // The page at its device pixels, where the line shows: a screenshot of the box alone is drawn anew.
+  const shot = await box.page().screenshot({ scale: "device" });
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  const [red = 0, green = 0, blue = 0] = still.background;
+  const { left, right } = still.columns;
+  const lines: string[] = [];
+  const rows = [...Array(EDGE_ROWS).keys()].flatMap((i) => [
+    { y: still.rows.top + i, name: `top ${i}` },
+    { y: still.rows.bottom - i, name: `bottom ${i}` },
+  ]);
+  for (const { y, name } of rows) {
+    let darker = 0;
+    for (let x = left; x <= right; x++) {
+      const at = (y * info.width + x) * info.channels;
+      const drop = red + green + blue - ((data[at] ?? 0) + (data[at + 1] ?? 0) + (data[at + 2] ?? 0));
+      if (drop >= 6) darker += 1;
+    }
+    if (darker > 0.6 * (right - left + 1)) lines.push(name);
+  }
+  return lines;
 }

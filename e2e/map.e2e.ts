@@ -126,6 +126,27 @@ test.describe("the map of Tulessa", () => {
     await expect(page.getByTestId("map-list")).toContainText("10 ");
   });
 
+  test("the traveller's marker lies under the badges: standing at the next point leaves its number whole", async ({
+    page,
+  }) => {
+    const harbour = Traveller.placeOf("TUL", "01");
+    await traveller.walkTo(harbour.latitude, harbour.longitude);
+    await openMapFromMenu(page);
+    const badge = await centreOf(page, "map-badge-01");
+    const marker = await centreOf(page, "map-position");
+    expect(Math.hypot(marker.x - badge.x, marker.y - badge.y)).toBeLessThan(1.5);
+    // The marker lets taps through; made to take them, it shows what is drawn on top where it lies.
+    const onTop = await page.evaluate(({ x, y }) => {
+      const overlay = document.querySelector<SVGSVGElement>(".map-overlay");
+      if (!overlay) return "no marker";
+      overlay.style.pointerEvents = "auto";
+      const hit = document.elementFromPoint(x, y);
+      overlay.style.pointerEvents = "";
+      return hit?.closest("[data-testid]")?.getAttribute("data-testid") ?? hit?.tagName ?? "nothing";
+    }, badge);
+    expect(onTop).toBe("map-badge-01");
+  });
+
   test("a tap on a point shows its title and turns the card view to it, as the index does", async ({
     page,
   }) => {
@@ -235,6 +256,28 @@ test.describe("the map of Tulessa", () => {
 
 test.describe("the map at 320 × 568", () => {
   test.use({ viewport: { width: 320, height: 568 } });
+
+  test("with 150 % text on a phone with a home bar, the tools stay in one row above it", async ({
+    page,
+    context,
+  }) => {
+    const traveller = new Traveller(page, context);
+    await traveller.open({ language: "de", v3_island: "TUL", guide_ok_de_v3_TUL: true });
+    const cdp = await context.newCDPSession(page);
+    // Newer than the protocol types Playwright ships, so it is sent by name.
+    const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
+    await send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
+    await send("Page.setFontSizes", { fontSizes: { standard: 24 } });
+    await openMapFromMenu(page);
+    const tools = await page
+      .locator(".map-tools button")
+      .evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect()).map((r) => [r.top, r.bottom]));
+    expect(tools).toHaveLength(4);
+    expect(new Set(tools.map(([top]) => Math.round(top ?? 0))).size).toBe(1);
+    // Clear of the home bar's 34 px, with a margin.
+    for (const [, bottom] of tools) expect(bottom).toBeLessThanOrEqual(568 - 34 - 4);
+    expect(await page.locator(".map-main").evaluate((main) => main.scrollTop)).toBe(0);
+  });
 
   for (const [language, title] of [
     ["en", "Map · Tulessa"],

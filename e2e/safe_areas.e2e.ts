@@ -142,8 +142,7 @@ test.describe("on a phone with a notch and a home bar", () => {
       },
     },
     { name: "the index", open: fromMenu("menu-index") },
-    // On the small phone with large text the map's tools wrap onto a row under the home bar: left out there.
-    { name: "the map", open: fromMenu("menu-map"), phones: ["a phone"] },
+    { name: "the map", open: fromMenu("menu-map") },
     { name: "the language screen", open: fromMenu("menu-lang") },
     { name: "the guide list", open: fromMenu("menu-guides") },
     { name: "the About screen", open: fromMenu("menu-about") },

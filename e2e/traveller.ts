@@ -42,12 +42,12 @@ export class Traveller {
   ) {}
 
   /** Opens the app; `origin` serves it from another server than the test set's guide server. */
-  async open(settings: StoredSettings = {}, origin = GUIDE_ORIGIN): Promise<void> {
+  async open(settings: StoredSettings = {}, origin = GUIDE_ORIGIN, path = "/"): Promise<void> {
     // Granting some permissions to an origin refuses it the others, the wake lock among them.
     await this.context.grantPermissions(["geolocation", "screen-wake-lock"], { origin });
     await this.context.setGeolocation({ latitude: 30, longitude: -40, accuracy: 5 });
     await this.context.addInitScript(installMeasures);
-    this.lines = await openApp(this.page, settings, `${origin}/`);
+    this.lines = await openApp(this.page, settings, `${origin}${path}`);
   }
 
   /** A value of the preferences store as the app wrote it, or null when it was never stored. */

@@ -38,7 +38,7 @@ test("the printed demo link plays Venna's tour at 20× from an empty browser, wi
   const band = page.getByTestId("walk-band");
   await expect(band).toContainText("Replayed walk · Venna · 20× · starts once your position is followed");
   await traveller.activateTour(1);
-  await expect(band).toContainText(/Venna · 20× · \d+ %/);
+  await expect(band).toContainText(/Venna · 20× · \d+%/);
 
   await expect.poll(() => starts(traveller.lines).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
   expect(starts(traveller.lines).slice(0, 3)).toEqual([
@@ -76,7 +76,7 @@ test.describe("walk replay and recording from the diagnostics list", () => {
     await tools.getByRole("radio", { name: "20×" }).check();
     await tools.getByTestId("walk-start").click();
     const band = page.getByTestId("walk-band");
-    await expect(band).toContainText(/Replayed walk · Tulessa · 20× · \d+ %/);
+    await expect(band).toContainText(/Replayed walk · Tulessa · 20× · \d+%/);
     // The walk starts at the harbour, where the guide's first points share one place.
     await expect(position).toHaveText(/^Lat: 33\.35\d*, Long: -54\.749\d*$/);
     await expect(page.getByTestId("stream-row-01")).toHaveAttribute("data-next", "true");

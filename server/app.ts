@@ -14,6 +14,7 @@ import { limitConnectionsPerAddress } from "./connection_limit.ts";
 import { preflightHeaders } from "./cors.ts";
 import { type FailureGate, FailureLimiter, localGate } from "./failure_limiter.ts";
 import { FileCache } from "./file_cache.ts";
+import { cachedGuideBytes } from "./guide_bytes.ts";
 import { GuideFiles } from "./guide_files.ts";
 import { GuideResponse } from "./guide_response.ts";
 import { isLoopbackHost } from "./ip_address.ts";
@@ -185,15 +186,17 @@ export async function buildServer(settings: ServerSettings, io: ServerIo = {}): 
     gate: io.gate ?? localGate(io.limiter ?? new FailureLimiter()),
     appOrigin: settings.appOrigin,
   });
+  const guideBytes = cachedGuideBytes(inputs.contentRoot, warn);
   const app = new AppFiles({
     files:
       inputs.appRoot === null
         ? null
         : new FileCache(inputs.appRoot, { memoryBudgetBytes: limits.memoryCacheBytes }),
-    config: () => ({
+    config: async () => ({
       serverBaseAddress: baseAddress(),
       serverUserName: settings.guideUser,
       serverPassword: settings.guidePassword ?? "",
+      guideBytes: await guideBytes(),
     }),
     headers: appHeaders,
   });

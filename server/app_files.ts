@@ -35,7 +35,7 @@ export interface AppSource {
   /** The built app's files, or null when there is none. */
   files: FileCache | null;
   /** The deployment settings the app reads, written at request time since the port may be chosen late. */
-  config: () => Record<string, string>;
+  config: () => Promise<Record<string, unknown>>;
   /** Headers on every answer of the app's scope (the content security policy and friends). */
   headers: () => OutgoingHttpHeaders;
 }
@@ -48,7 +48,7 @@ export class AppFiles {
     const request = response.req;
     const headers = this.source.headers();
     if (decodedPath === "/config.json") {
-      const body = Buffer.from(JSON.stringify(this.source.config()));
+      const body = Buffer.from(JSON.stringify(await this.source.config()));
       response.answer(200, {
         ...headers,
         "content-type": "application/json; charset=utf-8",

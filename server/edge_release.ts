@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { findNginx } from "../tools/nginx_process.ts";
 import { childrenOf } from "../tools/process_tree.ts";
+import { type GuideBytes, guideBytesOf } from "./guide_bytes.ts";
 import {
   CURRENT_RELEASE,
   manifestKey,
@@ -50,6 +51,45 @@ export function mapText(manifest: ReleaseManifest): string {
     .sort()
     .map((path) => `"${path}" "${manifest.files[path]?.object}";`);
   return `# release ${manifest.release}\n${lines.join("\n")}\n`;
+}
+
+function configPath(siteDir: string): string {
+  return join(siteDir, "config.json");
+}
+
+async function readConfig(siteDir: string): Promise<Record<string, unknown> | null> {
+  const text = await readFile(configPath(siteDir), "utf8").catch((error: NodeJS.ErrnoException) => {
+    if (error.code === "ENOENT") return null;
+    throw error;
+  });
+  if (text === null) return null;
+  const data: unknown = JSON.parse(text);
+  return typeof data === "object" && data !== null ? (data as Record<string, unknown>) : null;
+}
+
+/** The guides' sizes the edge's config.json holds from its last sync, kept when the site is written again. */
+export async function keptGuideBytes(siteDir: string): Promise<GuideBytes | undefined> {
+  // A config.json that cannot be read is written anew, without sizes until the next sync.
+  const kept = (await readConfig(siteDir).catch(() => null))?.guideBytes;
+  return typeof kept === "object" && kept !== null ? (kept as GuideBytes) : undefined;
+}
+
+/**
+ * The app is told the release's guide sizes in config.json, its other keys kept; the file is
+ * replaced whole, since nginx serves it to every phone meanwhile.
+ */
+async function writeGuideBytes(siteDir: string, manifest: ReleaseManifest): Promise<void> {
+  const config = await readConfig(siteDir);
+  // No site written here yet: its writing will carry the sizes over from the next sync on.
+  if (config === null) return;
+  const guideBytes = guideBytesOf(
+    Object.entries(manifest.files).map(([path, file]) => ({ path, size: file.size })),
+  );
+  if (JSON.stringify(config.guideBytes) === JSON.stringify(guideBytes)) return;
+  await writeFile(`${configPath(siteDir)}.next`, `${JSON.stringify({ ...config, guideBytes })}\n`, {
+    mode: 0o644,
+  });
+  await rename(`${configPath(siteDir)}.next`, configPath(siteDir));
 }
 
 /** The release the map in place was written for, or null when there is none yet. */
@@ -110,8 +150,10 @@ export async function syncEdge(options: EdgeSyncOptions): Promise<EdgeSyncResult
   const release = parseCurrent(await fetchText(options.store, CURRENT_RELEASE));
   const files = parseManifest(await fetchText(options.store, manifestKey(release)), release);
   const count = Object.keys(files.files).length;
-  if ((await mappedRelease(options.siteDir)) === release)
+  if ((await mappedRelease(options.siteDir)) === release) {
+    await writeGuideBytes(options.siteDir, files);
     return { release, changed: false, reloaded: false, files: count };
+  }
 
   const nginx = findNginx();
   const path = objectMapPath(options.siteDir);
@@ -132,6 +174,7 @@ export async function syncEdge(options: EdgeSyncOptions): Promise<EdgeSyncResult
     );
   }
   await rm(kept, { force: true });
+  await writeGuideBytes(options.siteDir, files);
   const master = await masterOf(options);
   const workers = master === null ? new Set<number>() : await childrenOf(master);
   try {

@@ -6,6 +6,7 @@ import { CHALLENGE } from "./basic_auth.ts";
 import { CONTENT_TYPES, DEFAULT_CONTENT_TYPE, PRECOMPRESSED_EXTENSIONS } from "./content_types.ts";
 import { EXPOSED_HEADERS, PREFLIGHT_HEADERS } from "./cors.ts";
 import { DEFAULT_LIMITS } from "./failure_limiter.ts";
+import type { GuideBytes } from "./guide_bytes.ts";
 import { GUIDE_CACHE_CONTROL, GUIDE_FILE_PATTERN } from "./guide_paths.ts";
 import { type OriginStore, objectMapPath } from "./origin_store.ts";
 import { COMMON_HEADERS, contentSecurityPolicy, HSTS, originOf } from "./security_headers.ts";
@@ -27,6 +28,8 @@ export interface NginxSiteOptions {
   user: string;
   password: string;
   limits: ServerLimits;
+  /** Each guide's bytes, for config.json; an edge learns them from its release at each edge-sync. */
+  guideBytes?: GuideBytes;
   /** On an edge, the guide files come from this store through nginx's cache, and contentDir is not read. */
   edge?: EdgeOptions;
 }
@@ -450,6 +453,7 @@ export function nginxSite(options: NginxSiteOptions): Record<string, WrittenFile
     serverBaseAddress: options.publicBaseAddress,
     serverUserName: options.user,
     serverPassword: options.password,
+    ...(options.guideBytes === undefined ? {} : { guideBytes: options.guideBytes }),
   };
   const files: Record<string, WrittenFile> = {
     "site.conf": {

@@ -4,7 +4,8 @@ import { dirname, join, resolve } from "node:path";
 import { parseArgs, promisify } from "node:util";
 import { findNginx, NGINX_MODULES_DIR } from "../tools/nginx_process.ts";
 import { loadServerInputs } from "./app.ts";
-import { mappedRelease } from "./edge_release.ts";
+import { keptGuideBytes, mappedRelease } from "./edge_release.ts";
+import { guideBytesIn } from "./guide_bytes.ts";
 import { loadOrCreateLocalPassword } from "./local_password.ts";
 import {
   type EdgeOptions,
@@ -132,7 +133,9 @@ async function main(): Promise<void> {
     user: settings.guideUser,
     password: guidePassword,
     limits: settings.limits,
-    ...(edge === undefined ? {} : { edge }),
+    ...(edge === undefined
+      ? { guideBytes: await guideBytesIn(inputs.contentRoot, (line) => console.warn(line)) }
+      : { edge, guideBytes: await keptGuideBytes(out) }),
   });
   const workers = values.workers === undefined ? settings.workers : Number(values.workers);
   await writeAll(out, { ...files, ...standaloneNginx({ siteDir, workers, modulesDir: NGINX_MODULES_DIR }) });

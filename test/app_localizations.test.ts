@@ -28,6 +28,7 @@ const ADDED_KEYS = [
   "download_damaged",
   "download_repair",
   "download_megabytes",
+  "download_size_megabytes",
   "download_left_minutes",
   "download_left_seconds",
   "continue_listening",
@@ -167,8 +168,10 @@ describe("texts files", () => {
       expect(typeof texts[key] === "string" && texts[key] !== "", key).toBe(true);
   });
 
-  /** Where a language truly says what English says: "No", "Distance (km)", "positions", "Menu". */
+  /** Where a language truly says what English says: "No", "Distance (km)", "positions", "Menu", "MB". */
   const SAME_AS_ENGLISH = [
+    { language: "de", key: "download_size_megabytes" },
+    { language: "es", key: "download_size_megabytes" },
     { language: "es", key: "no" },
     { language: "fr", key: "distance" },
     { language: "fr", key: "menu" },

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { AppBar } from "../ui/app_bar.tsx";
+import { sizeText } from "../ui/download_text.ts";
 import { Icon } from "../ui/icons.tsx";
 import { useScreenContext } from "../ui/screen_context.ts";
 import { useInterfaceLanguage, useTexts } from "../ui/use_texts.ts";
-import { numberText } from "../util/number_text.ts";
 import { IslandCover } from "../widgets/island_cover.tsx";
 
 export function ConfirmDownloadScreen({
@@ -12,6 +12,7 @@ export function ConfirmDownloadScreen({
   fits,
 }: {
   code: string;
+  /** Bytes, shown as the guide list shows them. */
   size: number | undefined;
   fits: boolean;
 }): ReactNode {
@@ -27,7 +28,7 @@ export function ConfirmDownloadScreen({
         <p>{t("confirm_download_1")}</p>
         <p className="confirm-size">
           {t("download_size")}{" "}
-          <strong>{size === undefined ? "" : `${numberText(size, language, 1, true)} MB`}</strong>
+          <strong data-testid="confirm-size">{size === undefined ? "" : sizeText(t, language, size)}</strong>
         </p>
         {fits ? null : (
           <p className="confirm-no-space" role="alert" data-testid="no-space">

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { AppBar } from "../ui/app_bar.tsx";
-import { downloadText } from "../ui/download_text.ts";
+import { downloadText, sizeText } from "../ui/download_text.ts";
 import { Icon } from "../ui/icons.tsx";
 import { useScreenContext, useWillPop } from "../ui/screen_context.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
-import { useTexts } from "../ui/use_texts.ts";
-import { percentText, WaveProgress } from "../ui/wave_progress.tsx";
+import { useInterfaceLanguage, useTexts } from "../ui/use_texts.ts";
+import { filesPercentText, WaveProgress } from "../ui/wave_progress.tsx";
 import { failedFilesText, storageProblemText } from "../util/announcements.ts";
 import { islands } from "../util/catalogue.ts";
 import { log } from "../util/log.ts";
@@ -16,6 +16,7 @@ import { _SelectGuideScreenState } from "./select_guide_screen_state.ts";
 export function SelectGuideScreen(): ReactNode {
   const context = useScreenContext();
   const t = useTexts();
+  const language = useInterfaceLanguage();
   const screen = useScreenState(() => new _SelectGuideScreenState());
   useWillPop(() => screen._onWillPop(context));
 
@@ -33,6 +34,7 @@ export function SelectGuideScreen(): ReactNode {
     const offerDownload = offersDownload(island.code);
     const waiting = waitsItsTurn(island.code);
     const problem = screen.storageProblems[island.code];
+    const size = screen.sizeOf(index);
     const download = () => void screen._showDownloadDialog(context, index);
     const cover = <img src={island.image} alt="" className="guide-cover-picture" />;
     // Each button names its island: a screen reader lists them out of their rows.
@@ -63,7 +65,7 @@ export function SelectGuideScreen(): ReactNode {
           {beingDownloaded ? (
             <WaveProgress
               fraction={screen.downloadIndex / screen.downloadTotal}
-              text={percentText(screen.downloadIndex, screen.downloadTotal)}
+              text={filesPercentText(screen.downloadIndex, screen.downloadTotal, language)}
               label={named("downloading")}
             />
           ) : null}
@@ -88,7 +90,9 @@ export function SelectGuideScreen(): ReactNode {
           ) : null}
           {offerDownload || waiting ? (
             <>
-              <span className="guide-size">{`${island.size} MB`}</span>
+              <span className="guide-size" data-testid={`size-${island.code}`}>
+                {size === undefined ? "" : sizeText(t, language, size)}
+              </span>
               {problem?.kind === "damaged" ? (
                 <button
                   type="button"
@@ -117,7 +121,7 @@ export function SelectGuideScreen(): ReactNode {
           {beingDownloaded
             ? downloadText(
                 t,
-                state.guideLanguage,
+                language,
                 screen.downloadedBytes,
                 screen.downloadTotalBytes,
                 screen.downloadSecondsLeft,

@@ -5,7 +5,9 @@ import type { ScreenContext } from "../ui/screen_context.ts";
 import { ScreenState } from "../ui/screen_state.ts";
 import { announcer, downloadStep, type StorageProblem } from "../util/announcements.ts";
 import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
+import { deploymentSettings, type GuideBytes } from "../util/deployment.ts";
 import { DownloadProgress } from "../util/download_progress.ts";
+import { BYTES_PER_MB, guideSizeBytes } from "../util/guide_size.ts";
 import { contentTableCodes, loadContentTable } from "../util/guides/index.ts";
 import { errorMessage, log } from "../util/log.ts";
 import { NetworkWait } from "../util/network_wait.ts";
@@ -27,8 +29,6 @@ const OPTIONAL_OUTCOME: Readonly<Record<FetchResult, string>> = {
   full: "ERROR ",
   damaged: "ERROR ",
 };
-
-const BYTES_PER_MB = 1_000_000;
 
 /** The shortest time between two drawings of a run's progress. */
 const PROGRESS_MS = 250;
@@ -52,6 +52,8 @@ export class _SelectGuideScreenState extends ScreenState {
    * a closed tab) or failed, which a download continues.
    */
   interrupted: Record<string, boolean> = {};
+  /** Each guide's bytes as its server serves them, once config.json is read; none from an older server. */
+  servedBytes: GuideBytes = {};
   /** A removal still deleting files; a new download of the same island waits for it. */
   private deleting = new Map<string, Promise<void>>();
 
@@ -59,12 +61,27 @@ export class _SelectGuideScreenState extends ScreenState {
     // The list is where a guide is chosen: every island's table is fetched now, before it is asked for.
     for (const code of contentTableCodes) void loadContentTable(code);
     loadIslands(state.guideLanguage);
+    this.servedRead = this.readServedBytes();
     void this.checkDownloadStatus();
     log("init done");
   }
 
+  private servedRead: Promise<void> = Promise.resolve();
+
+  /** No row shows a size before its status is read, which waits for this: it needs no drawing of its own. */
+  private async readServedBytes(): Promise<void> {
+    this.servedBytes = (await deploymentSettings()).guideBytes;
+  }
+
+  /** The one size a guide is shown with, before, during and after its download; none when nobody knows it. */
+  sizeOf(index: number): number | undefined {
+    const island = islands[index];
+    return island && guideSizeBytes(island, state.guideLanguage, this.servedBytes);
+  }
+
   async checkDownloadStatus(): Promise<void> {
     this.guideStatus = {};
+    await this.servedRead;
     for (const island of islands) {
       let ok = await getGuideOK(state.guideLanguage, island.code);
       if (ok && (await this.filesPresent(island.code)) === "missing") {
@@ -180,7 +197,9 @@ export class _SelectGuideScreenState extends ScreenState {
     const clock = platform().clock;
     const now = () => clock.now().getTime();
     const tracks = files.filter((file) => file.endsWith(".mp3")).length;
-    const progress = new DownloadProgress(tracks, files.length - tracks, now());
+    // The server's figure is the total from the first byte; without it the total is estimated as files arrive.
+    const served = this.servedBytes[code]?.[language.toUpperCase()];
+    const progress = new DownloadProgress(tracks, files.length - tracks, now(), served);
     const wait = new NetworkWait(platform().network, clock, STALL_MS);
     let shownAt = Number.NEGATIVE_INFINITY;
     let later: Timer | undefined;
@@ -281,8 +300,7 @@ export class _SelectGuideScreenState extends ScreenState {
             megabytes: Math.max(
               1,
               Math.ceil(
-                ((progress.totalBytes ?? (island.size ?? 0) * BYTES_PER_MB) - progress.doneBytes) /
-                  BYTES_PER_MB,
+                ((progress.totalBytes ?? this.sizeOf(index) ?? 0) - progress.doneBytes) / BYTES_PER_MB,
               ),
             ),
           }
@@ -360,19 +378,18 @@ export class _SelectGuideScreenState extends ScreenState {
       log(`download refused ${island.code}: ${this.downloadingCode} is downloading`);
       return;
     }
-    const fits = await this.fits(island.size ?? 0);
+    const bytes = this.sizeOf(index);
+    const fits = await this.fits(bytes ?? 0);
     if (!fits) log(`no space for ${island.code}`);
-    const result = await context.navigator.push(
-      context.routes.confirmDownload(island.code, island.size, fits),
-    );
+    const result = await context.navigator.push(context.routes.confirmDownload(island.code, bytes, fits));
     if (result === 1 && fits) await this._downloadIsland(index);
   }
 
-  /** Whether a guide of this many megabytes fits in the space the browser still grants; unknown counts as yes. */
-  private async fits(megabytes: number): Promise<boolean> {
+  /** Whether a guide of this many bytes fits in the space the browser still grants; unknown counts as yes. */
+  private async fits(bytes: number): Promise<boolean> {
     try {
       const free = await platform().documents.freeBytes();
-      return free === undefined || free >= megabytes * 1024 * 1024;
+      return free === undefined || free >= bytes;
     } catch (error) {
       log(`ERROR ${errorMessage(error)}`);
       return true;

@@ -1,6 +1,15 @@
+import { BYTES_PER_MB } from "../util/guide_size.ts";
 import { numberText } from "../util/number_text.ts";
 
-const BYTES_PER_MB = 1_000_000;
+/** Megabytes as a guide of `scaleBytes` is told in: with a decimal below ten, so that a small guide is not "0". */
+function megabytes(bytes: number, scaleBytes: number, language: string): string {
+  return numberText(bytes / BYTES_PER_MB, language, scaleBytes < 10 * BYTES_PER_MB ? 1 : 0);
+}
+
+/** A guide's size in the interface language, the same figure on the list, in the dialog and during its download. */
+export function sizeText(t: (key: string) => string, language: string, bytes: number): string {
+  return t("download_size_megabytes").replace("{count}", megabytes(bytes, bytes, language));
+}
 
 /**
  * A run's megabytes done of its total and the time left, in the interface language; each part only
@@ -16,8 +25,8 @@ export function downloadText(
   if (totalBytes === undefined) return [];
   const lines = [
     t("download_megabytes")
-      .replace("{done}", numberText(doneBytes / BYTES_PER_MB, language, 1))
-      .replace("{total}", numberText(totalBytes / BYTES_PER_MB, language, 1)),
+      .replace("{done}", megabytes(doneBytes, totalBytes, language))
+      .replace("{total}", megabytes(totalBytes, totalBytes, language)),
   ];
   if (secondsLeft !== undefined) {
     lines.push(

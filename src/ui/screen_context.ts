@@ -6,7 +6,7 @@ import type { AppNavigator, Route, RouteEntry } from "./navigator.ts";
 export interface AppRoutes {
   activateTour(): Route<number>;
   selectGuide(): Route<string>;
-  /** 1 confirms, 2 cancels; a guide that does not fit can only be cancelled. */
+  /** 1 confirms, 2 cancels; a guide that does not fit can only be cancelled. `size` in bytes. */
   confirmDownload(code: string, size: number | undefined, fits: boolean): Route<number>;
   /** 1 confirms, 2 cancels. */
   confirmDelete(code: string): Route<number>;

@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
+import { percentText } from "../util/number_text.ts";
 
-/** The percentage a fill fraction shows: rounded, halves away from zero. */
-export function percentText(index: number, total: number): string {
+/** The percentage a run's files show, in the interface language: rounded, halves away from zero. */
+export function filesPercentText(index: number, total: number, language: string): string {
   const value = (index * 100) / total;
-  return `${Math.sign(value) * Math.round(Math.abs(value))}%`;
+  return percentText((Math.sign(value) * Math.round(Math.abs(value))) / 100, language);
 }
 
 /** A box that fills upwards to a fraction with a moving wave on top, with a text in its middle. */

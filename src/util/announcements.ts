@@ -1,4 +1,4 @@
-import { numberText } from "./number_text.ts";
+import { numberText, percentText } from "./number_text.ts";
 
 /** What the live region tells a traveller who cannot watch the screen. */
 export type Announcement =
@@ -68,8 +68,7 @@ export function announcementText(
     case "offered":
       return `${t("continue_listening")}: ${announcement.title}`;
     case "download": {
-      const share = new Intl.NumberFormat(language, { style: "percent" }).format(announcement.fraction);
-      return `${announcement.island}: ${share} ${t("download_progress")}`;
+      return `${announcement.island}: ${percentText(announcement.fraction, language)} ${t("download_progress")}`;
     }
     case "downloaded":
       return `${announcement.island}: ${t("download_done")}`;

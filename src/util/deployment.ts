@@ -1,20 +1,53 @@
 import { platform } from "../platform/platform.ts";
 import { log } from "./log.ts";
 
+/** Bytes each guide fetches as served, by island code and upper-case language ({ VEN: { ES: 812345 } }). */
+export type GuideBytes = Readonly<Record<string, Readonly<Record<string, number>>>>;
+
 /** Where the guides are served and the credentials they ask for: deployment settings, never built in. */
 export interface DeploymentSettings {
   readonly serverBaseAddress: string;
   readonly serverUserName: string;
   readonly serverPassword: string;
+  /** Empty from a server that does not tell them. */
+  readonly guideBytes: GuideBytes;
 }
 
-const defaults: DeploymentSettings = { serverBaseAddress: "", serverUserName: "vantora", serverPassword: "" };
+const defaults: DeploymentSettings = {
+  serverBaseAddress: "",
+  serverUserName: "vantora",
+  serverPassword: "",
+  guideBytes: {},
+};
 
 let loaded: DeploymentSettings | undefined;
 
-function textField(source: Record<string, unknown>, key: keyof DeploymentSettings): string {
+type TextKey = "serverBaseAddress" | "serverUserName" | "serverPassword";
+
+function textField(source: Record<string, unknown>, key: TextKey): string {
   const value = source[key];
   return typeof value === "string" ? value : defaults[key];
+}
+
+const ISLAND_CODE = /^[A-Z]{3}$/;
+const LANGUAGE_FOLDER = /^[A-Z]{2}$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Only whole, non-negative byte counts under an island code and a language: anything else is not a size. */
+function guideBytesField(value: unknown): GuideBytes {
+  if (!isRecord(value)) return {};
+  const bytes: Record<string, Record<string, number>> = {};
+  for (const [code, languages] of Object.entries(value)) {
+    if (!ISLAND_CODE.test(code) || !isRecord(languages)) continue;
+    for (const [lang, size] of Object.entries(languages)) {
+      if (!LANGUAGE_FOLDER.test(lang) || !Number.isSafeInteger(size) || (size as number) < 0) continue;
+      bytes[code] = { ...bytes[code], [lang]: size as number };
+    }
+  }
+  return bytes;
 }
 
 /** Reads `config.json` beside the app once; an unreadable one leaves the defaults, which reach no server. */
@@ -22,12 +55,12 @@ export async function deploymentSettings(): Promise<DeploymentSettings> {
   if (loaded) return loaded;
   try {
     const decoded: unknown = JSON.parse(await platform().assets.loadString("config.json"));
-    const source =
-      typeof decoded === "object" && decoded !== null ? (decoded as Record<string, unknown>) : {};
+    const source = isRecord(decoded) ? decoded : {};
     loaded = {
       serverBaseAddress: textField(source, "serverBaseAddress"),
       serverUserName: textField(source, "serverUserName"),
       serverPassword: textField(source, "serverPassword"),
+      guideBytes: guideBytesField(source.guideBytes),
     };
     return loaded;
   } catch (error) {

@@ -4,8 +4,8 @@ const SMOOTHING = 0.8;
 const SPELL_MS = 1_000;
 
 /**
- * Bytes done and left of a download run, and a time left that settles. The total is not known before
- * the files are: it is estimated from the sizes of the tracks and pictures done so far.
+ * Bytes done and left of a download run, and a time left that settles. The total is the server's
+ * figure where it told one; else it is estimated from the sizes of the tracks and pictures done so far.
  */
 export class DownloadProgress {
   /** Bytes of the files finished, by kind: tracks (with their texts) and pictures. */
@@ -18,6 +18,7 @@ export class DownloadProgress {
     private readonly tracks: number,
     private readonly pictures: number,
     now: number,
+    private readonly knownTotal?: number,
   ) {
     this.spellStart = { at: now, bytes: 0 };
   }
@@ -26,8 +27,9 @@ export class DownloadProgress {
     return this.finished.track.bytes + this.finished.picture.bytes + this.current;
   }
 
-  /** The run's bytes in all, once a track and a picture are done; until then unknown. */
+  /** The run's bytes in all: the known total, else once a track and a picture are done; until then unknown. */
   get totalBytes(): number | undefined {
+    if (this.knownTotal !== undefined) return Math.max(this.knownTotal, this.doneBytes);
     const { track, picture } = this.finished;
     if (track.files === 0 || picture.files === 0) return undefined;
     const estimate =

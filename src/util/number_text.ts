@@ -1,15 +1,33 @@
 const formats = new Map<string, Intl.NumberFormat>();
 
-/** A number as the interface language writes it: `fraction` decimals, or up to `fraction` with `upTo`. */
-export function numberText(value: number, language: string, fraction: number, upTo = false): string {
-  const key = `${language}/${fraction}/${upTo}`;
+function formatOf(key: string, make: () => Intl.NumberFormat): Intl.NumberFormat {
   let format = formats.get(key);
   if (!format) {
-    format = new Intl.NumberFormat(language, {
-      minimumFractionDigits: upTo ? 0 : fraction,
-      maximumFractionDigits: fraction,
-    });
+    format = make();
     formats.set(key, format);
   }
-  return format.format(value);
+  return format;
+}
+
+/** A number as the interface language writes it: `fraction` decimals, or up to `fraction` with `upTo`. */
+export function numberText(value: number, language: string, fraction: number, upTo = false): string {
+  return formatOf(
+    `${language}/${fraction}/${upTo}`,
+    () =>
+      new Intl.NumberFormat(language, {
+        minimumFractionDigits: upTo ? 0 : fraction,
+        maximumFractionDigits: fraction,
+      }),
+  ).format(value);
+}
+
+/**
+ * A share (0.45) as a whole percentage the way the interface language writes one: "45 %" in Spanish
+ * and German, "45%" in English. Halves round away from zero.
+ */
+export function percentText(share: number, language: string): string {
+  return formatOf(
+    `${language}/percent`,
+    () => new Intl.NumberFormat(language, { style: "percent", maximumFractionDigits: 0 }),
+  ).format(share);
 }

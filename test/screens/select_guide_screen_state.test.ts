@@ -526,31 +526,48 @@ describe("dialogs and the back action", () => {
   });
 
   it.each([
-    [undefined, true, 36],
-    [39 * 1024 * 1024, true, 36],
-    [39 * 1024 * 1024 - 1, false, 0],
-  ])("with %s bytes free the Spanish VEN guide (39 MB) fits: %s", async (free, fits, requests) => {
-    device.documents.free = free;
-    let offered: boolean | undefined;
-    const context = contextAnswering({ download: 1 });
-    const routes = context.routes;
-    const screen = screenFor("es");
-    await screen._showDownloadDialog(
-      {
-        ...context,
-        routes: {
-          ...routes,
-          confirmDownload: (code, size, canFit) => {
-            offered = canFit;
-            return routes.confirmDownload(code, size, canFit);
+    ["the catalogue's 39 MB", {}, undefined, true, 36, 39_000_000],
+    ["the catalogue's 39 MB", {}, 39_000_000, true, 36, 39_000_000],
+    ["the catalogue's 39 MB", {}, 39_000_000 - 1, false, 0, 39_000_000],
+    ["the served 812,345 bytes", { VEN: { ES: 812_345 } }, 812_345, true, 36, 812_345],
+    ["the served 812,345 bytes", { VEN: { ES: 812_345 } }, 812_344, false, 0, 812_345],
+    [
+      "the catalogue's, the server telling only another language",
+      { VEN: { EN: 5 } },
+      5,
+      false,
+      0,
+      39_000_000,
+    ],
+  ])(
+    "the Spanish VEN guide measured by %s, with %j served and %s bytes free, fits: %s",
+    async (_measure, guideBytes, free, fits, requests, offeredSize) => {
+      device = installGuidePlatform(BASE, { guideBytes });
+      await getAppPath();
+      device.documents.free = free;
+      let offered: [number | undefined, boolean] | undefined;
+      const context = contextAnswering({ download: 1 });
+      const routes = context.routes;
+      const screen = screenFor("es");
+      await settle();
+      expect(screen.sizeOf(indexOf("VEN"))).toBe(offeredSize);
+      await screen._showDownloadDialog(
+        {
+          ...context,
+          routes: {
+            ...routes,
+            confirmDownload: (code, size, canFit) => {
+              offered = [size, canFit];
+              return routes.confirmDownload(code, size, canFit);
+            },
           },
         },
-      },
-      indexOf("VEN"),
-    );
-    expect(offered).toBe(fits);
-    expect(device.http.requests).toHaveLength(requests);
-  });
+        indexOf("VEN"),
+      );
+      expect(offered).toEqual([offeredSize, fits]);
+      expect(device.http.requests).toHaveLength(requests);
+    },
+  );
 
   it.each([
     [1, false],

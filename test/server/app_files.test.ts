@@ -7,6 +7,7 @@ import {
   APP_SCRIPT,
   ask,
   expectPlainRefusal,
+  FIXTURE_VEN_ES_BYTES,
   type Fixture,
   GOOD_AUTH,
   INDEX_HTML,
@@ -82,6 +83,8 @@ describe.each(TARGETS)("$name", (target) => {
         serverBaseAddress: `http://localhost:${server.port}/vantora/v3/`,
         serverUserName: USER,
         serverPassword: PASSWORD,
+        // What the Spanish guide of Venna fetches as served: no gzip copy, no link out of the folder.
+        guideBytes: { VEN: { ES: FIXTURE_VEN_ES_BYTES } },
       });
     });
 

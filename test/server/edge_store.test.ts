@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { CreateBucketCommand, GetObjectCommand, PutObjectCommand } from "@aws-sdk/client-s3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { guideBytesIn } from "../../server/guide_bytes.ts";
 import { guideFilesIn } from "../../server/guide_layout.ts";
 import { parseManifest } from "../../server/guide_release.ts";
 import { REPO_ROOT } from "../../server/settings.ts";
@@ -283,6 +284,11 @@ describe("guides published to a Ceph store and served by an nginx edge", () => {
     expect(lastLine((await edgeSync()).stdout)).toMatch(
       /release [0-9a-f]{16} \(\d+ files\) is mapped; nginx is not running/,
     );
+    // The release's sizes join the other keys, so the app shows what it will fetch from this edge.
+    expect(JSON.parse(await readFile(join(edgeDir, "config.json"), "utf8"))).toEqual({
+      ...JSON.parse(config),
+      guideBytes: await guideBytesIn(content, (line) => expect.fail(line)),
+    });
     await chmod(edgeDir, 0o755);
     edge = await startWrittenNginx(edgeDir, port);
     const track = await guide(TRACK);

@@ -31,6 +31,8 @@ export const TRANSCRIPT = Buffer.from(
   "utf8",
 );
 export const LARGE_SIZE = 8 * 1024 * 1024;
+/** The bytes of the served files of the fixture's one guide: two tracks, a text and a picture. */
+export const FIXTURE_VEN_ES_BYTES = TRACK.length + TRANSCRIPT.length + LARGE_SIZE + PICTURE.length;
 /** Large enough that the build's brotli and gzip copies come out smaller. */
 export const APP_SCRIPT = "console.log('the app starts');\n".repeat(200);
 export const INDEX_HTML = `<!doctype html><title>app</title>${"<p>a page of the app</p>".repeat(50)}`;

@@ -8,7 +8,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sshaLine } from "../../server/nginx_config.ts";
 import { DEFAULT_SERVER_LIMITS, REPO_ROOT } from "../../server/settings.ts";
 import { findNginx } from "../../tools/nginx_process.ts";
-import { ask, type Fixture, GOOD_AUTH, makeFixture, PASSWORD, USER } from "./fixture.ts";
+import {
+  ask,
+  FIXTURE_VEN_ES_BYTES,
+  type Fixture,
+  GOOD_AUTH,
+  makeFixture,
+  PASSWORD,
+  USER,
+} from "./fixture.ts";
 import { nginxTarget } from "./targets.ts";
 
 let fixture: Fixture;
@@ -63,6 +71,7 @@ describe("write_nginx_config", () => {
       serverBaseAddress: "https://guides.example/vantora/v3/",
       serverUserName: USER,
       serverPassword: PASSWORD,
+      guideBytes: { VEN: { ES: FIXTURE_VEN_ES_BYTES } },
     });
     const site = await readFile(join(out, "site.conf"), "utf8");
     expect(site).toContain("listen 127.0.0.1:4439;");

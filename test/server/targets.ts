@@ -5,6 +5,7 @@ import { dirname, join, relative } from "node:path";
 import { CreateBucketCommand } from "@aws-sdk/client-s3";
 import type { ServerIo } from "../../server/app.ts";
 import { syncEdge } from "../../server/edge_release.ts";
+import { guideBytesIn } from "../../server/guide_bytes.ts";
 import { guideFilesIn } from "../../server/guide_layout.ts";
 import { isGuideFilePath } from "../../server/guide_paths.ts";
 import type { EdgeOptions } from "../../server/nginx_config.ts";
@@ -78,7 +79,9 @@ async function startNginx(
       user: settings.guideUser,
       password: settings.guidePassword ?? "",
       limits: settings.limits,
-      ...(edge === undefined ? {} : { edge: edge(siteDir) }),
+      ...(edge === undefined
+        ? { guideBytes: await guideBytesIn(settings.contentDir, (line) => console.warn(line)) }
+        : { edge: edge(siteDir) }),
     },
     1,
     [],

@@ -8,7 +8,10 @@ export const BASE = "https://guides.test/vantora/v3/";
 export const PASSWORD = "pa:ss wörd";
 
 /** A memory platform whose `config.json` points at a memory guide server answering every file. */
-export function installGuidePlatform(base = BASE): MemoryPlatform & { readonly http: MemoryHttp } {
+export function installGuidePlatform(
+  base = BASE,
+  moreConfig: Record<string, unknown> = {},
+): MemoryPlatform & { readonly http: MemoryHttp } {
   resetDeploymentSettings();
   const documents = new MemoryDocuments();
   const http = new MemoryHttp(documents);
@@ -17,6 +20,7 @@ export function installGuidePlatform(base = BASE): MemoryPlatform & { readonly h
     serverBaseAddress: base,
     serverUserName: "vantora",
     serverPassword: PASSWORD,
+    ...moreConfig,
   });
   return installMemoryPlatform({
     documents,

@@ -28,7 +28,28 @@ describe("deployment settings", () => {
       serverBaseAddress: "https://g.example/vantora/v3/",
       serverUserName: "u",
       serverPassword: "p",
+      guideBytes: {},
     });
+  });
+
+  it.each([
+    ["each guide's bytes", { VEN: { ES: 812345, EN: 0 } }, { VEN: { ES: 812345, EN: 0 } }],
+    [
+      "only whole, non-negative counts under an island code and a language folder",
+      {
+        VEN: { ES: 10, EN: -1, DE: 1.5, FR: "7", es: 3, IMG: 4 },
+        ven: { ES: 5 },
+        "../X": { ES: 5 },
+        TUL: [1, 2],
+        NAR: { DE: Number.MAX_SAFE_INTEGER + 1 },
+      },
+      { VEN: { ES: 10 } },
+    ],
+    ["a list", [1], {}],
+    ["text", "VEN", {}],
+  ])("reads %s from config.json", async (_name, value, expected) => {
+    withConfig(JSON.stringify({ serverBaseAddress: "https://g.example/vantora/v3/", guideBytes: value }));
+    expect((await deploymentSettings()).guideBytes).toEqual(expected);
   });
 
   it.each([
@@ -41,6 +62,7 @@ describe("deployment settings", () => {
       serverBaseAddress: "",
       serverUserName: "vantora",
       serverPassword: "",
+      guideBytes: {},
     });
     expect(device.console.lines.some((line) => line.startsWith("ERROR reading config.json"))).toBe(logged);
   });

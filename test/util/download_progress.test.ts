@@ -61,6 +61,16 @@ describe("DownloadProgress", () => {
     expect(progress.totalBytes).toBe(1_020);
   });
 
+  it("takes a total the server told from the first byte, and never shows less than is in", () => {
+    const progress = new DownloadProgress(3, 3, 0, 200_000);
+    expect(progress.totalBytes).toBe(200_000);
+    progress.fileDone("track", TRACK, 100);
+    progress.fileDone("picture", PICTURE, 200);
+    expect(progress.totalBytes).toBe(200_000);
+    progress.inFlight(150_000, 300);
+    expect(progress.totalBytes).toBe(TRACK + PICTURE + 150_000);
+  });
+
   it("gives no time left before a second of the run has been measured", () => {
     const progress = new DownloadProgress(1, 1, 0);
     progress.fileDone("track", TRACK, 400);

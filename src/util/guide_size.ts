@@ -1,0 +1,15 @@
+import type { Island } from "./catalogue.ts";
+import type { GuideBytes } from "./deployment.ts";
+
+/** The megabyte the traveller is shown and the storage is measured in. */
+export const BYTES_PER_MB = 1_000_000;
+
+/**
+ * The bytes a guide's download fetches: as served where the server tells them, else the catalogue's
+ * megabytes (an older server, or a config.json read before it told them); none when neither knows.
+ */
+export function guideSizeBytes(island: Island, language: string, served: GuideBytes): number | undefined {
+  const bytes = served[island.code]?.[language.toUpperCase()];
+  if (bytes !== undefined) return bytes;
+  return island.size === undefined ? undefined : island.size * BYTES_PER_MB;
+}
