@@ -110,7 +110,7 @@ test.describe("guide downloads", () => {
 
     const shown = await percentages();
     expect(shown.length).toBeGreaterThan(0);
-    const pattern = percentPattern("es");
+    const pattern = percentPattern();
     expect(shown.every((text) => pattern.test(text))).toBe(true);
     expect(PERCENT_OF_24).toEqual(expect.arrayContaining(shown.map((text) => Number.parseInt(text, 10))));
     const values = shown.map((text) => Number.parseInt(text, 10));
@@ -157,7 +157,7 @@ test.describe("guide downloads", () => {
     const release = await holdFile(page, "VEN/ES/03.mp3");
     await traveller.open({ language: "es" });
     await traveller.startDownload("VEN");
-    await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText(percentPattern("es", 17));
+    await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText(percentPattern(17));
     await expect.poll(async () => (await storage()).made).toContain("03.mp3.part");
     release();
     await expect(traveller.guideRow("VEN").getByRole("button", { name: /^Seleccionar / })).toBeVisible();
@@ -245,7 +245,7 @@ test.describe("guide downloads", () => {
     await traveller.startDownload("VEN");
     const row = traveller.guideRow("VEN");
     // The fifth file of 24 is in flight.
-    await expect(row.locator(".wave-text")).toHaveText(percentPattern("es", 17));
+    await expect(row.locator(".wave-text")).toHaveText(percentPattern(17));
     await expect(row.locator(".guide-downloading")).toHaveText("Descargando…");
     const alert = upperRoutes(page).getByRole("alertdialog");
 
@@ -263,7 +263,7 @@ test.describe("guide downloads", () => {
       .locator(".scrim")
       .click({ position: { x: 8, y: 8 } });
     await expect.poll(() => routeStack(page)).toEqual(["/", "/island"]);
-    await expect(row.locator(".wave-text")).toHaveText(percentPattern("es", 17));
+    await expect(row.locator(".wave-text")).toHaveText(percentPattern(17));
 
     release();
     await expect(row.getByRole("button", { name: /^Seleccionar / })).toBeVisible({ timeout: 30_000 });
@@ -276,7 +276,7 @@ test.describe("guide downloads", () => {
     const release = await holdFile(page, "VEN/ES/03.mp3");
     await traveller.open({ language: "es" });
     await traveller.startDownload("VEN");
-    await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText(percentPattern("es", 17));
+    await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText(percentPattern(17));
     await traveller.tapBack();
     const logged = traveller.mark();
     await upperRoutes(page).getByRole("alertdialog").getByRole("button", { name: "Sí" }).click();
@@ -346,7 +346,7 @@ test.describe("the guide list while a guide downloads", () => {
     await traveller.download("TUL", /^Seleccionar /);
     const release = await holdFile(page, "VEN/ES/03.mp3");
     await traveller.startDownload("VEN");
-    await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText(percentPattern("es", 17));
+    await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText(percentPattern(17));
 
     const waiting = traveller.guideRow("DAL");
     await expect(waiting.locator(".guide-cover.not-downloaded")).toBeVisible();

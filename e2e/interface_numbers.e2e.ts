@@ -64,7 +64,9 @@ test.describe("numbers, choices and the page's description in the interface lang
   }
 });
 
-test.describe("percentages in the interface language", () => {
+// The screen writes a percentage as the number followed directly by the sign in every language; the
+// spoken announcement is the one that follows the language's own spacing.
+test.describe("percentages on screen in each interface language", () => {
   for (const language of LANGUAGES) {
     test(`in ${language.name}: the download's wave and the walk band`, async ({ page, context }) => {
       const t = textsOf(language.code);
@@ -74,11 +76,11 @@ test.describe("percentages in the interface language", () => {
       const release = await holdRequests(page, "**/vantora/v3/VEN/IMG/01.jpg");
       await traveller.startDownload("VEN");
       const row = traveller.guideRow("VEN");
-      await expect(row.locator(".wave-text")).toHaveText(percentPattern(language.code, 4));
+      await expect(row.locator(".wave-text")).toHaveText(percentPattern(4));
       release();
       await row.getByRole("button", { name: rowLabel(t, "select") }).click({ timeout: 30_000 });
       await traveller.activateTour(1);
-      const share = percentPattern(language.code).source.slice(1);
+      const share = percentPattern().source.slice(1);
       await expect(page.getByTestId("walk-band").locator(".walk-band-text")).toHaveText(
         new RegExp(` · 20× · ${share}`),
       );

@@ -111,9 +111,7 @@ test.describe("every screen at 320, 360 and 390 px wide, zoomed and with large t
       // The fifth file waits until the downloading row and the stop alert have been looked at.
       const release = await holdRequests(page, "**/vantora/v3/VEN/*/03.mp3");
       await page.locator(".confirm-buttons .tone-accent").click();
-      await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText(
-        percentPattern(language.code, 17),
-      );
+      await expect(traveller.guideRow("VEN").locator(".wave-text")).toHaveText(percentPattern(17));
       await look("05-downloading");
       await traveller.tapBack();
       await expect(page.getByRole("alertdialog")).toBeVisible();

@@ -63,7 +63,7 @@ test.describe("one download at a time on the guide list", () => {
     const release = await holdRequests(page, "**/vantora/v3/VEN/ES/03.mp3");
     await traveller.startDownload("VEN");
     const venna = traveller.guideRow("VEN");
-    await expect(venna.locator(".wave-text")).toHaveText(percentPattern("es", 17));
+    await expect(venna.locator(".wave-text")).toHaveText(percentPattern(17));
     await expect
       .poll(() => rowOffers(page))
       .toEqual(expected(codes, { TUL: OFFERS.downloaded, VEN: OFFERS.nothing }, OFFERS.nothing));
@@ -76,7 +76,7 @@ test.describe("one download at a time on the guide list", () => {
     await traveller.confirmation().locator(".tone-danger").click();
     await expect(traveller.guideRow("TUL")).toHaveAttribute("data-status", "false");
     await expect.poll(() => rowOffers(page)).toEqual(expected(codes, {}, OFFERS.nothing));
-    await expect(venna.locator(".wave-text")).toHaveText(percentPattern("es", 17));
+    await expect(venna.locator(".wave-text")).toHaveText(percentPattern(17));
 
     release();
     await expect(venna.getByRole("button", { name: /^Seleccionar / })).toBeVisible({ timeout: 30_000 });

@@ -83,7 +83,7 @@ test.describe("storage trouble is told as storage's", () => {
     const release = await holdRequests(page, `**${GUIDE_PATH}VEN/ES/04.mp3`);
     await traveller.startDownload("VEN");
     const row = traveller.guideRow("VEN");
-    await expect(row.locator(".wave-text")).toHaveText(percentPattern("es", 25));
+    await expect(row.locator(".wave-text")).toHaveText(percentPattern(25));
     // Room for a few kilobytes more: the held track is the first that does not fit.
     await setQuota(cdp, (await usage(page)) + 4_000);
     const logged = traveller.mark();

@@ -25,13 +25,7 @@ export function rowLabel(texts: Record<string, string>, key: string): RegExp {
   return new RegExp(`^${text.replaceAll("\u00ad", "\u00ad?")} `);
 }
 
-/**
- * The space each language sets before the percent sign: none in English, one that does not break in
- * the others. French takes the narrow one or the wide one, as the engine's tables have it.
- */
-const PERCENT_SPACE: Record<string, string> = { en: "", es: "\u00a0", de: "\u00a0", fr: "[\u00a0\u202f]" };
-
-/** A whole percentage as the interface language writes it (17%, 17 %), as a pattern: `value` may be one too. */
-export function percentPattern(language: string, value: number | string = "\\d+"): RegExp {
-  return new RegExp(`^${value}${PERCENT_SPACE[language] ?? ""}%$`);
+/** A whole percentage as the screen shows it in every language, the sign right after the number. */
+export function percentPattern(value: number | string = "\\d+"): RegExp {
+  return new RegExp(`^${value}%$`);
 }

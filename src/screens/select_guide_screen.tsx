@@ -65,7 +65,7 @@ export function SelectGuideScreen(): ReactNode {
           {beingDownloaded ? (
             <WaveProgress
               fraction={screen.downloadIndex / screen.downloadTotal}
-              text={filesPercentText(screen.downloadIndex, screen.downloadTotal, language)}
+              text={filesPercentText(screen.downloadIndex, screen.downloadTotal)}
               label={named("downloading")}
             />
           ) : null}

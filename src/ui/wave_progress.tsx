@@ -1,10 +1,16 @@
 import type { ReactNode } from "react";
-import { percentText } from "../util/number_text.ts";
 
-/** The percentage a run's files show, in the interface language: rounded, halves away from zero. */
-export function filesPercentText(index: number, total: number, language: string): string {
-  const value = (index * 100) / total;
-  return percentText((Math.sign(value) * Math.round(Math.abs(value))) / 100, language);
+/**
+ * A whole percentage as the screen shows it, the number followed directly by the sign in every
+ * language; 0 to 100 carry no separator, so the digits are the same in each.
+ */
+export function wholePercentText(value: number): string {
+  return `${Math.sign(value) * Math.round(Math.abs(value))}%`;
+}
+
+/** The percentage a run's files show: rounded, halves away from zero. */
+export function filesPercentText(index: number, total: number): string {
+  return wholePercentText((index * 100) / total);
 }
 
 /** A box that fills upwards to a fraction with a moving wave on top, with a text in its middle. */

@@ -3,21 +3,21 @@ import { REPLAY_SPEEDS, type ReplayStatus } from "../platform/position/types.ts"
 import { Icon } from "../ui/icons.tsx";
 import { saveTextFile } from "../ui/save_file.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
-import { useInterfaceLanguage, useTexts } from "../ui/use_texts.ts";
-import { percentText } from "../util/number_text.ts";
+import { useTexts } from "../ui/use_texts.ts";
+import { wholePercentText } from "../ui/wave_progress.tsx";
 import { WalkToolsState } from "./walk_tools_state.ts";
 import "./walk_tools.css";
 
 type Texts = (key: string) => string;
 
-function replayLine(replay: ReplayStatus, t: Texts, language: string): string {
+function replayLine(replay: ReplayStatus, t: Texts): string {
   const where =
     replay.phase === "waiting"
       ? t("walk_waiting")
       : replay.phase === "finished"
         ? t("walk_finished")
         : // Whole percents passed, as the replay redraws at each.
-          percentText(Math.floor(replay.progress * 100) / 100, language);
+          wholePercentText(Math.floor(replay.progress * 100));
   return `${t("walk_replaying")} · ${replay.name} · ${replay.speed}× · ${where}`;
 }
 
@@ -30,7 +30,6 @@ async function saveRecording(tools: WalkToolsState): Promise<void> {
 export function WalkBand(): ReactNode {
   const tools = useScreenState(() => new WalkToolsState());
   const t = useTexts();
-  const language = useInterfaceLanguage();
   const band = useRef<HTMLDivElement>(null);
   const replay = tools.replay;
   const shown = replay !== undefined || tools.recording;
@@ -54,7 +53,7 @@ export function WalkBand(): ReactNode {
       {replay ? (
         <section className="walk-band-row" data-testid="walk-band" aria-label={t("walk_replaying")}>
           <Icon name="walk" />
-          <span className="walk-band-text">{replayLine(replay, t, language)}</span>
+          <span className="walk-band-text">{replayLine(replay, t)}</span>
           <button type="button" className="walk-band-button" onClick={() => tools.stopReplay()}>
             {t("walk_stop")}
           </button>

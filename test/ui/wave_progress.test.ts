@@ -8,17 +8,6 @@ describe("download percentage", () => {
     [24, [0, 1, 23], ["0%", "4%", "96%"]],
     [3, [1, 2], ["33%", "67%"]],
   ])("a guide of %d files shows the files' percentages", (total, indexes, texts) => {
-    expect(indexes.map((index) => filesPercentText(index, total, "en"))).toEqual(texts);
-  });
-
-  // Spanish and German set the sign apart by a space that does not break; French too, narrow or not
-  // as the platform's tables have it.
-  it.each([
-    ["es", /^13\u00a0%$/],
-    ["de", /^13\u00a0%$/],
-    ["fr", /^13[\u00a0\u202f]%$/],
-    ["en", /^13%$/],
-  ])("is written as %s writes it", (language, text) => {
-    expect(filesPercentText(1, 8, language)).toMatch(text);
+    expect(indexes.map((index) => filesPercentText(index, total))).toEqual(texts);
   });
 });
