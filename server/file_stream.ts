@@ -141,7 +141,10 @@ export class ChunkBudget {
   }
 }
 
-/** A worker's chunk buffers: half as much again as the budget is kept in reserve. */
+/**
+ * A worker's chunk buffers: half as much again as the budget is kept in reserve, so that at the
+ * default 128 MB budget a worker holds 192 MB of chunks at most.
+ */
 export function streamBuffers(budgetBytes: number): ChunkBudget {
   return new ChunkBudget(budgetBytes, budgetBytes / 2);
 }
