@@ -63,12 +63,12 @@ describe("the chunk budget's reserve, for streams that find the budget held", ()
       expect(buffer).toBeInstanceOf(Buffer);
       expect((buffer as Buffer).length).toBe(MIN_CHUNK);
     }
-    const waiting = budget.take(MIN_CHUNK);
+    const waiting = budget.take(MAX_CHUNK);
     expect(waiting).toBeInstanceOf(Promise);
     expect(budget.heldBytes).toBe(shared + reserve);
-    // A buffer of the reserve given back goes to the stream in line, whatever size it asked for.
+    // A buffer of the reserve given back goes to the stream in line at once, whatever size it asked for.
     budget.give(spare[0] as Buffer);
-    expect(await waiting).toBe(spare[0]);
+    expect(await Promise.race([waiting, Promise.resolve("still waiting")])).toBe(spare[0]);
     expect(budget.heldBytes).toBe(shared + reserve);
   });
 

@@ -54,6 +54,14 @@ describe("letting go of clients that read nothing of their answer", () => {
       ],
     ],
     [
+      "sent freely at first and then waits on its socket, the time counted from its request",
+      "cut",
+      [
+        [0, "sends, nothing waiting", MB],
+        [600, "waits on its socket", 4 * MB],
+      ],
+    ],
+    [
       "got a buffer after a wait and filled the kernel's buffers, which is no reading",
       "cut",
       [

@@ -84,14 +84,14 @@ describe.each(TARGETS)("$name", (target) => {
     const client = await rawClient(server.port, "127.0.6.6");
     client.socket.pause();
     client.socket.write(requestHead(LARGE_PATH, GOOD_AUTH));
-    // A chunk of what has come every 200 ms, as a phone on a poor network.
+    // A chunk of what has come every 400 ms, as a phone on a poor network.
     const reading = setInterval(() => {
       client.socket.once("data", () => client.socket.pause());
       client.socket.resume();
-    }, 200);
+    }, 400);
     const open = await Promise.race([
       client.closed.then(() => false),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 2.5 * LIMITS.firstReadTimeoutMs)),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 1.6 * LIMITS.firstReadTimeoutMs)),
     ]);
     clearInterval(reading);
     client.socket.destroy();
@@ -214,7 +214,7 @@ describe("the Node server's chunk buffers, held by clients that read nothing", (
         last = queued;
         expect(steady).toBe(true);
       },
-      { timeout: 3000, interval: 300 },
+      { timeout: 3000, interval: 200 },
     );
   };
   /** Every one let go by the first-read time after it asked, the sweep's tick aside. */
