@@ -29,6 +29,7 @@ import { basicAuthorization } from "../server/basic_auth.ts";
 import { generatePassword } from "../server/local_password.ts";
 import { BASE_PATH, DEFAULT_SERVER_LIMITS, REPO_ROOT } from "../server/settings.ts";
 import { runNginx, stopChild, waitForPort } from "../tools/nginx_process.ts";
+import { processTree } from "./processes.ts";
 import { type WrkFigures, wrkFigures } from "./wrk_output.ts";
 
 const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? "0-3";
@@ -147,12 +148,7 @@ function wrk(url: string, authorization: string, seconds: number, connections: n
 function peakResidentMegabytes(pid: number): number[] {
   const status = (id: number) => readFileSync(`/proc/${id}/status`, "utf8");
   const peak = (id: number) => Number(/VmHWM:\s+(\d+) kB/.exec(status(id))?.[1] ?? 0) / 1024;
-  const children = (id: number): number[] =>
-    readdirSync(`/proc/${id}/task`).flatMap((task) =>
-      readFileSync(`/proc/${id}/task/${task}/children`, "utf8").split(" ").filter(Boolean).map(Number),
-    );
-  const all = [pid, ...children(pid).flatMap((child) => [child, ...children(child)])];
-  return all.map(peak);
+  return processTree(pid).map(peak);
 }
 
 function median(values: number[]): number {

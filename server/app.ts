@@ -14,6 +14,7 @@ import { limitConnectionsPerAddress } from "./connection_limit.ts";
 import { preflightHeaders } from "./cors.ts";
 import { type FailureGate, FailureLimiter, localGate } from "./failure_limiter.ts";
 import { FileCache } from "./file_cache.ts";
+import { streamBuffers } from "./file_stream.ts";
 import { cachedGuideBytes } from "./guide_bytes.ts";
 import { GuideFiles } from "./guide_files.ts";
 import { GuideResponse } from "./guide_response.ts";
@@ -162,6 +163,7 @@ export async function buildServer(settings: ServerSettings, io: ServerIo = {}): 
     open.add(socket);
     socket.once("close", () => open.delete(socket));
   });
+  const chunks = streamBuffers(limits.streamBufferBytes);
   const silentReaders = watchSilentReaders(open, limits.firstReadTimeoutMs);
   server.once("close", () => clearInterval(silentReaders));
   limitConnectionsPerAddress(server, limits.connectionsPerAddress, warn);
@@ -237,6 +239,7 @@ export async function buildServer(settings: ServerSettings, io: ServerIo = {}): 
     // Not for localhost over TLS: a browser would then refuse plain HTTP on every local port for a year.
     const hsts = inputs.tls !== null && !isLoopbackHost(requestHost(request));
     response.baseHeaders = hsts ? secureHeaders : COMMON_HEADERS;
+    response.chunks = chunks;
     try {
       route(response)?.catch((error: Error) => failed(response, error));
     } catch (error) {

@@ -349,7 +349,9 @@ function server(options: NginxSiteOptions): string[] {
     `client_header_timeout ${ms(limits.headersTimeoutMs)};`,
     `client_body_timeout ${ms(limits.requestTimeoutMs)};`,
     `keepalive_timeout ${ms(limits.keepAliveTimeoutMs)};`,
-    `send_timeout ${ms(limits.idleTimeoutMs)};`,
+    // Between two writes: a phone that reads slowly is kept, one that takes nothing for this long is
+    // let go, as the Node server lets a silent client go (nginx cannot tell one that read before).
+    `send_timeout ${ms(limits.firstReadTimeoutMs)};`,
     "# nginx counts only connections with a request in progress; silent ones are cut by the timeout above.",
     `limit_conn vantora_connections ${limits.connectionsPerAddress};`,
     "limit_conn_status 429;",

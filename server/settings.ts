@@ -26,6 +26,8 @@ export interface ServerLimits {
   connectionsPerAddress: number;
   /** Bytes of small guide files each worker keeps in memory; the app's files get as much. */
   memoryCacheBytes: number;
+  /** Bytes of chunk buffers each worker shares among the files it streams; half as much again is its reserve. */
+  streamBufferBytes: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -37,6 +39,7 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   // A ship of 3,000 phones comes from one address; slow and silent clients are held in check by the timeouts.
   connectionsPerAddress: 16_384,
   memoryCacheBytes: 64 * 1024 * 1024,
+  streamBufferBytes: 128 * 1024 * 1024,
 };
 
 export const DEFAULT_STOP_GRACE_SECONDS = 30;
@@ -116,6 +119,15 @@ export function readSettings(env: Env, repoRoot: string = REPO_ROOT): ServerSett
       ),
       memoryCacheBytes:
         wholeNumber(env, "MEMORY_CACHE_MB", DEFAULT_SERVER_LIMITS.memoryCacheBytes / 2 ** 20, 0, 1_000_000) *
+        2 ** 20,
+      streamBufferBytes:
+        wholeNumber(
+          env,
+          "STREAM_BUFFER_MB",
+          DEFAULT_SERVER_LIMITS.streamBufferBytes / 2 ** 20,
+          1,
+          1_000_000,
+        ) *
         2 ** 20,
     },
   };

@@ -45,3 +45,52 @@ describe("the chunk budget of a worker", () => {
     expect(budget.heldBytes).toBe(MAX_CHUNK);
   });
 });
+
+describe("the chunk budget's reserve, for streams that find the budget held", () => {
+  const shared = 2 * MAX_CHUNK;
+  const reserve = 2 * MIN_CHUNK;
+  /** A budget whose shared part is held, as by clients that read nothing of their chunks. */
+  const heldBudget = () => {
+    const budget = new ChunkBudget(shared, reserve);
+    const holders = [budget.take(MAX_CHUNK), budget.take(MAX_CHUNK)] as Buffer[];
+    return { budget, holders };
+  };
+
+  it("gives a 64 KiB buffer of the reserve at once, and only past both bounds makes a stream wait", async () => {
+    const { budget } = heldBudget();
+    const spare = [budget.take(MAX_CHUNK), budget.take(MIN_CHUNK)];
+    for (const buffer of spare) {
+      expect(buffer).toBeInstanceOf(Buffer);
+      expect((buffer as Buffer).length).toBe(MIN_CHUNK);
+    }
+    const waiting = budget.take(MAX_CHUNK);
+    expect(waiting).toBeInstanceOf(Promise);
+    expect(budget.heldBytes).toBe(shared + reserve);
+    // A buffer of the reserve given back goes to the stream in line at once, whatever size it asked for.
+    budget.give(spare[0] as Buffer);
+    expect(await Promise.race([waiting, Promise.resolve("still waiting")])).toBe(spare[0]);
+    expect(budget.heldBytes).toBe(shared + reserve);
+  });
+
+  it("hands out the shared budget's own buffers again before the reserve's once they are given back", () => {
+    const { budget, holders } = heldBudget();
+    const spare = budget.take(MAX_CHUNK) as Buffer;
+    budget.give(spare);
+    budget.give(holders[0] as Buffer);
+    expect(budget.take(MAX_CHUNK)).toBe(holders[0]);
+    expect(budget.take(MAX_CHUNK)).toBe(spare);
+  });
+
+  it("lets a stream leave its wait: it gets nothing, and the next buffer goes to the one behind it", async () => {
+    const budget = new ChunkBudget(MAX_CHUNK);
+    const holder = budget.take(MAX_CHUNK) as Buffer;
+    const [leaving, next] = [budget.take(MAX_CHUNK), budget.take(MAX_CHUNK)] as Promise<Buffer | undefined>[];
+    budget.leave(leaving as Promise<Buffer | undefined>);
+    expect(await leaving).toBeUndefined();
+    budget.give(holder);
+    expect(await next).toBe(holder);
+    // Leaving once served changes nothing.
+    budget.leave(next as Promise<Buffer | undefined>);
+    expect(budget.heldBytes).toBe(MAX_CHUNK);
+  });
+});

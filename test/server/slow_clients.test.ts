@@ -2,8 +2,8 @@ import { truncate, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_SERVER_LIMITS, type ServerLimits } from "../../server/settings.ts";
-import { ask, type Fixture, GOOD_AUTH, makeFixture, TRACK } from "./fixture.ts";
-import { rawClient, requestHead, serverConnections } from "./sockets.ts";
+import { ask, type Fixture, GOOD_AUTH, LARGE_SIZE, makeFixture, TRACK } from "./fixture.ts";
+import { type RawClient, rawClient, requestHead, serverConnections, serverEnd } from "./sockets.ts";
 import { nodeTarget, type Started, TARGETS } from "./targets.ts";
 
 // Short enough for a test; the defaults are 15 s for the headers and 10 s between requests.
@@ -16,6 +16,7 @@ const LIMITS: ServerLimits = {
   firstReadTimeoutMs: 1000,
 };
 const TRACK_PATH = "/vantora/v3/VEN/ES/01.mp3";
+const LARGE_PATH = "/vantora/v3/VEN/ES/02.mp3";
 const SHRINKING = "/vantora/v3/VEN/ES/05.mp3";
 const SHRINKING_SIZE = 48 * 1024 * 1024;
 
@@ -74,8 +75,29 @@ describe.each(TARGETS)("$name", (target) => {
   it.each([
     ["send nothing", ""],
     ["ask without credentials and read nothing", requestHead(TRACK_PATH)],
+    ["ask for a large file and read none of it", requestHead(LARGE_PATH, GOOD_AUTH)],
   ])("frees the descriptors of clients that %s, and serves others meanwhile", async (_case, head) => {
     await expectSilentClientsFreed(server.port, head);
+  });
+
+  it("keeps a client that reads its answer slowly well past the time a silent one is let go", async () => {
+    const client = await rawClient(server.port, "127.0.6.6");
+    client.socket.pause();
+    client.socket.write(requestHead(LARGE_PATH, GOOD_AUTH));
+    // A chunk of what has come every 400 ms, as a phone on a poor network.
+    const reading = setInterval(() => {
+      client.socket.once("data", () => client.socket.pause());
+      client.socket.resume();
+    }, 400);
+    const open = await Promise.race([
+      client.closed.then(() => false),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 1.6 * LIMITS.firstReadTimeoutMs)),
+    ]);
+    clearInterval(reading);
+    client.socket.destroy();
+    expect(open).toBe(true);
+    expect(client.received().length).toBeGreaterThan(100 * 1024);
+    expect(client.received().length).toBeLessThan(LARGE_SIZE);
   });
 
   it("cuts a client that drips its request one byte at a time, and serves others meanwhile", async () => {
@@ -134,11 +156,6 @@ describe("the Node server's connection cap and clients that read nothing", () =>
     await fixture.cleanup();
   });
 
-  // nginx lets such a client go at send_timeout, the idle time.
-  it("frees the descriptors of clients that ask for a large file and read none of it, and serves others meanwhile", async () => {
-    await expectSilentClientsFreed(server.port, requestHead("/vantora/v3/VEN/ES/02.mp3", GOOD_AUTH));
-  });
-
   it("closes an address's connections past its cap at once, and serves other addresses", async () => {
     const held = await Promise.all(Array.from({ length: 30 }, () => rawClient(server.port, "127.0.7.1")));
     const extra = await Promise.all(Array.from({ length: 5 }, () => rawClient(server.port, "127.0.7.1")));
@@ -154,5 +171,105 @@ describe("the Node server's connection cap and clients that read nothing", () =>
       });
       expect(again.status).toBe(200);
     });
+  });
+});
+
+describe("the Node server's chunk buffers, held by clients that read nothing", () => {
+  // One client alone streams in 1 MiB chunks, so that a single silent one holds the whole budget;
+  // the reserve is half as much: eight chunks of 64 KiB.
+  const limits: ServerLimits = {
+    ...LIMITS,
+    firstReadTimeoutMs: 2000,
+    idleTimeoutMs: 6000,
+    streamBufferBytes: 1024 * 1024,
+  };
+  let fixture: Fixture;
+  let server: Started;
+  beforeAll(async () => {
+    fixture = await makeFixture();
+    server = await nodeTarget.start(fixture, { limits });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await fixture.cleanup();
+  });
+
+  /** A client that asks for the large file and then reads nothing. */
+  const silentClient = async (address: string) => {
+    const client = await rawClient(server.port, address);
+    client.socket.pause();
+    client.socket.write(requestHead(LARGE_PATH, GOOD_AUTH));
+    return client;
+  };
+  // A server that closes its end with bytes still queued sends its FIN after them: a client that
+  // reads nothing never sees it, so only the server's end tells.
+  const held = (client: RawClient) => serverEnd(server.port, client.socket.localPort ?? 0).held;
+  /** Until the server's end holds a full send queue for it: its answer waits on the socket. */
+  const untilStuck = async (client: RawClient) => {
+    let last = -1;
+    await vi.waitFor(
+      () => {
+        const { queued } = serverEnd(server.port, client.socket.localPort ?? 0);
+        const steady = held(client) && queued > 0 && queued === last;
+        last = queued;
+        expect(steady).toBe(true);
+      },
+      { timeout: 3000, interval: 200 },
+    );
+  };
+  /** Every one let go by the first-read time after it asked, the sweep's tick aside. */
+  const expectFreedInTime = async (clients: RawClient[], askedAt: number) => {
+    const deadline = askedAt + limits.firstReadTimeoutMs * 1.25 + 300;
+    await vi.waitFor(() => expect(clients.filter(held)).toHaveLength(0), {
+      timeout: Math.max(0, deadline - performance.now()),
+      interval: 50,
+    });
+  };
+
+  it("serves a reading client while silent ones hold the whole budget, and frees them in time", async () => {
+    const holder = await silentClient("127.0.8.1");
+    await untilStuck(holder);
+    const askedAt = performance.now();
+    const others = await Promise.all(Array.from({ length: 4 }, () => silentClient("127.0.8.2")));
+    const silent = [holder, ...others];
+    try {
+      const answer = await ask(server.port, LARGE_PATH, { headers: { authorization: GOOD_AUTH } });
+      expect(answer.status).toBe(200);
+      expect(answer.body.length).toBe(LARGE_SIZE);
+      // Served while they all still held or asked for buffers, not once the first was cut.
+      expect(silent.filter(held)).toHaveLength(silent.length);
+      await expectFreedInTime(others, askedAt);
+      expect(held(holder)).toBe(false);
+    } finally {
+      for (const client of silent) client.socket.destroy();
+    }
+  });
+
+  it("frees silent clients that wait for a buffer in time, and keeps one seen reading that holds the budget", async () => {
+    const tunnel = await silentClient("127.0.8.3");
+    await untilStuck(tunnel);
+    // It reads a good part, enough for the kernel to take more from the server, then stops, as a
+    // phone entering a tunnel.
+    const before = tunnel.received().length;
+    await new Promise<void>((resolve) => {
+      const took = (): void => {
+        if (tunnel.received().length < before + 3 * 1024 * 1024) return;
+        tunnel.socket.pause();
+        tunnel.socket.off("data", took);
+        resolve();
+      };
+      tunnel.socket.on("data", took);
+      tunnel.socket.resume();
+    });
+    await untilStuck(tunnel);
+    // Eight take the reserve's buffers, and the rest wait for one.
+    const askedAt = performance.now();
+    const silent = await Promise.all(Array.from({ length: 11 }, () => silentClient("127.0.8.4")));
+    try {
+      await expectFreedInTime(silent, askedAt);
+      expect(held(tunnel)).toBe(true);
+    } finally {
+      for (const client of [tunnel, ...silent]) client.socket.destroy();
+    }
   });
 });

@@ -49,3 +49,24 @@ export function serverConnections(port: number): number {
   }
   return count;
 }
+
+/**
+ * The server's end of the connection from this client's port, from the kernel's table: whether a
+ * process still holds its descriptor, and the bytes queued on it unsent.
+ */
+export function serverEnd(port: number, clientPort: number): { held: boolean; queued: number } {
+  const local = `:${port.toString(16).toUpperCase().padStart(4, "0")}`;
+  const remote = `:${clientPort.toString(16).toUpperCase().padStart(4, "0")}`;
+  for (const line of readFileSync("/proc/net/tcp", "utf8").split("\n").slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    const [, localAddress, remoteAddress, , queues] = fields;
+    if (localAddress?.endsWith(local) && remoteAddress?.endsWith(remote)) {
+      const inode = fields[9];
+      return {
+        held: inode !== undefined && inode !== "0",
+        queued: Number.parseInt(queues?.split(":")[0] ?? "0", 16),
+      };
+    }
+  }
+  return { held: false, queued: 0 };
+}

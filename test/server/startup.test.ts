@@ -141,6 +141,8 @@ describe("readSettings", () => {
       // A ship of 3,000 phones behind one address must be served.
       connectionsPerAddress: 16_384,
       memoryCacheBytes: 64 * 1024 * 1024,
+      // Chunk buffers: 128 MB shared, 64 MB of reserve for the streams that find them held.
+      streamBufferBytes: 128 * 1024 * 1024,
     });
   });
 
