@@ -92,10 +92,13 @@ test("a guide that does not fit in the granted space is refused with a message",
     if (request.url().includes("/vantora/")) requests.push(request.url());
   });
   // Chromium's test contexts grant a fixed quota that its quota override does not reach, so the
-  // browser's estimate is made to report a nearly full phone.
+  // browser's estimate is made to report a nearly full phone: 100 kB free, less than any guide.
   await page.addInitScript(() => {
     const estimate = navigator.storage.estimate.bind(navigator.storage);
-    navigator.storage.estimate = async () => ({ ...(await estimate()), quota: 5 * 1024 * 1024 });
+    navigator.storage.estimate = async () => {
+      const real = await estimate();
+      return { ...real, quota: (real.usage ?? 0) + 100_000 };
+    };
   });
   await traveller.open({ language: "en" });
   await traveller.guideRow("VEN").locator(".guide-info .text-button").click();
