@@ -26,21 +26,26 @@ const servedMeanwhile = async (port: number) => {
   expect(answer.body.equals(TRACK)).toBe(true);
 };
 
+const SILENT_ADDRESS = "127.0.6.5";
+
 /**
  * Thirty clients that send the head and never read: the server must close its side of each well
  * before the idle time, and serve another client meanwhile.
  */
 async function expectSilentClientsFreed(port: number, head: string): Promise<void> {
-  const silent = await Promise.all(Array.from({ length: 30 }, () => rawClient(port, "127.0.6.5")));
+  const silent = await Promise.all(Array.from({ length: 30 }, () => rawClient(port, SILENT_ADDRESS)));
   for (const client of silent) {
     client.socket.pause();
     client.socket.write(head);
   }
-  await vi.waitFor(() => expect(serverConnections(port)).toBeGreaterThanOrEqual(30));
+  await vi.waitFor(() => expect(serverConnections(port, SILENT_ADDRESS)).toBe(silent.length), {
+    timeout: 5000,
+  });
   const started = performance.now();
   const normal = setInterval(() => void servedMeanwhile(port), 200);
   try {
-    await vi.waitFor(() => expect(serverConnections(port)).toBe(0), {
+    // Only the silent ones: the client served meanwhile holds a connection of its own at times.
+    await vi.waitFor(() => expect(serverConnections(port, SILENT_ADDRESS)).toBe(0), {
       timeout: Math.max(LIMITS.headersTimeoutMs, LIMITS.firstReadTimeoutMs) + 1500,
       interval: 50,
     });

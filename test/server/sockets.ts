@@ -36,14 +36,24 @@ export function requestHead(path: string, authorization?: string): string {
  * for a client that does not read them. Every such connection has two ends here; only the
  * server's, whose local port is the port, is counted.
  */
-export function serverConnections(port: number): number {
+export function serverConnections(port: number, fromAddress?: string): number {
   const local = `:${port.toString(16).toUpperCase().padStart(4, "0")}`;
+  // The table writes an IPv4 address as its four bytes from the last, in hex: 127.0.6.5 is 0506007F.
+  const remote =
+    fromAddress === undefined
+      ? undefined
+      : fromAddress
+          .split(".")
+          .reverse()
+          .map((byte) => Number(byte).toString(16).toUpperCase().padStart(2, "0"))
+          .join("");
   let count = 0;
   for (const table of ["/proc/net/tcp", "/proc/net/tcp6"]) {
     for (const line of readFileSync(table, "utf8").split("\n").slice(1)) {
       const fields = line.trim().split(/\s+/);
-      const [, localAddress, , state] = fields;
+      const [, localAddress, remoteAddress, state] = fields;
       const inode = fields[9];
+      if (remote !== undefined && !remoteAddress?.startsWith(`${remote}:`)) continue;
       if (localAddress?.endsWith(local) && state !== "0A" && inode !== undefined && inode !== "0") count += 1;
     }
   }
