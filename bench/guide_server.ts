@@ -19,16 +19,13 @@
  * (none unless set).
  */
 import { execFileSync, spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { existsSync, openSync, readdirSync, readFileSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { readFile, rm } from "node:fs/promises";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { basicAuthorization } from "../server/basic_auth.ts";
-import { generatePassword } from "../server/local_password.ts";
 import { BASE_PATH, DEFAULT_SERVER_LIMITS, REPO_ROOT } from "../server/settings.ts";
 import { runNginx, stopChild, waitForPort } from "../tools/nginx_process.ts";
+import { BENCH_USER, benchContent } from "./bench_content.ts";
 import { processTree } from "./processes.ts";
 import { type WrkFigures, wrkFigures } from "./wrk_output.ts";
 
@@ -40,7 +37,6 @@ const PORT = Number(process.env.BENCH_PORT ?? 4433);
 const APP_ORIGIN = process.env.BENCH_APP_ORIGIN || undefined;
 const ONLY = process.env.BENCH_CASES ?? "";
 const WORKERS = 4;
-const USER = "vantora";
 
 /** The files of the comparison, with the least share of nginx each must reach. */
 const FILES = [
@@ -194,16 +190,7 @@ function printTable(rows: string[][]): void {
 async function main(): Promise<void> {
   requireCommand("wrk", "apt-get install wrk");
   requireCommand("taskset", "apt-get install util-linux");
-  const root = await mkdtemp(join(tmpdir(), "guide-bench-"));
-  await chmod(root, 0o755);
-  const contentDir = join(root, "content");
-  // Incompressible bytes, like the real mp3 and jpg files.
-  for (const { path, size } of FILES) {
-    await mkdir(join(contentDir, path, ".."), { recursive: true });
-    await writeFile(join(contentDir, path), randomBytes(size));
-  }
-  const password = generatePassword();
-  const authorization = basicAuthorization({ user: USER, password });
+  const { root, contentDir, password, authorization } = await benchContent("guide-bench-", FILES);
   const [nginxPort, nodePort] = [PORT, PORT + 1];
 
   const nginx = await runNginx(
@@ -216,7 +203,7 @@ async function main(): Promise<void> {
       tls: undefined,
       appOrigin: APP_ORIGIN,
       publicBaseAddress: `http://localhost:${nginxPort}${BASE_PATH}`,
-      user: USER,
+      user: BENCH_USER,
       password,
       limits: DEFAULT_SERVER_LIMITS,
     },

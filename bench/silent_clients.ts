@@ -15,23 +15,19 @@
  * Run it under `flock /tmp/bench.lock`.
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { basicAuthorization } from "../server/basic_auth.ts";
-import { generatePassword } from "../server/local_password.ts";
 import { BASE_PATH, DEFAULT_SERVER_LIMITS, REPO_ROOT } from "../server/settings.ts";
 import { runNginx, stopChild, waitForPort } from "../tools/nginx_process.ts";
+import { BENCH_USER, benchContent } from "./bench_content.ts";
 import { processTree } from "./processes.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 4491);
 const SILENT = Number(process.env.BENCH_SILENT ?? 1100);
 const TARGET = process.env.BENCH_TARGET === "nginx" ? "nginx" : "node";
 const WORKERS = 2;
-const USER = "vantora";
 const MARKS_S = [5, 11, 15, 16, 17, 18, 19, 20, 20.5, 21, 23, 25];
 const FILES = [
   { path: "VEN/ES/01.mp3", size: 3 * 1024 * 1024 },
@@ -71,7 +67,7 @@ async function startTarget(
         tls: undefined,
         appOrigin: undefined,
         publicBaseAddress: `http://localhost:${PORT}${BASE_PATH}`,
-        user: USER,
+        user: BENCH_USER,
         password,
         limits: DEFAULT_SERVER_LIMITS,
       },
@@ -102,15 +98,7 @@ async function startTarget(
 }
 
 async function main(): Promise<void> {
-  const root = await mkdtemp(join(tmpdir(), "silent-bench-"));
-  await chmod(root, 0o755);
-  const contentDir = join(root, "content");
-  for (const { path, size } of FILES) {
-    await mkdir(join(contentDir, path, ".."), { recursive: true });
-    await writeFile(join(contentDir, path), randomBytes(size));
-  }
-  const password = generatePassword();
-  const authorization = basicAuthorization({ user: USER, password });
+  const { root, contentDir, password, authorization } = await benchContent("silent-bench-", FILES);
   const target = await startTarget(root, contentDir, password);
   const sockets: Socket[] = [];
   try {
