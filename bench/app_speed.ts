@@ -25,6 +25,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { findChromium } from "../e2e/chromium.ts";
 import { generateDemoGuides } from "../tools/demo_guides.ts";
 import { buildBenchApp, serveBench } from "./bench_server.ts";
+import { median } from "./statistics.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 4483);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -42,12 +43,6 @@ interface Frames {
   readonly fps: number;
   readonly p95: number;
   readonly worst: number;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function framesOf(stamps: readonly number[]): Frames {

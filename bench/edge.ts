@@ -30,6 +30,7 @@ import { storeClient } from "../server/store_client.ts";
 import { startCeph } from "../tools/ceph_cluster.ts";
 import { type RunningNginx, runNginx } from "../tools/nginx_process.ts";
 import { cpuTicks } from "../tools/process_tree.ts";
+import { median } from "./statistics.ts";
 import { wrkFigures } from "./wrk_output.ts";
 
 const BASE = Number(process.env.BENCH_PORT_BASE ?? 4700);
@@ -54,14 +55,6 @@ interface Measure {
   p99ms: number;
   /** Clock ticks of the server's processes per thousand requests: moves far less than a rate on a shared machine. */
   ticksPerK: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function medianMeasure(measures: Measure[]): Measure {

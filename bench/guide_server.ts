@@ -27,6 +27,7 @@ import { BASE_PATH, DEFAULT_SERVER_LIMITS, REPO_ROOT } from "../server/settings.
 import { runNginx, stopChild, waitForPort } from "../tools/nginx_process.ts";
 import { BENCH_USER, benchContent } from "./bench_content.ts";
 import { processTree } from "./processes.ts";
+import { median } from "./statistics.ts";
 import { type WrkFigures, wrkFigures } from "./wrk_output.ts";
 
 const SERVER_CORES = process.env.BENCH_SERVER_CORES ?? "0-3";
@@ -145,14 +146,6 @@ function peakResidentMegabytes(pid: number): number[] {
   const status = (id: number) => readFileSync(`/proc/${id}/status`, "utf8");
   const peak = (id: number) => Number(/VmHWM:\s+(\d+) kB/.exec(status(id))?.[1] ?? 0) / 1024;
   return processTree(pid).map(peak);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 /**
