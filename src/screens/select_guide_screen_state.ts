@@ -7,7 +7,7 @@ import { announcer, downloadStep, type StorageProblem } from "../util/announceme
 import { guideLanguages, islands, loadIslands } from "../util/catalogue.ts";
 import { deploymentSettings, type GuideBytes } from "../util/deployment.ts";
 import { DownloadProgress } from "../util/download_progress.ts";
-import { BYTES_PER_MB, guideSizeBytes } from "../util/guide_size.ts";
+import { BYTES_PER_MB, guideSizeBytes, servedGuideBytes } from "../util/guide_size.ts";
 import { contentTableCodes, loadContentTable } from "../util/guides/index.ts";
 import { errorMessage, log } from "../util/log.ts";
 import { NetworkWait } from "../util/network_wait.ts";
@@ -54,6 +54,7 @@ export class _SelectGuideScreenState extends ScreenState {
   interrupted: Record<string, boolean> = {};
   /** Each guide's bytes as its server serves them, once config.json is read; none from an older server. */
   servedBytes: GuideBytes = {};
+  private servedRead: Promise<void> = Promise.resolve();
   /** A removal still deleting files; a new download of the same island waits for it. */
   private deleting = new Map<string, Promise<void>>();
 
@@ -65,8 +66,6 @@ export class _SelectGuideScreenState extends ScreenState {
     void this.checkDownloadStatus();
     log("init done");
   }
-
-  private servedRead: Promise<void> = Promise.resolve();
 
   /** No row shows a size before its status is read, which waits for this: it needs no drawing of its own. */
   private async readServedBytes(): Promise<void> {
@@ -198,7 +197,7 @@ export class _SelectGuideScreenState extends ScreenState {
     const now = () => clock.now().getTime();
     const tracks = files.filter((file) => file.endsWith(".mp3")).length;
     // The server's figure is the total from the first byte; without it the total is estimated as files arrive.
-    const served = this.servedBytes[code]?.[language.toUpperCase()];
+    const served = servedGuideBytes(this.servedBytes, code, language);
     const progress = new DownloadProgress(tracks, files.length - tracks, now(), served);
     const wait = new NetworkWait(platform().network, clock, STALL_MS);
     let shownAt = Number.NEGATIVE_INFINITY;

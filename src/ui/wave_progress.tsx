@@ -1,12 +1,5 @@
 import type { ReactNode } from "react";
-
-/**
- * A whole percentage as the screen shows it, the number followed directly by the sign in every
- * language; 0 to 100 carry no separator, so the digits are the same in each.
- */
-export function wholePercentText(value: number): string {
-  return `${Math.sign(value) * Math.round(Math.abs(value))}%`;
-}
+import { wholePercentText } from "../util/number_text.ts";
 
 /** The percentage a run's files show: rounded, halves away from zero. */
 export function filesPercentText(index: number, total: number): string {

@@ -31,3 +31,11 @@ export function percentText(share: number, language: string): string {
     () => new Intl.NumberFormat(language, { style: "percent", maximumFractionDigits: 0 }),
   ).format(share);
 }
+
+/**
+ * A whole percentage as the screen shows it, the number followed directly by the sign in every
+ * language; 0 to 100 carry no separator, so the digits are the same in each.
+ */
+export function wholePercentText(value: number): string {
+  return `${Math.sign(value) * Math.round(Math.abs(value))}%`;
+}

@@ -4,7 +4,7 @@ import { Icon } from "../ui/icons.tsx";
 import { saveTextFile } from "../ui/save_file.ts";
 import { useScreenState } from "../ui/use_screen_state.ts";
 import { useTexts } from "../ui/use_texts.ts";
-import { wholePercentText } from "../ui/wave_progress.tsx";
+import { wholePercentText } from "../util/number_text.ts";
 import { WalkToolsState } from "./walk_tools_state.ts";
 import "./walk_tools.css";
 

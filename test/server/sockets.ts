@@ -30,6 +30,11 @@ export function requestHead(path: string, authorization?: string): string {
   return `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${auth}\r\n`;
 }
 
+/** A number as the kernel's socket tables write it: upper-case hex of a fixed width. */
+function tableHex(value: number, digits: number): string {
+  return value.toString(16).toUpperCase().padStart(digits, "0");
+}
+
 /**
  * Descriptors of connections on this loopback port that are held by a process, from the kernel's
  * table: a connection the server has closed has no inode any more, even while its last bytes wait
@@ -37,7 +42,7 @@ export function requestHead(path: string, authorization?: string): string {
  * server's, whose local port is the port, is counted.
  */
 export function serverConnections(port: number, fromAddress?: string): number {
-  const local = `:${port.toString(16).toUpperCase().padStart(4, "0")}`;
+  const local = `:${tableHex(port, 4)}`;
   // The table writes an IPv4 address as its four bytes from the last, in hex: 127.0.6.5 is 0506007F.
   const remote =
     fromAddress === undefined
@@ -45,7 +50,7 @@ export function serverConnections(port: number, fromAddress?: string): number {
       : fromAddress
           .split(".")
           .reverse()
-          .map((byte) => Number(byte).toString(16).toUpperCase().padStart(2, "0"))
+          .map((byte) => tableHex(Number(byte), 2))
           .join("");
   let count = 0;
   for (const table of ["/proc/net/tcp", "/proc/net/tcp6"]) {
@@ -65,8 +70,8 @@ export function serverConnections(port: number, fromAddress?: string): number {
  * process still holds its descriptor, and the bytes queued on it unsent.
  */
 export function serverEnd(port: number, clientPort: number): { held: boolean; queued: number } {
-  const local = `:${port.toString(16).toUpperCase().padStart(4, "0")}`;
-  const remote = `:${clientPort.toString(16).toUpperCase().padStart(4, "0")}`;
+  const local = `:${tableHex(port, 4)}`;
+  const remote = `:${tableHex(clientPort, 4)}`;
   for (const line of readFileSync("/proc/net/tcp", "utf8").split("\n").slice(1)) {
     const fields = line.trim().split(/\s+/);
     const [, localAddress, remoteAddress, , queues] = fields;
